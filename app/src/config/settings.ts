@@ -1,0 +1,64 @@
+/**
+ * Deployment settings, fixed at build time from Vite's environment (`VITE_…`).
+ * The defaults point at the local emulator (see `.env.example` at the repository root).
+ * Secrets among them (storage secret, body key and IV, push app key) are never logged or shown.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function text(name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+const emulatorOrigin = text('VITE_EMULATOR_ORIGIN', 'http://127.0.0.1:8600')
+const courseSiteOrigin = text('VITE_COURSE_SITE_ORIGIN', 'http://127.0.0.1:8601')
+const socketOrigin = emulatorOrigin.replace(/^http/, 'ws')
+
+export interface Settings {
+  /** Member service: sign-in, registration, token refresh, link information, versions. */
+  memberServiceBase: string
+  /** Store service: shop sign-in, chat credentials, videos, articles, stores, goods. */
+  storeServiceBase: string
+  /** Folder holding `userAgreement.html` and `privAgreement.htm`, ending in "/". */
+  agreementsBase: string
+  /** 16, 24 or 32 UTF-8 bytes; must never change between versions. */
+  storageSecret: string
+  /** 32 lower-case hex characters (AES-256), shared with the services. */
+  bodyKey: string
+  /** 16 lower-case hex characters, shared with the services. */
+  bodyIv: string
+  pushSdkAppId: number
+  pushAppKey: string
+  /** WebSocket address of the push service. */
+  pushServiceUrl: string
+  /** WebSocket address of the chat service. */
+  chatServiceUrl: string
+  /** Host of mini-program short links that the clipboard reader recognises. */
+  miniProgramShortLinkHost: string
+  /** Fixed 28-character viewer id of the recommended video feed. */
+  videoViewerOpenId: string
+  newGroupPicture: string
+  cancellationMail: string
+  customerServicePhone: string
+  /** Host of the two Android installation packages. */
+  downloadHost: string
+}
+
+export const settings: Settings = Object.freeze({
+  memberServiceBase: text('VITE_MEMBER_SERVICE_BASE', `${emulatorOrigin}/member-api`),
+  storeServiceBase: text('VITE_STORE_SERVICE_BASE', `${emulatorOrigin}/store-api`),
+  agreementsBase: text('VITE_AGREEMENTS_BASE', `${courseSiteOrigin}/agreements/`),
+  storageSecret: text('VITE_STORAGE_SECRET', 'orvane-dev-store'),
+  bodyKey: text('VITE_BODY_KEY', '6f7276616e652d646576626f64796b65'),
+  bodyIv: text('VITE_BODY_IV', '6f7276616e652d69'),
+  pushSdkAppId: Number(text('VITE_PUSH_SDK_APP_ID', '1600000001')),
+  pushAppKey: text('VITE_PUSH_APP_KEY', 'devpushkey000000000000000000000000000000000000000000000000000001'),
+  pushServiceUrl: text('VITE_PUSH_SERVICE_URL', `${socketOrigin}/push`),
+  chatServiceUrl: text('VITE_CHAT_SERVICE_URL', `${socketOrigin}/chat`),
+  miniProgramShortLinkHost: text('VITE_MINI_PROGRAM_SHORT_LINK_HOST', `${courseSiteOrigin}/s`),
+  videoViewerOpenId: text('VITE_VIDEO_VIEWER_OPEN_ID', 'oOrvaneDevViewer000000000001'),
+  newGroupPicture: text('VITE_NEW_GROUP_PICTURE', `${emulatorOrigin}/static/group.png`),
+  cancellationMail: text('VITE_CANCELLATION_MAIL', 'service@orvane.example'),
+  customerServicePhone: text('VITE_CUSTOMER_SERVICE_PHONE', '400-000-0000'),
+  downloadHost: text('VITE_DOWNLOAD_HOST', `${emulatorOrigin}/downloads`),
+})

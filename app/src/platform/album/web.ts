@@ -1,0 +1,5 @@
+import type { AlbumService } from './types'
+
+export function createWebAlbum(): AlbumService {
+  return {}
+}

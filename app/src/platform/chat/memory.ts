@@ -1,0 +1,5 @@
+import type { ChatService } from './types'
+
+export function createMemoryChat(): ChatService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { ClipboardService } from './types'
+
+export function createWebClipboard(): ClipboardService {
+  return {}
+}

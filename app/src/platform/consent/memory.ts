@@ -1,0 +1,5 @@
+import type { ConsentService } from './types'
+
+export function createMemoryConsent(): ConsentService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { HostService } from './types'
+
+export function createWebHost(): HostService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { HttpService } from './types'
+
+export function createMemoryHttp(): HttpService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { MediaService } from './types'
+
+export function createMemoryMedia(): MediaService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { MediaService } from './types'
+
+export function createWebMedia(): MediaService {
+  return {}
+}

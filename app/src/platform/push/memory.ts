@@ -1,0 +1,5 @@
+import type { PushService } from './types'
+
+export function createMemoryPush(): PushService {
+  return {}
+}

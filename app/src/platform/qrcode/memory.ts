@@ -1,0 +1,5 @@
+import type { QrcodeService } from './types'
+
+export function createMemoryQrcode(): QrcodeService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { QrcodeService } from './types'
+
+export function createWebQrcode(): QrcodeService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { RecorderService } from './types'
+
+export function createWebRecorder(): RecorderService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { SqliteService } from './types'
+
+export function createWebSqlite(): SqliteService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { UpdaterService } from './types'
+
+export function createMemoryUpdater(): UpdaterService {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { UpdaterService } from './types'
+
+export function createWebUpdater(): UpdaterService {
+  return {}
+}

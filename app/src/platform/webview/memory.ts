@@ -1,0 +1,5 @@
+import type { WebviewService } from './types'
+
+export function createMemoryWebview(): WebviewService {
+  return {}
+}

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Builds the app and serves it with every emulated service on 127.0.0.1.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+npm run build -w app
+exec npm run start -w emulator -- "$@"
