@@ -1,0 +1,50 @@
+import type Database from 'better-sqlite3'
+
+/** Settings of one emulator process; every value can be set from the environment (ORVANE_…). */
+export interface EmulatorConfig {
+  host: string
+  /** Port of the app and every service (member, store, accounts, chat, push, dev pages). */
+  port: number
+  /** Port of the second origin: the accounts' course sites, agreements, short links. */
+  sitePort: number
+  dataDir: string
+  /** Start from an empty, freshly seeded database. */
+  reset: boolean
+  /** Lifetime of member-service tokens in seconds. */
+  tokenTtlSeconds: number
+  bodyKey: string
+  bodyIv: string
+  pushSdkAppId: number
+  pushAppKey: string
+  chatSdkAppId: number
+  /** HMAC secret of the chat user signatures issued by the store service. */
+  userSigSecret: string
+  userSigTtlSeconds: number
+  /** Folder of the built app to serve at "/", when present. */
+  appDistDir: string | null
+  /** Silence the console (tests). */
+  quiet: boolean
+}
+
+/** A notice for the devices registered under one push user id. */
+export interface PushNotice {
+  title: string
+  desc: string
+  ext?: string
+}
+
+export interface PushHub {
+  /** Delivers to every live device of the user; answers how many devices got it. */
+  sendNotice(userId: string, notice: PushNotice): number
+}
+
+export interface EmulatorContext {
+  db: Database.Database
+  config: EmulatorConfig
+  /** Absolute base of the main origin, e.g. "http://127.0.0.1:8600". */
+  origin: string
+  /** Absolute base of the course-site origin. */
+  siteOrigin: string
+  log: (line: string) => void
+  push: PushHub
+}
