@@ -1,7 +1,9 @@
 import { beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform, installPlatform } from '@/platform'
 
-// Every test starts on a fresh in-memory platform; a test may install its own.
+// Every test starts on a fresh in-memory platform and fresh stores; a test may install its own.
 beforeEach(() => {
   installPlatform(createMemoryPlatform())
+  setActivePinia(createPinia())
 })

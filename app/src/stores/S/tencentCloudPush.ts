@@ -1,0 +1,25 @@
+import { defineStore } from 'pinia'
+import { StorageKeys, storageFor } from '@/utils/storage'
+import { storedMirror } from './mirror'
+
+/** The id under which this phone is registered for push. */
+export const useTencentCloudPushStore = defineStore('tencentCloudPush', () => {
+  const tencentCloudPushUserId = storedMirror(() => storageFor(StorageKeys.TencentCloudPushUserId).get<string>('value'))
+
+  function setTencentCloudPushUserId(value: string): void {
+    storageFor(StorageKeys.TencentCloudPushUserId).set(value)
+    tencentCloudPushUserId.remember(value)
+  }
+
+  function clearStoreAll(): void {
+    reset()
+    storageFor(StorageKeys.TencentCloudPushUserId).remove()
+  }
+
+  /** Empties memory only; storage stays. */
+  function reset(): void {
+    tencentCloudPushUserId.remember(null)
+  }
+
+  return { tencentCloudPushUserId: tencentCloudPushUserId.current, setTencentCloudPushUserId, clearStoreAll, reset }
+})

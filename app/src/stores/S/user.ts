@@ -1,0 +1,66 @@
+import { defineStore } from 'pinia'
+import { StorageKeys, storageFor } from '@/utils/storage'
+import { storedMirror } from './mirror'
+import type { AccountRecord, LoginType } from './types'
+
+/** The signed-in account, all of the member's accounts, the current token and the login type. */
+export const useUserStore = defineStore('user', () => {
+  const userInfo = storedMirror(() => storageFor(StorageKeys.UserInfo).get<AccountRecord>(), '获取用户信息失败')
+  const userInfoTokenList = storedMirror(
+    () => storageFor(StorageKeys.UserInfoTokenList).get<AccountRecord[]>(),
+    '获取用户信息列表失败',
+  )
+  // Stored as { value: token, wxappId: account id }; an older plain text reads whole.
+  const token = storedMirror(() => storageFor(StorageKeys.Token).get<string>('value'))
+  const loginType = storedMirror(() => storageFor(StorageKeys.LoginType).get<LoginType>())
+
+  function setUserInfo(record: AccountRecord): void {
+    storageFor(StorageKeys.UserInfo).set(record)
+    userInfo.remember(record)
+  }
+
+  function setToken(value: string, id: AccountRecord['id']): void {
+    const entry = storageFor(StorageKeys.Token)
+    entry.set(value, 'value')
+    entry.set(id, 'wxappId')
+    token.remember(value)
+  }
+
+  function setUserInfoTokenList(list: AccountRecord[]): void {
+    storageFor(StorageKeys.UserInfoTokenList).set(list)
+    userInfoTokenList.remember(list)
+  }
+
+  function setLoginType(type: LoginType): void {
+    storageFor(StorageKeys.LoginType).set(type)
+    loginType.remember(type)
+  }
+
+  function clearLoginStatus(): void {
+    reset()
+    for (const row of [StorageKeys.Token, StorageKeys.UserInfo, StorageKeys.LoginType, StorageKeys.UserInfoTokenList]) {
+      storageFor(row).remove()
+    }
+  }
+
+  /** Empties memory only; storage stays. */
+  function reset(): void {
+    userInfo.remember(null)
+    userInfoTokenList.remember(null)
+    token.remember(null)
+    loginType.remember(null)
+  }
+
+  return {
+    userInfo: userInfo.current,
+    userInfoTokenList: userInfoTokenList.current,
+    token: token.current,
+    loginType: loginType.current,
+    setUserInfo,
+    setToken,
+    setUserInfoTokenList,
+    setLoginType,
+    clearLoginStatus,
+    reset,
+  }
+})
