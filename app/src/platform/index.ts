@@ -83,7 +83,13 @@ export function platform(): Platform {
   return installed
 }
 
-export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
+/** Addresses the browser services connect to; the app passes them from its settings. */
+export interface WebPlatformOptions {
+  pushServiceUrl: string
+  chatServiceUrl: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
   return {
     host: createWebHost(),
     storage: createWebStorage(),
@@ -99,7 +105,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     webview: createWebWebview(),
     updater: createWebUpdater(),
     consent: createWebConsent(),
-    push: createWebPush(),
+    push: createWebPush({ url: options.pushServiceUrl }),
     chat: createWebChat(),
     ...overrides,
   }

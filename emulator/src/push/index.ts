@@ -1,12 +1,53 @@
 import type { FastifyInstance } from 'fastify'
-import type { EmulatorContext, PushHub } from '../context.ts'
+import { migrate } from '../db.ts'
+import type { EmulatorContext, PushHub, PushNotice } from '../context.ts'
+import { renderDevPushPage } from './devPage.ts'
+import { hubState, noticeRecorder, pushSchema, recentNotices } from './hub.ts'
+import { attachPushSocket } from './socket.ts'
+
+export { createPushHub } from './hub.ts'
 
 /** Creates the push service's tables. */
-export function preparePush(_ctx: Omit<EmulatorContext, 'push'>): void {}
+export function preparePush(ctx: Omit<EmulatorContext, 'push'>): void {
+  migrate(ctx.db, 'push', pushSchema)
+}
 
-export function createPushHub(): PushHub {
-  return { sendNotice: () => 0 }
+type SendRequest = { userId: string; notice: PushNotice }
+
+/** Checks a send request; answers the notice to send or the reason it is refused. */
+function readSendRequest(body: unknown): SendRequest | { error: string } {
+  if (typeof body !== 'object' || body === null) return { error: 'body must be a JSON object' }
+  const { userId, title, desc, ext } = body as Record<string, unknown>
+  if (typeof userId !== 'string' || userId.trim() === '') return { error: 'userId must be a non-empty text' }
+  if (typeof title !== 'string' || title === '') return { error: 'title must be a non-empty text' }
+  if (typeof desc !== 'string') return { error: 'desc must be a text' }
+  if (ext === undefined || ext === null || ext === '') return { userId: userId.trim(), notice: { title, desc } }
+  if (typeof ext === 'object') return { userId: userId.trim(), notice: { title, desc, ext: JSON.stringify(ext) } }
+  if (typeof ext !== 'string') return { error: 'ext must be a JSON text or object' }
+  try {
+    JSON.parse(ext)
+  } catch {
+    return { error: 'ext must be valid JSON' }
+  }
+  return { userId: userId.trim(), notice: { title, desc, ext } }
 }
 
 /** The push service: WebSocket at /push, POST /push-api/send, dev page /dev/push. */
-export async function registerPush(_app: FastifyInstance, _ctx: EmulatorContext, _hub: PushHub): Promise<void> {}
+export async function registerPush(app: FastifyInstance, ctx: EmulatorContext, hub: PushHub): Promise<void> {
+  const state = hubState(hub)
+  state.record = noticeRecorder(ctx.db)
+  attachPushSocket(app, ctx.config, state, ctx.log)
+
+  app.post('/push-api/send', async (request, reply) => {
+    const parsed = readSendRequest(request.body)
+    if ('error' in parsed) return reply.code(400).send({ error: parsed.error })
+    const sent = state.send(parsed.userId, parsed.notice)
+    ctx.log(`push: notice ${sent.messageID} to ${parsed.userId} reached ${sent.devices} device(s)`)
+    return { messageID: sent.messageID, devices: sent.devices }
+  })
+
+  app.get('/dev/push', async (_request, reply) => {
+    const online = [...state.devices.keys()].sort()
+    return reply.type('text/html; charset=utf-8').send(renderDevPushPage(online, recentNotices(ctx.db, 20)))
+  })
+}

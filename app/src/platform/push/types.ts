@@ -1,3 +1,66 @@
-/** The push bridge. Its operations are filled in by the feature that first needs them. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PushService {}
+/**
+ * The push plugin: registration with the push service under a registration id, and the events
+ * of notices that arrive while the app runs or that the user taps.
+ */
+
+/** A notice arrived while the app runs; the event's `data` holds the notice's fields. */
+export const MESSAGE_RECEIVED = 'message_received'
+/** The user tapped a shown notice; the event's `data` is the notice's `ext` JSON text. */
+export const NOTIFICATION_CLICKED = 'notification_clicked'
+/** A sent notice was withdrawn by the service. */
+export const MESSAGE_REVOKED = 'message_revoked'
+
+export type PushEventName = typeof MESSAGE_RECEIVED | typeof NOTIFICATION_CLICKED | typeof MESSAGE_REVOKED
+
+/** A notice as the push service delivers it, under the app's notification column names. */
+export interface PushNotice {
+  messageID: string
+  title: string
+  desc: string
+  /** JSON text. */
+  ext?: string
+  /** Milliseconds since the epoch, when the service sent it. */
+  createTime?: number
+  [field: string]: unknown
+}
+
+export interface PushReceivedEvent {
+  data: PushNotice
+}
+
+export interface PushClickedEvent {
+  /** JSON text; absent when the notice carried no extra data. */
+  data?: string
+}
+
+export interface PushRevokedEvent {
+  data: { messageID: string }
+}
+
+export interface PushEventMap {
+  [MESSAGE_RECEIVED]: PushReceivedEvent
+  [NOTIFICATION_CLICKED]: PushClickedEvent
+  [MESSAGE_REVOKED]: PushRevokedEvent
+}
+
+export type PushListener<E extends PushEventName> = (event: PushEventMap[E]) => void
+
+export interface PushService {
+  /** The device is registered under this id from the next `registerPush` on. */
+  setRegistrationID(registrationId: string, success?: () => void): void
+  /** Exactly one of the callbacks is called, once. */
+  registerPush(
+    sdkAppId: number,
+    appKey: string,
+    success: (registrationId: string) => void,
+    fail: (code: number, message: string) => void,
+  ): void
+  getRegistrationID(success: (registrationId: string) => void): void
+  /** Extra data (`ext`) of the last notice the user tapped; empty text when none. */
+  getNotificationExtInfo(success: (extInfo: string) => void): void
+  addPushListener<E extends PushEventName>(name: E, listener: PushListener<E>): void
+  /** Without a listener, removes every listener of the event. */
+  removePushListener<E extends PushEventName>(name: E, listener?: PushListener<E>): void
+  /** Exactly one of the callbacks is called, once; afterwards the device receives no notices. */
+  unRegisterPush(success: () => void, fail: (code: number, message: string) => void): void
+}

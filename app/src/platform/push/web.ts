@@ -1,5 +1,222 @@
-import type { PushService } from './types'
+import { showPushBanner } from './banner'
+import { createPushListeners } from './listeners'
+import {
+  MESSAGE_RECEIVED,
+  NOTIFICATION_CLICKED,
+  type PushNotice,
+  type PushService,
+} from './types'
 
-export function createWebPush(): PushService {
-  return {}
+export interface WebPushOptions {
+  /** WebSocket address of the push service. */
+  url: string
+  /** Defaults to the browser's; tests pass the `ws` package's. */
+  WebSocket?: typeof WebSocket
+  /** System notifications; null shows the in-app banner only. Defaults to the browser's. */
+  Notification?: typeof Notification | null
+  /** Where the in-app banner goes; null shows none. Defaults to the current document. */
+  document?: Document | null
+  /** First wait before reconnecting, doubled after each failed attempt up to 30 times as long. */
+  reconnectDelayMs?: number
+}
+
+/** Frames of the push service. */
+type ServerFrame =
+  | { type: 'registered'; registrationId: string }
+  | { type: 'error'; code: number; message: string }
+  | { type: 'notice'; notice: PushNotice }
+  | { type: 'unregistered' }
+
+/** Failure code when the service cannot be reached; registration goes on trying in the background. */
+export const UNREACHABLE = -1
+/** Failure code of a registration cut short by `unRegisterPush`. */
+export const CANCELLED = -2
+
+const OPEN = 1
+
+interface Session {
+  sdkAppId: number
+  appKey: string
+  socket: WebSocket | null
+  retryTimer: ReturnType<typeof setTimeout> | undefined
+  delay: number
+  /** Calls the registration's success or failure callback, the first time only. */
+  settle: (outcome: { registrationId: string } | { code: number; message: string }) => void
+  /** Ended by unregistering or by the service refusing the keys: no more reconnecting. */
+  ended: boolean
+}
+
+export function createWebPush(options: WebPushOptions): PushService {
+  const Socket = options.WebSocket ?? globalThis.WebSocket
+  const SystemNotification =
+    options.Notification === undefined ? (globalThis.Notification ?? null) : options.Notification
+  const doc = options.document === undefined ? (globalThis.document ?? null) : options.document
+  const baseDelay = options.reconnectDelayMs ?? 1000
+  const listeners = createPushListeners()
+
+  let registrationId = ''
+  let lastTappedExt = ''
+  let current: Session | null = null
+
+  function tapped(notice: PushNotice): void {
+    const ext = typeof notice.ext === 'string' ? notice.ext : undefined
+    lastTappedExt = ext ?? ''
+    listeners.emit(NOTIFICATION_CLICKED, ext === undefined ? {} : { data: ext })
+  }
+
+  function show(notice: PushNotice): void {
+    const title = String(notice.title ?? '')
+    const desc = String(notice.desc ?? '')
+    if (SystemNotification?.permission === 'granted') {
+      const shown = new SystemNotification(title, { body: desc, tag: String(notice.messageID ?? '') })
+      shown.onclick = () => {
+        shown.close()
+        globalThis.focus?.()
+        tapped(notice)
+      }
+      return
+    }
+    if (doc?.body) showPushBanner(doc, title, desc, () => tapped(notice))
+  }
+
+  function onFrame(session: Session, frame: ServerFrame): void {
+    switch (frame.type) {
+      case 'registered':
+        registrationId = frame.registrationId
+        session.delay = baseDelay
+        session.settle({ registrationId })
+        return
+      case 'error':
+        // The service refused the keys or the id: trying again cannot help.
+        session.ended = true
+        session.socket?.close(1000)
+        session.settle({ code: frame.code, message: frame.message })
+        return
+      case 'notice':
+        if (typeof frame.notice !== 'object' || frame.notice === null) return
+        listeners.emit(MESSAGE_RECEIVED, { data: { ...frame.notice } })
+        show(frame.notice)
+        return
+      case 'unregistered':
+        session.socket?.close(1000)
+        return
+    }
+  }
+
+  function connect(session: Session): void {
+    let socket: WebSocket
+    try {
+      socket = new Socket(options.url)
+    } catch {
+      scheduleReconnect(session)
+      return
+    }
+    session.socket = socket
+    socket.onopen = () => {
+      socket.send(
+        JSON.stringify({
+          type: 'register',
+          sdkAppId: session.sdkAppId,
+          appKey: session.appKey,
+          ...(registrationId ? { registrationId } : {}),
+        }),
+      )
+    }
+    socket.onmessage = (event: MessageEvent) => {
+      if (session.socket !== socket) return
+      let frame: ServerFrame
+      try {
+        frame = JSON.parse(String(event.data)) as ServerFrame
+      } catch {
+        return
+      }
+      if (frame && typeof frame === 'object') onFrame(session, frame)
+    }
+    socket.onclose = () => {
+      if (session.socket !== socket) return
+      session.socket = null
+      if (session.ended) return
+      session.settle({ code: UNREACHABLE, message: 'push service unreachable' })
+      scheduleReconnect(session)
+    }
+    // Every error is followed by a close, which decides what comes next.
+    socket.onerror = () => {}
+  }
+
+  function scheduleReconnect(session: Session): void {
+    if (session.ended) return
+    clearTimeout(session.retryTimer)
+    session.retryTimer = setTimeout(() => {
+      if (!session.ended) connect(session)
+    }, session.delay)
+    session.delay = Math.min(session.delay * 2, baseDelay * 30)
+  }
+
+  /** Stops a session for good; answers whether its socket was still open. */
+  function end(session: Session): WebSocket | null {
+    session.ended = true
+    clearTimeout(session.retryTimer)
+    session.settle({ code: CANCELLED, message: 'registration cancelled' })
+    const socket = session.socket
+    session.socket = null
+    return socket
+  }
+
+  return {
+    setRegistrationID(id, success) {
+      registrationId = id
+      if (success) queueMicrotask(success)
+    },
+
+    registerPush(sdkAppId, appKey, success, fail) {
+      if (SystemNotification?.permission === 'default') {
+        // Until the user allows it, notices show as the in-app banner.
+        void Promise.resolve(SystemNotification.requestPermission()).catch(() => undefined)
+      }
+      if (current) end(current)?.close(1000)
+      let settled = false
+      const session: Session = {
+        sdkAppId,
+        appKey,
+        socket: null,
+        retryTimer: undefined,
+        delay: baseDelay,
+        ended: false,
+        settle(outcome) {
+          if (settled) return
+          settled = true
+          if ('registrationId' in outcome) success(outcome.registrationId)
+          else fail(outcome.code, outcome.message)
+        },
+      }
+      current = session
+      connect(session)
+    },
+
+    getRegistrationID(success) {
+      queueMicrotask(() => success(registrationId))
+    },
+
+    getNotificationExtInfo(success) {
+      queueMicrotask(() => success(lastTappedExt))
+    },
+
+    addPushListener: listeners.add,
+    removePushListener: listeners.remove,
+
+    unRegisterPush(success) {
+      const session = current
+      current = null
+      const socket = session ? end(session) : null
+      if (!socket || socket.readyState !== OPEN) {
+        socket?.close(1000)
+        queueMicrotask(success)
+        return
+      }
+      // The service drops the device with its connection, so a close before the answer is as good.
+      socket.onclose = () => success()
+      socket.onmessage = () => socket.close(1000)
+      socket.send(JSON.stringify({ type: 'unregister' }))
+    },
+  }
 }
