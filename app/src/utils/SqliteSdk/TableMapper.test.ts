@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createMemorySqlite } from '@/platform/sqlite/memory'
+import type { SqliteService } from '@/platform/sqlite/types'
+import { setLogSink, type LogLevel } from '@/utils/logger'
+import { createChatMessageMapper, validateChatMessageEntity } from './chatMessageMapper'
+import { createConversationMapper } from './conversationMapper'
+import { createNotificationMessageMapper } from './notificationMessageMapper'
+import { sqlValue } from './TableMapper'
+
+let statements: string[]
+let logs: [LogLevel, string][]
+let sqlite: SqliteService
+
+/** The real engine in memory, with every statement it receives written down. */
+function recordingSqlite(): SqliteService {
+  const inner = createMemorySqlite()
+  return {
+    ...inner,
+    execute: (name, sql, params) => (statements.push(sql), inner.execute(name, sql, params)),
+    select: (name, sql, params) => (statements.push(sql), inner.select(name, sql, params)),
+  }
+}
+
+beforeEach(() => {
+  statements = []
+  logs = []
+  sqlite = recordingSqlite()
+  setLogSink((level, _location, parts) => {
+    logs.push([level, parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ')])
+  })
+})
+
+afterEach(() => setLogSink(null))
+
+function message(overrides: Record<string, unknown> = {}) {
+  return {
+    ID: 'm1',
+    type: 'TIMTextElem',
+    payload: { text: 'hello' },
+    conversationID: 'C2Cpeer',
+    conversationType: 'C2C',
+    to: 'peer',
+    from: 'me',
+    flow: 'out',
+    time: 1700000000,
+    status: 'success',
+    ...overrides,
+  }
+}
+
+async function preparedChatMessages() {
+  const mapper = createChatMessageMapper({ sqlite })
+  if (!(await mapper.isOpenDatabase())) await mapper.openDatabase()
+  await mapper.initTable()
+  statements = []
+  logs = []
+  return mapper
+}
+
+async function preparedNotifications() {
+  const mapper = createNotificationMessageMapper({ sqlite })
+  await mapper.openDatabase()
+  await mapper.initTable()
+  statements = []
+  logs = []
+  return mapper
+}
+
+describe('value rule', () => {
+  it.each([
+    ["it's", "'it''s'"],
+    ["''", "''''''"],
+    ['', "''"],
+    [null, 'NULL'],
+    [undefined, 'NULL'],
+    [42, '42'],
+    [-1.5, '-1.5'],
+    [Number.NaN, 'NULL'],
+    [true, 'true'],
+    [false, 'false'],
+  ])('writes %j as %s', (value, expected) => {
+    expect(sqlValue(value)).toBe(expected)
+  })
+})
+
+describe('table creation', () => {
+  it('creates each table from its column list, and the chat history index', async () => {
+    const mappers = [
+      createNotificationMessageMapper({ sqlite }),
+      createConversationMapper({ sqlite }),
+      createChatMessageMapper({ sqlite }),
+    ]
+    await mappers[0].openDatabase()
+    for (const mapper of mappers) await mapper.initTable()
+    expect(statements[0]).toBe(
+      'CREATE TABLE IF NOT EXISTS notificationMessage (`localId` INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+        '`userID` TEXT NOT NULL, `messageID` TEXT NOT NULL, `desc` TEXT DEFAULT "", `title` TEXT DEFAULT "", ' +
+        '`type` TEXT DEFAULT "", `content` TEXT DEFAULT "", `sender` TEXT DEFAULT "", `createTime` INTEGER DEFAULT "", ' +
+        '`updateTime` INTEGER DEFAULT "", `status` INTEGER DEFAULT 0, `ext` TEXT DEFAULT "", `bizfile1` TEXT, ' +
+        '`bizfile2` TEXT, `bizfile3` TEXT, `bizfile4` TEXT, `bizfile5` TEXT, `bizfile6` TEXT)',
+    )
+    expect(statements.at(-1)).toBe(
+      'CREATE INDEX IF NOT EXISTS idx_chatMessage_conversationID_time ON chatMessage (`conversationID`, `time`)',
+    )
+    expect(logs).toContainEqual(['log', 'myDatabase.db表初始化成功'])
+    for (const mapper of mappers) {
+      const info = await mapper.queryTableInfo()
+      expect(info.map((column) => column.name)).toEqual(mapper.columns.map((column) => column.name))
+    }
+    // Preparing again changes nothing.
+    await expect(mappers[2].initTable()).resolves.toBe(true)
+  })
+
+  it('serves the chat history read from the index', async () => {
+    await preparedChatMessages()
+    const plan = await sqlite.select<{ detail: string }>(
+      'myDatabase.db',
+      "EXPLAIN QUERY PLAN SELECT * FROM chatMessage WHERE conversationID = 'C2Cpeer' ORDER BY time DESC LIMIT 100 OFFSET 0",
+    )
+    expect(plan.map((step) => step.detail).join('; ')).toContain('USING INDEX idx_chatMessage_conversationID_time')
+  })
+})
+
+describe('statements', () => {
+  it('batch-inserts two chat messages in one statement, objects as JSON text', async () => {
+    const mapper = await preparedChatMessages()
+    const rows = [message(), message({ ID: 'm2', payload: { text: "it's me" } })].map(validateChatMessageEntity)
+    expect(await mapper.batchInsert(rows)).toEqual({ affectedRows: 2, insertId: 2 })
+
+    expect(statements).toHaveLength(1)
+    expect(statements[0]).toMatch(/^INSERT INTO chatMessage \(`ID`, `type`, `payload`, .*\) VALUES \('m1', .*\), \('m2', .*\)$/)
+    expect(statements[0]).toContain(`'{"text":"it''s me"}'`)
+    expect(logs).toContainEqual(['log', '批量数据插入成功，共插入2条记录'])
+
+    const stored = await mapper.query('', 'localId')
+    expect(stored.map((row) => [row.ID, row.payload, row.atUserList, row.isRevoked])).toEqual([
+      ['m1', '{"text":"hello"}', '[]', 0],
+      ['m2', `{"text":"it's me"}`, '[]', 0],
+    ])
+  })
+
+  it('succeeds an empty or missing batch without a statement', async () => {
+    const mapper = await preparedChatMessages()
+    expect(await mapper.batchInsert([])).toEqual({ affectedRows: 0 })
+    expect(await mapper.batchInsert(undefined)).toEqual({ affectedRows: 0 })
+    expect(statements).toEqual([])
+  })
+
+  it('writes every row of a batch in the first row order and refuses rows with other fields', async () => {
+    const mapper = await preparedNotifications()
+    const first = { userID: 'u', messageID: 'a', desc: 'd', title: 't' }
+    const reordered = { title: 'T2', desc: 'D2', messageID: 'b', userID: 'u' }
+    await mapper.batchInsert([first, reordered])
+    expect((await mapper.query('', 'localId')).map((r) => [r.messageID, r.title])).toEqual([
+      ['a', 't'],
+      ['b', 'T2'],
+    ])
+    await expect(mapper.batchInsert([first, { ...first, sender: 's' }])).rejects.toThrow(
+      '第2条记录的字段与第一条记录不一致',
+    )
+    expect(logs.at(-1)?.[1]).toMatch(/^批量插入处理过程中出错：/)
+  })
+
+  it('writes JSON that cannot be made as the empty text, with a warning', async () => {
+    const mapper = await preparedNotifications()
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    await mapper.batchInsert([{ userID: 'u', messageID: 'a', desc: '', title: '', ext: cyclic }])
+    expect(logs.some(([level, text]) => level === 'warn' && text.startsWith('JSON序列化失败，使用空字符串代替:'))).toBe(true)
+    expect((await mapper.query())[0].ext).toBe('')
+  })
+
+  it('keeps hostile texts as data in insert, update and conditions', async () => {
+    const mapper = await preparedNotifications()
+    const hostile = "x'); DROP TABLE notificationMessage; --"
+    await mapper.insert({ userID: 'u', messageID: hostile, desc: "O'Brien", title: 't' })
+    expect(statements[0]).toBe(
+      "INSERT INTO notificationMessage (`userID`, `messageID`, `desc`, `title`) VALUES ('u', 'x''); DROP TABLE notificationMessage; --', 'O''Brien', 't')",
+    )
+    await mapper.batchInsert([{ userID: 'u', messageID: "m'1", desc: '', title: '' }])
+
+    await mapper.update({ status: 1, updateTime: 5 }, `messageID IN (${[hostile, "m'1"].map(sqlValue).join(', ')})`)
+    expect(statements.at(-1)).toBe(
+      "UPDATE notificationMessage SET `status` = 1, `updateTime` = 5 WHERE messageID IN ('x''); DROP TABLE notificationMessage; --', 'm''1')",
+    )
+    const rows = await mapper.query(`userID = ${sqlValue('u')}`, 'localId DESC')
+    expect(statements.at(-1)).toBe("SELECT * FROM notificationMessage WHERE userID = 'u' ORDER BY localId DESC")
+    expect(rows.map((r) => [r.messageID, r.desc, r.status, r.updateTime])).toEqual([
+      ["m'1", '', 1, 5],
+      [hostile, "O'Brien", 1, 5],
+    ])
+    expect(logs).toContainEqual(['log', '数据插入成功'])
+
+    await mapper.delete(`messageID = ${sqlValue("m'1")}`)
+    expect(statements.at(-1)).toBe("DELETE FROM notificationMessage WHERE messageID = 'm''1'")
+    expect(await mapper.query()).toHaveLength(1)
+  })
+
+  it('gives ORDER BY without WHERE for an empty condition', async () => {
+    const mapper = await preparedChatMessages()
+    await mapper.query('', 'time DESC LIMIT 100 OFFSET 0')
+    expect(statements).toEqual(['SELECT * FROM chatMessage ORDER BY time DESC LIMIT 100 OFFSET 0'])
+  })
+
+  it.each([
+    ['insert', (m: Mapper) => m.insert({ userID: 'u', nope: 1 }), '字段 nope 不是表 notificationMessage 的列'],
+    ['update', (m: Mapper) => m.update({ 'status = 0, userID': 'x' }, '1'), '不是表 notificationMessage 的列'],
+    ['batchInsert', (m: Mapper) => m.batchInsert([{ '`x`) VALUES (1); --': 1 }]), '不是表 notificationMessage 的列'],
+    ['update', (m: Mapper) => m.update({ ext: { a: 1 } }, '1'), '字段 ext 的值是对象'],
+  ])('refuses in %s what is no column or value: %#', async (_, run, error) => {
+    const mapper = await preparedNotifications()
+    await expect(run(mapper)).rejects.toThrow(error)
+    expect(statements).toEqual([])
+  })
+
+  it('answers failures of SQLite with its error, logged', async () => {
+    const mapper = await preparedNotifications()
+    await expect(mapper.query('no_such_column = 1')).rejects.toMatchObject({ code: 'sqlFailed' })
+    expect(logs.map(([, text]) => text.split('：')[0])).toEqual(['数据查询失败', '查询过程中发生错误'])
+    await expect(mapper.batchInsert([{ userID: null, messageID: 'a', desc: '', title: '' }])).rejects.toThrow(
+      'NOT NULL constraint failed',
+    )
+    expect(logs.at(-1)?.[1]).toMatch(/^批量数据插入失败：/)
+  })
+})
+
+type Mapper = ReturnType<typeof createNotificationMessageMapper>
+
+describe('open state', () => {
+  it.each<[string, (m: Mapper) => Promise<unknown>]>([
+    ['initTable', (m) => m.initTable()],
+    ['query', (m) => m.query()],
+    ['queryTableInfo', (m) => m.queryTableInfo()],
+    ['insert', (m) => m.insert({ userID: 'u', messageID: 'a', desc: '', title: '' })],
+    ['batchInsert', (m) => m.batchInsert([{ userID: 'u', messageID: 'a', desc: '', title: '' }])],
+    ['batchInsert of none', (m) => m.batchInsert([])],
+    ['update', (m) => m.update({ status: 1 }, '1')],
+    ['delete', (m) => m.delete('1')],
+  ])('fails %s on a closed database without a statement', async (_, run) => {
+    const mapper = createNotificationMessageMapper({ sqlite })
+    await expect(run(mapper)).rejects.toThrow(/^数据库未打开$/)
+    expect(statements).toEqual([])
+  })
+
+  it('opens, reports and closes the shared file through any of the mappers', async () => {
+    const notices = createNotificationMessageMapper({ sqlite })
+    const messages = createChatMessageMapper({ sqlite })
+    expect(await notices.isOpenDatabase()).toBe(false)
+    expect(await notices.openDatabase()).toBe(true)
+    expect(await messages.isOpenDatabase()).toBe(true)
+    expect(logs.map(([, text]) => text)).toEqual(['myDatabase.db数据库未打开', '数据库打开成功', 'myDatabase.db数据库已打开'])
+
+    // The notices mapper still believes the file open after another mapper closed it.
+    expect(await messages.close()).toBe(true)
+    expect(logs.at(-1)).toEqual(['log', '数据库关闭成功'])
+    expect(await messages.close()).toBe(true)
+    await notices.openDatabase()
+    await expect(notices.initTable()).resolves.toBe(true)
+  })
+
+  it('fails openDatabase with the database layer error', async () => {
+    const failing: SqliteService = { ...sqlite, open: () => Promise.reject(new Error('disk gone')) }
+    await expect(createConversationMapper({ sqlite: failing }).openDatabase()).rejects.toThrow('disk gone')
+    expect(logs.at(-1)?.[1]).toMatch(/^数据库打开失败：/)
+  })
+
+  it('uses the installed platform by default', async () => {
+    const mapper = createChatMessageMapper()
+    await mapper.openDatabase()
+    await mapper.initTable()
+    await mapper.batchInsert([validateChatMessageEntity(message())])
+    expect(await mapper.query(`conversationID = ${sqlValue('C2Cpeer')}`)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,135 @@
+import { BIZFILE_COLUMNS, toEntityRow, type EntityShape } from './entityRow'
+import { TableMapper, type ColumnDefinition, type TableDefinition, type TableMapperOptions } from './TableMapper'
+
+export const chatMessageColumns: readonly ColumnDefinition[] = [
+  { name: 'localId', type: 'INTEGER', constraint: 'PRIMARY KEY AUTOINCREMENT' },
+  { name: 'ID', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'type', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'payload', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'conversationID', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'conversationType', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'to', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'from', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'flow', type: 'TEXT', constraint: 'NOT NULL' },
+  { name: 'time', type: 'INTEGER', constraint: 'NOT NULL' },
+  { name: 'sequence', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'status', type: 'TEXT', constraint: 'DEFAULT "success"' },
+  { name: 'isRevoked', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'priority', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'nick', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'avatar', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'isPeerRead', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'nameCard', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'atUserList', type: 'TEXT', constraint: 'DEFAULT "[]"' },
+  { name: 'cloudCustomData', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'isDeleted', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'isModified', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'needReadReceipt', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'readReceiptInfo', type: 'TEXT', constraint: 'DEFAULT NULL' },
+  { name: 'isBroadcastMessage', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'isSupportExtension', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'revoker', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'revokerInfo', type: 'TEXT', constraint: 'DEFAULT "{}"' },
+  { name: 'revokeReason', type: 'TEXT', constraint: 'DEFAULT ""' },
+  { name: 'hasRiskContent', type: 'INTEGER', constraint: 'DEFAULT 0' },
+  { name: 'pinnerInfo', type: 'TEXT', constraint: 'DEFAULT NULL' },
+  ...BIZFILE_COLUMNS.map((name) => ({ name, type: 'TEXT', constraint: 'DEFAULT ""' })),
+]
+
+export const chatMessageTable: TableDefinition = {
+  tableName: 'chatMessage',
+  columns: chatMessageColumns,
+  // The chat history reads one conversation's newest messages first.
+  indexes: [{ name: 'idx_chatMessage_conversationID_time', columns: ['conversationID', 'time'] }],
+}
+
+/** A stored chat message; object and list fields are JSON texts, `time` is in seconds. */
+export interface ChatMessageRecord {
+  localId: number
+  ID: string
+  type: string
+  payload: string
+  conversationID: string
+  conversationType: string
+  to: string
+  from: string
+  flow: string
+  time: number
+  sequence: number
+  status: string
+  isRevoked: number
+  priority: string
+  nick: string
+  avatar: string
+  isPeerRead: number
+  nameCard: string
+  atUserList: string
+  cloudCustomData: string
+  isDeleted: number
+  isModified: number
+  needReadReceipt: number
+  readReceiptInfo: string | null
+  isBroadcastMessage: number
+  isSupportExtension: number
+  revoker: string
+  revokerInfo: string
+  revokeReason: string
+  hasRiskContent: number
+  pinnerInfo: string | null
+}
+
+const emptyText = () => ''
+const no = () => false
+const emptyObject = () => ({})
+
+const chatMessageShape: EntityShape = {
+  columns: chatMessageColumns.map((column) => column.name).filter((name) => name !== 'localId'),
+  required: [
+    ['ID', 'string'],
+    ['type', 'string'],
+    ['conversationID', 'string'],
+    ['conversationType', 'string'],
+    ['to', 'string'],
+    ['from', 'string'],
+    ['flow', 'string'],
+    ['status', 'string'],
+    ['time', 'number'],
+    ['payload', 'object'],
+  ],
+  deepCopied: ['payload', 'atUserList', 'readReceiptInfo'],
+  defaults: {
+    ...Object.fromEntries(
+      ['priority', 'nick', 'avatar', 'nameCard', 'revoker', 'revokeReason', 'cloudCustomData', ...BIZFILE_COLUMNS].map(
+        (name) => [name, emptyText],
+      ),
+    ),
+    sequence: () => 0,
+    ...Object.fromEntries(
+      [
+        'isRevoked',
+        'isPeerRead',
+        'isDeleted',
+        'isModified',
+        'needReadReceipt',
+        'isBroadcastMessage',
+        'isSupportExtension',
+        'hasRiskContent',
+      ].map((name) => [name, no]),
+    ),
+    atUserList: () => [],
+    readReceiptInfo: emptyObject,
+    revokerInfo: emptyObject,
+    pinnerInfo: emptyObject,
+  },
+}
+
+/** A chat client message as a row with every column but `localId`, in column order. */
+export function validateChatMessageEntity(message: unknown): Record<string, unknown> {
+  return toEntityRow(message, chatMessageShape)
+}
+
+export function createChatMessageMapper(options: TableMapperOptions = {}) {
+  return Object.assign(new TableMapper<ChatMessageRecord>(chatMessageTable, options), { validateChatMessageEntity })
+}
+
+export const chatMessageMapper = createChatMessageMapper()
