@@ -1,0 +1,89 @@
+/** Member service: sign-in, registration, token refresh, link information, app versions. No call is encrypted. */
+import { platform } from '@/platform'
+import type { HttpResponse, HttpService } from '@/platform/http/types'
+import type { AccountRecord } from '@/stores/S/types'
+import { httpClient } from '@/utils/http/request'
+import { memberServiceUrl } from './urls'
+
+/** Fixed client type of the member sign-in. */
+const CS_TYPE = 'qmt'
+
+export function sendSms(data: { mobile: string }): Promise<unknown> {
+  return httpClient.post({ url: memberServiceUrl('/app/sendSms'), params: { data } })
+}
+
+/** Answers one JSON text per official account of the member (`entityId` unquoted: parse with `handleTokenList`). */
+export function login(data: { code: string; mobile: string }): Promise<string[]> {
+  return httpClient.post<string[]>({
+    url: memberServiceUrl('/app/login'),
+    params: { data: { code: data.code, mobile: data.mobile, csType: CS_TYPE } },
+  })
+}
+
+export function sendRegisterSms(data: { mobile: string }): Promise<unknown> {
+  return httpClient.post({ url: memberServiceUrl('/app/sendRegisterSms'), params: { data } })
+}
+
+/** `registrationLink` names the link the member registers by. */
+export function register(
+  data: { mobile: string; code: string; memberName: string },
+  registrationLink: string,
+): Promise<unknown> {
+  return httpClient.post({
+    url: memberServiceUrl('/app/register'),
+    params: { data },
+    requestConfig: { extendHeaders: { 'X-referer': registrationLink } },
+  })
+}
+
+/** `id` is the session record's `entityId`. */
+export function oneClickRegister(data: { id: string }, registrationLink: string): Promise<unknown> {
+  return httpClient.post({
+    url: memberServiceUrl('/app/oneClickRegister'),
+    params: { data },
+    requestConfig: { extendHeaders: { 'X-referer': registrationLink } },
+  })
+}
+
+/**
+ * The first element of the answer is the account record with a fresh `token`. The account's
+ * current (possibly expired) token goes along as X-TOKEN — the session token when the account
+ * is not in the token list — so the service issues tokens only to a holder of that account.
+ */
+export function refreshToken(data: { entityId: string }): Promise<Partial<AccountRecord>[]> {
+  return httpClient.post<Partial<AccountRecord>[]>({
+    url: memberServiceUrl('/app/refreshToken'),
+    params: { data },
+    requestConfig: { skipAddBaseUrl: true, entityId: data.entityId },
+  })
+}
+
+export interface LinkSettings {
+  /** Member site of the link's account. */
+  m?: string
+  /** Service base of the link's account. */
+  api?: string
+}
+
+/** What the member service knows of a scanned or copied link. */
+export interface LinkInfo {
+  /** 2 member, 3 group manager, 4 dealer (see `LinkInfoScene`). */
+  scene?: number | string
+  state?: string
+  settingJson?: LinkSettings
+}
+
+export function getLinkInfo(link: string): Promise<LinkInfo> {
+  return httpClient.get<LinkInfo>({
+    url: memberServiceUrl('/info/get'),
+    requestConfig: { extendHeaders: { 'x-referer': link } },
+  })
+}
+
+/**
+ * The version list, sent straight through the platform (the header hook still sees it): the
+ * update check reads the transfer status and the raw envelope itself.
+ */
+export function getAppVersionConfig(http: HttpService = platform().http): Promise<HttpResponse> {
+  return http.request({ url: memberServiceUrl('/app/getAppVersionConfig'), method: 'GET' })
+}
