@@ -12,6 +12,8 @@ export interface EmulatorConfig {
   reset: boolean
   /** Lifetime of member-service tokens in seconds. */
   tokenTtlSeconds: number
+  /** Lifetime of shop tokens in seconds; an expired one answers "令牌过期" (the app signs out). */
+  shopTokenTtlSeconds: number
   bodyKey: string
   bodyIv: string
   pushSdkAppId: number

@@ -1,0 +1,40 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import type { EmulatorConfig } from './context.ts'
+
+export const databaseFileName = 'orvane-emulator.db'
+
+/** Opens (and on first start creates) the one SQLite file; a reset removes it with its journal first. */
+export function openDatabase(config: Pick<EmulatorConfig, 'dataDir' | 'reset'>): Database.Database {
+  mkdirSync(config.dataDir, { recursive: true })
+  const file = join(config.dataDir, databaseFileName)
+  if (config.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+  }
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_modules (
+    name TEXT PRIMARY KEY,
+    applied_at INTEGER NOT NULL
+  )`)
+  return db
+}
+
+/** Applies one module's idempotent schema (CREATE … IF NOT EXISTS) and notes the module as present. */
+export function migrate(db: Database.Database, module: string, statements: string): void {
+  db.transaction(() => {
+    db.exec(statements)
+    db.prepare('INSERT OR IGNORE INTO schema_modules (name, applied_at) VALUES (?, ?)').run(module, Date.now())
+  })()
+}
+
+/** Local date-time text "YYYY-MM-DD HH:mm:ss", the form the app shows as it comes. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
+import type { EmulatorContext } from '../context.ts'
+import { writeBundle } from '../downloads.ts'
+import { courseLink, shortLinkUrl, signupLink } from '../domain/links.ts'
+import { accountById, allAccounts, type RoleValue } from '../domain/rows.ts'
+import { smsOutbox } from '../domain/sms.ts'
+import { ok } from '../http/envelope.ts'
+import { esc, page } from '../html.ts'
+import { obj, str } from '../services/shared.ts'
+
+const roleName = ['', '会员', '店长', '经销商']
+const roleKey = ['', 'member', 'groupMgr', 'dealer']
+
+/** Everything a demo or a journey needs to know: sign-ins, accounts, registration and course links. */
+export function demoWorld(ctx: EmulatorContext) {
+  const { db } = ctx
+  const members = db
+    .prepare('SELECT id, mobile, nick_name FROM members ORDER BY id')
+    .all() as Array<{ id: number; mobile: string; nick_name: string }>
+  const roles = db.prepare('SELECT account_id, type FROM memberships WHERE member_id = ? ORDER BY account_id')
+  const links = db
+    .prepare(
+      `SELECT s.code, s.kind AS linkKind, l.state, l.kind, l.role, l.account_id, l.course_id FROM short_links s JOIN link_states l ON l.state = s.state ORDER BY l.account_id, l.kind, l.role`,
+    )
+    .all() as Array<{ code: string; linkKind: 'mini' | 'plain'; state: string; kind: string; role: RoleValue | null; account_id: number; course_id: number | null }>
+  return {
+    origin: ctx.origin,
+    siteOrigin: ctx.siteOrigin,
+    smsOutbox: `${ctx.origin}/dev/sms`,
+    accounts: allAccounts(db).map((a) => ({
+      code: a.code,
+      wxappName: a.wxapp_name,
+      entityId: a.entity_id,
+      wxappEnityId: a.wxapp_enity_id,
+      wxappId: a.wxapp_id,
+      api: `${ctx.origin}/account/${a.code}`,
+      m: `${ctx.siteOrigin}/${a.code}`,
+    })),
+    members: members.map((m) => ({
+      mobile: m.mobile,
+      nickName: m.nick_name,
+      roles: (roles.all(m.id) as Array<{ account_id: number; type: number }>).map((r) => ({
+        account: accountById(db, r.account_id).wxapp_name,
+        type: r.type,
+        role: roleName[r.type] ?? '未知',
+      })),
+    })),
+    registrationLinks: links
+      .filter((l) => l.kind === 'signup' && l.role)
+      .map((l) => {
+        const account = accountById(db, l.account_id)
+        return { account: account.wxapp_name, role: roleKey[l.role as number], link: signupLink(ctx, account, l.role as RoleValue, l.state), shortLink: shortLinkUrl(ctx, l.linkKind, l.code) }
+      }),
+    courseLinks: links
+      .filter((l) => l.kind === 'course')
+      .map((l) => ({ account: accountById(db, l.account_id).wxapp_name, kind: l.linkKind, link: shortLinkUrl(ctx, l.linkKind, l.code), target: courseLink(ctx, accountById(db, l.account_id), l.state) })),
+  }
+}
+
+const qr = (text: string) => QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
+
+/** Dev pages: the demo sign-ins with registration codes, and the SMS outbox. */
+export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+  const nav = `<nav><a href="/dev">演示账号</a><a href="/dev/sms">短信发件箱</a><a href="/dev/push">推送通知</a><a href="/">打开 App</a></nav>`
+
+  app.get('/dev', async (_request, reply) => {
+    const world = demoWorld(ctx)
+    const members = world.members
+      .map((m) => `<tr><td><code>${esc(m.mobile)}</code></td><td>${esc(m.nickName)}</td><td>${m.roles.map((r) => `<span class="pill">${esc(r.account)} · ${esc(r.role)}</span>`).join('')}</td></tr>`)
+      .join('')
+    const accounts = world.accounts
+      .map((a) => `<tr><td>${esc(a.wxappName)}</td><td><code>${esc(a.entityId)}</code></td><td><code>${esc(a.api)}</code></td><td><a href="${esc(a.m)}"><code>${esc(a.m)}</code></a></td></tr>`)
+      .join('')
+    const codes = (
+      await Promise.all(
+        world.registrationLinks.map(
+          async (l) => `<div class="card qr">${await qr(l.shortLink)}<div><b>${esc(l.account)}</b></div><div class="muted">注册${esc(roleName[roleKey.indexOf(l.role)])}</div><div><code>${esc(l.shortLink)}</code></div></div>`,
+        ),
+      )
+    ).join('')
+    const courses = world.courseLinks
+      .map((c) => `<tr><td>${esc(c.account)}</td><td>${c.kind === 'mini' ? '小程序短链' : '短链'}</td><td><code>${esc(c.link)}</code></td></tr>`)
+      .join('')
+    const body =
+      `${nav}<h1>Orvane 本地服务</h1><p class="lead">打开 <a href="${esc(world.origin)}">${esc(world.origin)}</a>，用下列手机号登录；验证码见<a href="/dev/sms">短信发件箱</a>。</p>` +
+      `<h2>演示账号</h2><table><tr><th>手机号</th><th>昵称</th><th>公众号与角色</th></tr>${members}</table>` +
+      `<h2>公众号</h2><table><tr><th>名称</th><th>entityId</th><th>服务地址 api</th><th>课程站点 m</th></tr>${accounts}</table>` +
+      `<h2>注册码</h2><p class="lead">在登录页点“扫码注册”，扫描或选取下列二维码的截图。</p><div class="grid">${codes}</div>` +
+      `<h2>课程链接</h2><p class="lead">复制到剪贴板后登录，App 会询问是否进入课程。</p><table><tr><th>公众号</th><th>类型</th><th>链接</th></tr>${courses}</table>`
+    return reply.type('text/html; charset=utf-8').send(page('Orvane 本地服务', body))
+  })
+
+  app.get<{ Querystring: { mobile?: string } }>('/dev/sms', async (request, reply) => {
+    const mobile = request.query.mobile?.trim() || undefined
+    const rows = smsOutbox(ctx.db, mobile)
+      .map(
+        (e) =>
+          `<tr><td>${esc(new Date(e.sentAt).toLocaleString('zh-CN'))}</td><td><code>${esc(e.mobile)}</code></td><td>${e.purpose === 'login' ? '登录' : '注册'}</td><td class="code">${esc(e.code)}</td><td>${esc({ valid: '有效', used: '已使用', expired: '已过期', locked: '错误次数过多' }[e.state])}</td></tr>`,
+      )
+      .join('')
+    const body =
+      `${nav}<h1>短信发件箱</h1><p class="lead">本地服务不发送真实短信，验证码显示在这里（每 3 秒刷新）。${mobile ? `仅显示 <code>${esc(mobile)}</code>，<a href="/dev/sms">显示全部</a>` : ''}</p>` +
+      `<table><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th><th>状态</th></tr>${rows || '<tr><td colspan="5" class="muted">还没有发送过验证码</td></tr>'}</table>`
+    return reply.type('text/html; charset=utf-8').send(page('短信发件箱', body, '<meta http-equiv="refresh" content="3">'))
+  })
+
+  app.get<{ Querystring: { mobile?: string } }>(
+    '/dev/api/sms',
+    { schema: { querystring: obj({ mobile: str() }) } },
+    async (request) => ok(smsOutbox(ctx.db, request.query.mobile?.trim() || undefined)),
+  )
+
+  app.get('/dev/api/world', async () => ok(demoWorld(ctx)))
+
+  // Publishes a version for a channel, so the update path can be tried without a release.
+  app.post<{ Body: { csCode: string; latestVersion: string } }>(
+    '/dev/api/versions',
+    { schema: { body: obj({ csCode: str({ pattern: '^[A-Za-z0-9_]{1,32}$' }), latestVersion: str({ pattern: '^\\d+(\\.\\d+){0,3}$' }) }, ['csCode', 'latestVersion']) } },
+    async (request) => {
+      const { csCode, latestVersion } = request.body
+      const file = `orvane-${latestVersion}.wgt`
+      writeBundle(ctx.config.dataDir, file, latestVersion)
+      ctx.db.prepare('INSERT OR REPLACE INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, latestVersion, file)
+      return ok(null)
+    },
+  )
+}

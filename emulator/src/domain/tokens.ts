@@ -1,0 +1,37 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+
+export type TokenKind = 'account' | 'shop'
+
+export interface TokenRow {
+  token_hash: string
+  kind: TokenKind
+  member_id: number
+  account_id: number | null
+  created_at: number
+  expires_at: number
+}
+
+// Only a hash is kept, so a copy of the database hands out no live sessions.
+const hashOf = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex')
+
+export function issueToken(
+  db: Database.Database,
+  kind: TokenKind,
+  memberId: number,
+  accountId: number | null,
+  ttlSeconds: number,
+  now = Date.now(),
+): string {
+  const token = randomBytes(24).toString('base64url')
+  db.prepare(
+    'INSERT INTO tokens (token_hash, kind, member_id, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(hashOf(token), kind, memberId, accountId, now, now + ttlSeconds * 1000)
+  return token
+}
+
+export function findToken(db: Database.Database, token: string): TokenRow | undefined {
+  return db.prepare('SELECT * FROM tokens WHERE token_hash = ?').get(hashOf(token)) as TokenRow | undefined
+}
+
+export const isExpired = (row: TokenRow, now = Date.now()) => row.expires_at <= now

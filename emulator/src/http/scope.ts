@@ -1,0 +1,40 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { EmulatorConfig } from '../context.ts'
+import { decryptBody } from './body.ts'
+import { type Envelope, failure, ServiceError } from './envelope.ts'
+
+function hasDataJson(body: unknown): body is { dataJson: unknown } {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'dataJson' in body
+}
+
+/** Turns any error of a service route into the answer envelope, with HTTP status 200 for business outcomes. */
+export function envelopeOfError(error: FastifyError | ServiceError, log: (line: string) => void): { status: number; body: Envelope } {
+  if (error instanceof ServiceError) return { status: 200, body: failure(error) }
+  if ((error as FastifyError).validation) {
+    return { status: 200, body: { code: '400', data: null, message: `请求参数有误：${error.message}` } }
+  }
+  const status = (error as FastifyError).statusCode ?? 500
+  if (status === 413) return { status: 200, body: { code: '413', data: null, message: '上传内容过大' } }
+  if (status >= 400 && status < 500) return { status: 200, body: { code: '400', data: null, message: `请求有误：${error.message}` } }
+  log(`service error: ${error.stack ?? error.message}`)
+  return { status: 500, body: { code: '500', data: null, message: '服务内部错误' } }
+}
+
+/**
+ * Common behaviour of the member, store and account services: encrypted bodies are unwrapped before the
+ * route schema validates them, and every refusal, validation failure and unknown path answers an envelope.
+ */
+export function useServiceConventions(app: FastifyInstance, config: Pick<EmulatorConfig, 'bodyKey' | 'bodyIv'>, log: (line: string) => void): void {
+  app.addHook('preValidation', async (request: FastifyRequest) => {
+    if ((request.method === 'POST' || request.method === 'PUT') && hasDataJson(request.body)) {
+      request.body = decryptBody(config, request.body.dataJson)
+    }
+  })
+  app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = envelopeOfError(error, log)
+    return reply.status(status).send(body)
+  })
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) =>
+    reply.status(200).send({ code: '404', data: null, message: `接口不存在：${request.method} ${request.url.split('?')[0]}` }),
+  )
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const videoDir = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'videos')
+
+/** Absolute address of a media path kept relative in the database (origins may differ between runs). */
+export function mediaUrl(origin: string, path: string | null | undefined): string {
+  if (!path) return ''
+  return /^https?:\/\//.test(path) ? path : `${origin}${path}`
+}
+
+export const avatarPath = (n: number) => `/media/avatar/${n}.svg`
+export const coverPath = (n: number) => `/media/cover/${n}.svg`
+export const picturePath = (n: number) => `/media/picture/${n}.svg`
+
+const avatarGlyphs = '林陈王赵孙周吴郑冯褚卫蒋沈韩杨朱秦尤许何'
+const palette = ['#A36E20', '#C0504D', '#4F81BD', '#9BBB59', '#8064A2', '#4BACC6', '#F79646', '#2C4D75']
+
+function svg(kind: string, n: number): string | null {
+  const color = palette[n % palette.length]
+  const shade = palette[(n + 3) % palette.length]
+  if (kind === 'avatar') {
+    const glyph = avatarGlyphs[n % avatarGlyphs.length]
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect width="160" height="160" rx="80" fill="${color}"/><text x="80" y="104" font-size="72" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
+  }
+  if (kind === 'cover' || kind === 'picture') {
+    const [w, h] = kind === 'cover' ? [640, 360] : [750, 750]
+    const label = kind === 'cover' ? `课程封面 ${n}` : `图片 ${n}`
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${color}"/><stop offset="1" stop-color="${shade}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.8}" cy="${h * 0.25}" r="${h * 0.18}" fill="#fff" fill-opacity="0.18"/><text x="${w / 2}" y="${h / 2 + 16}" font-size="44" text-anchor="middle" fill="#fff" font-family="sans-serif">${label}</text></svg>`
+  }
+  return null
+}
+
+/** Generated pictures (avatars, course covers, article and goods pictures) and the shipped short videos. */
+export async function registerMedia(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
+    const match = /^(\d{1,6})\.svg$/.exec(request.params.file)
+    const body = match ? svg(request.params.kind, Number(match[1])) : null
+    if (!body) return reply.status(404).send('not found')
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(body)
+  })
+  await app.register(fastifyStatic, { root: videoDir, prefix: '/media/videos/', decorateReply: false })
+}
+
+/** Deep copy in which every media path, also inside HTML `src` attributes, becomes an absolute address. */
+export function withMediaOrigin<T>(value: T, origin: string): T {
+  if (typeof value === 'string') {
+    const text = value.startsWith('/media/') ? origin + value : value.replaceAll('src="/media/', `src="${origin}/media/`)
+    return text as T
+  }
+  if (Array.isArray(value)) return value.map((item) => withMediaOrigin(item, origin)) as T
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withMediaOrigin(v, origin)])) as T
+  }
+  return value
+}

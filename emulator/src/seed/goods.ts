@@ -1,0 +1,115 @@
+import { picturePath } from '../media.ts'
+
+/** Goods with specifications, attributes, a leaflet and a gallery; amounts in cents. */
+export function seedProducts(): Array<{ id: string; record: Record<string, unknown> }> {
+  const gallery = (base: number, video?: string) => [
+    ...(video ? [{ id: `${base}0`, type: 1, path: video }] : []),
+    { id: `${base}1`, type: 0, path: picturePath(base + 1) },
+    { id: `${base}2`, type: 0, path: picturePath(base + 2) },
+    { id: `${base}3`, type: 0, path: picturePath(base + 3) },
+  ]
+  const attributes = [
+    { id: '31', level: 1, attributeName: '规格', attributeValue: '12袋/盒' },
+    { id: '32', level: 1, attributeName: '规格', attributeValue: '24袋/盒' },
+    { id: '41', level: 2, attributeName: '口味', attributeValue: '原味' },
+    { id: '42', level: 2, attributeName: '口味', attributeValue: '低糖' },
+  ]
+  const spec = (id: string, name: string, first: string, second: string, price: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    name,
+    specName: name,
+    price,
+    marketPrice: price + 2000,
+    availStocks: 50,
+    isDeleted: 0,
+    upper: 5,
+    points: Math.round(price / 100),
+    initSaled: 120,
+    soldQty: 36,
+    isCashOnDelivery: 1,
+    isDownPayment: 0,
+    firstAttrId: first,
+    secondAttrId: second,
+    ...extra,
+  })
+  return [
+    {
+      id: '1960000000000000101',
+      record: {
+        id: '1960000000000000101',
+        type: 1,
+        name: '板蓝根颗粒',
+        frontName: '康宁牌 板蓝根颗粒',
+        manufacturer: '康宁制药有限公司',
+        specName: '10g×20袋',
+        path: picturePath(101),
+        isPublish: 1,
+        isPres: 0,
+        desc: '<p>清热解毒，凉血利咽。</p><p><img src="/media/picture/102.svg"></p>',
+        productInsertsDTO: {
+          brandName: '康宁',
+          uses: '清热解毒，凉血利咽。用于肺胃热盛所致的咽喉肿痛、口咽干燥。',
+          dosage: '开水冲服，一次5～10g，一日3～4次。',
+          adverseReaction: '尚不明确。',
+          contraindications: '尚不明确。',
+          precautions: '忌烟、酒及辛辣、生冷、油腻食物。不宜在服药期间同时服用滋补性中药。风寒感冒者不适用。',
+          storage: '密封。',
+          topical: 0,
+          composition: '板蓝根。辅料为蔗糖、糊精。',
+          description: '本品为浅棕黄色至棕褐色的颗粒；味甜、微苦。',
+          drugPackage: '复合膜袋包装，每袋装10g。',
+          validity: '24个月',
+        },
+        appletProductSpecDTOList: [
+          spec('1960000000000001011', '10g×20袋', '31', '41', 2800, { activityPrice: 2200 }),
+          spec('1960000000000001012', '10g×40袋', '32', '41', 5200),
+        ],
+        appletProductImgDTOList: gallery(101),
+        appletProductAttributeValueDTOList: attributes.filter((a) => a.level === 1 || a.id === '41'),
+      },
+    },
+    {
+      id: '1960000000000000102',
+      record: {
+        id: '1960000000000000102',
+        type: 3,
+        name: '燕麦膳食纤维粉',
+        frontName: '悦活 燕麦膳食纤维粉',
+        manufacturer: '悦活食品有限公司',
+        specName: '',
+        firstImg: picturePath(111),
+        isPublish: 1,
+        isPres: 0,
+        description: '<p>精选燕麦，富含膳食纤维。</p><p><img src="/media/picture/112.svg"></p>',
+        appletProductSpecDTOList: [
+          spec('1960000000000001021', '12袋/盒 原味', '31', '41', 6900, { activityPrice: 5900 }),
+          spec('1960000000000001022', '12袋/盒 低糖', '31', '42', 6900),
+          spec('1960000000000001023', '24袋/盒 原味', '32', '41', 12900),
+          spec('1960000000000001024', '24袋/盒 低糖', '32', '42', 12900, { availStocks: 0 }),
+        ],
+        appletProductImgDTOList: gallery(111, '/media/videos/v3.mp4'),
+        appletProductAttributeValueDTOList: attributes,
+      },
+    },
+    {
+      id: '1960000000000000103',
+      record: {
+        id: '1960000000000000103',
+        type: 3,
+        name: '养生保温杯',
+        frontName: '康宁 养生保温杯 500ml',
+        manufacturer: '康宁生活用品厂',
+        specName: '500ml',
+        path: picturePath(121),
+        isPublish: 1,
+        isPres: 0,
+        desc: '<p>积分兑换专享。</p>',
+        appletPointSpecDTOS: [spec('1960000000000001031', '500ml 暖白', '31', '41', 9900, { exchangePoints: 800, exchangePrice: 990 })],
+        couponProductSpecList: [spec('1960000000000001032', '500ml 暖白', '31', '41', 9900, { exchangeCount: 1, couponCateName: '福利券' })],
+        productImgDTOList: gallery(121),
+        couponProductImgDTOList: gallery(121),
+        appletProductAttributeValueDTOList: attributes.filter((a) => a.id === '31' || a.id === '41'),
+      },
+    },
+  ]
+}

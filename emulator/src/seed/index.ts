@@ -1,0 +1,151 @@
+import type Database from 'better-sqlite3'
+import type { EmulatorConfig } from '../context.ts'
+import { rebuildContacts } from '../domain/contacts.ts'
+import { createMember } from '../domain/identity.ts'
+import { createLinkState, createShortLink } from '../domain/links.ts'
+import { Role, type RoleValue } from '../domain/rows.ts'
+import { avatarPath, coverPath, picturePath } from '../media.ts'
+import { seedProducts } from './goods.ts'
+import {
+  articleCategories,
+  articleTitles,
+  campSeeds,
+  courseTitles,
+  seedAccounts,
+  seedMembers,
+  seedStores,
+  tagSeeds,
+  videoSeeds,
+} from './world.ts'
+
+const hour = 3600
+const day = 24 * hour
+
+/** Course starts relative to the emulator's start: finished, running and coming, over more than one page. */
+function courseOffsets(): Array<{ offset: number; seconds: number }> {
+  const list: Array<{ offset: number; seconds: number }> = []
+  for (let i = 0; i < 14; i++) list.push({ offset: -(i + 1) * day + i * 1800, seconds: 1800 + (i % 4) * 900 })
+  for (let i = 0; i < 4; i++) list.push({ offset: -(10 + i * 15) * 60, seconds: 2 * hour + i * 600 })
+  for (let i = 0; i < 18; i++) list.push({ offset: (i < 3 ? (i + 1) * 20 * 60 : (i - 2) * 7 * hour), seconds: 1500 + (i % 5) * 600 })
+  return list
+}
+
+function seedMembersAndAccounts(db: Database.Database, config: EmulatorConfig, now: number): void {
+  const insertAccount = db.prepare(
+    'INSERT INTO accounts (code, entity_id, wxapp_enity_id, wxapp_id, wxapp_name, column_name) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const accountIds = new Map<string, number>()
+  for (const a of seedAccounts) {
+    const info = insertAccount.run(a.code, a.entityId, a.wxappEnityId, a.wxappId, a.wxappName, a.columnName)
+    accountIds.set(a.code, Number(info.lastInsertRowid))
+  }
+  const insertMembership = db.prepare(
+    'INSERT INTO memberships (id, member_id, account_id, type, status, group_mgr_status, open_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  let membershipId = 100001
+  seedMembers.forEach((m, index) => {
+    const member = createMember(db, config.userSigSecret, { id: index + 1, mobile: m.mobile, nickName: m.nickName, avatar: avatarPath(index + 1) }, now)
+    for (const [code, role] of Object.entries(m.roles)) {
+      const openId = `oOrvane${String(membershipId).padStart(21, '0')}`
+      insertMembership.run(membershipId++, member.id, accountIds.get(code), role, 1, role === Role.Manager ? 1 : null, openId, now)
+    }
+  })
+  // Registration links per account and role, each also behind a short link for the demo codes.
+  for (const accountId of accountIds.values()) {
+    for (const role of [Role.Member, Role.Manager, Role.Dealer] as RoleValue[]) {
+      createShortLink(db, 'plain', createLinkState(db, accountId, 'signup', { role }))
+    }
+  }
+  rebuildContacts(db)
+}
+
+function seedLearning(db: Database.Database): void {
+  const accounts = db.prepare('SELECT id FROM accounts ORDER BY id').all() as Array<{ id: number }>
+  const insertCamp = db.prepare('INSERT INTO camps (account_id, name) VALUES (?, ?)')
+  const insertPeriod = db.prepare('INSERT INTO periods (camp_id, name) VALUES (?, ?)')
+  const insertTag = db.prepare('INSERT INTO tags (account_id, name) VALUES (?, ?)')
+  const insertCourse = db.prepare(
+    'INSERT INTO courses (account_id, camp_id, title, img, seconds, start_offset_seconds, state) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  let cover = 1
+  for (const { id: accountId } of accounts) {
+    const memberships = db.prepare('SELECT id FROM memberships WHERE account_id = ? ORDER BY id').all(accountId) as Array<{ id: number }>
+    const campIds: number[] = []
+    campSeeds.forEach((camp, campIndex) => {
+      const campId = Number(insertCamp.run(accountId, camp.name).lastInsertRowid)
+      campIds.push(campId)
+      camp.periods.forEach((name, periodIndex) => {
+        const periodId = Number(insertPeriod.run(campId, `${camp.name}·${name}`).lastInsertRowid)
+        memberships
+          .filter((_, i) => (i + campIndex + periodIndex) % 2 === 0 || memberships.length <= 2)
+          .forEach((m) => db.prepare('INSERT INTO period_members (period_id, membership_id) VALUES (?, ?)').run(periodId, m.id))
+      })
+    })
+    tagSeeds.forEach((name, tagIndex) => {
+      const tagId = Number(insertTag.run(accountId, name).lastInsertRowid)
+      memberships
+        .filter((_, i) => i % (tagIndex + 1) === 0)
+        .forEach((m) => db.prepare('INSERT INTO tag_members (tag_id, membership_id) VALUES (?, ?)').run(tagId, m.id))
+    })
+    courseOffsets().forEach(({ offset, seconds }, i) => {
+      const title = `${courseTitles[(i + accountId) % courseTitles.length]}（第${i + 1}讲）`
+      const state = createLinkState(db, accountId, 'course')
+      const info = insertCourse.run(accountId, campIds[i % campIds.length], title, coverPath(cover++), seconds, offset, state)
+      db.prepare('UPDATE link_states SET course_id = ? WHERE state = ?').run(Number(info.lastInsertRowid), state)
+    })
+    // One course of each account is also reachable by a mini-program link and a plain short link.
+    const running = db.prepare('SELECT state FROM courses WHERE account_id = ? AND start_offset_seconds < 0 ORDER BY start_offset_seconds DESC LIMIT 1').get(accountId) as { state: string }
+    createShortLink(db, 'mini', running.state)
+    createShortLink(db, 'plain', running.state)
+  }
+}
+
+function seedContent(db: Database.Database, appVersion: string, now: number): void {
+  articleCategories.forEach((c, i) => db.prepare('INSERT INTO article_categories (id, category_name, sort) VALUES (?, ?, ?)').run(c.id, c.name, i))
+  for (let i = 0; i < 26; i++) {
+    const category = articleCategories[i % articleCategories.length]
+    const title = `${articleTitles[i % articleTitles.length]}${i >= articleTitles.length ? `（${Math.floor(i / articleTitles.length) + 1}）` : ''}`
+    const content = `<h3>${title}</h3><p>健康生活从点滴做起。本文由${category.name}栏目整理，供会员参考。</p><p><img src="${picturePath(200 + i)}"></p><p>规律作息、均衡饮食、适量运动，是保持健康的三个基本功。</p>`
+    db.prepare('INSERT INTO articles (id, category_id, title, title_image, views, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      String(5000 + i),
+      category.id,
+      title,
+      i % 5 === 4 ? null : picturePath(200 + i),
+      (i * 37) % 500,
+      content,
+      now - i * 6 * 3600_000,
+    )
+  }
+  seedStores.forEach((s, i) =>
+    db.prepare('INSERT INTO stores (id, store_name, store_avatar, address, phone, manager_member_id) VALUES (?, ?, ?, ?, ?, ?)').run(
+      s.id,
+      s.storeName,
+      picturePath(300 + i),
+      s.address,
+      s.phone,
+      i < 2 ? 2 : 7,
+    ),
+  )
+  for (const p of seedProducts()) db.prepare('INSERT INTO products (id, record) VALUES (?, ?)').run(p.id, JSON.stringify(p.record))
+  for (let i = 0; i < 10; i++) {
+    const v = videoSeeds[i % videoSeeds.length]
+    db.prepare(
+      'INSERT INTO videos (id, sort, file, cover, customer_name, description, likes_count, comments_count, favorites_count, shares_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(`${7001 + i}`, i, v.file, v.cover, v.customerName, v.description, [0, 12, 9999, 10000, 23456][i % 5], (i * 7) % 40, (i * 3) % 25, i % 4)
+  }
+  for (const csCode of ['24012_2_0', 'default']) {
+    db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `orvane-${appVersion}.wgt`)
+  }
+}
+
+/** Seeds the demo world once; later starts find it and keep everything that happened since. */
+export function seedOnce(db: Database.Database, config: EmulatorConfig, appVersion: string, now = Date.now()): boolean {
+  if (db.prepare("SELECT 1 FROM seed_state WHERE name = 'world'").get()) return false
+  db.transaction(() => {
+    seedMembersAndAccounts(db, config, now)
+    seedLearning(db)
+    seedContent(db, appVersion, now)
+    db.prepare("INSERT INTO seed_state (name, done_at) VALUES ('world', ?)").run(now)
+  })()
+  return true
+}

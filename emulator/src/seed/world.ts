@@ -1,0 +1,109 @@
+/** The demo world: official accounts, members and their roles, and the content around them. */
+
+export interface SeedAccount {
+  code: string
+  entityId: string
+  wxappEnityId: string
+  wxappId: string
+  wxappName: string
+  columnName: string
+}
+
+// Account codes are not prefixes of each other and none starts with "s" (the short-link path).
+export const seedAccounts: SeedAccount[] = [
+  {
+    code: 'kangning',
+    entityId: '1852330547203911681',
+    wxappEnityId: '1852330547203900101',
+    wxappId: 'wx5f2c8a1d3e7b9101',
+    wxappName: '康宁健康学堂',
+    columnName: '康宁学堂',
+  },
+  {
+    code: 'baicao',
+    entityId: '1852330547203911683',
+    wxappEnityId: '1852330547203900102',
+    wxappId: 'wx5f2c8a1d3e7b9102',
+    wxappName: '百草养生课堂',
+    columnName: '',
+  },
+  {
+    code: 'yuehuo',
+    entityId: '1852330547203911697',
+    wxappEnityId: '1852330547203900103',
+    wxappId: 'wx5f2c8a1d3e7b9103',
+    wxappName: '悦活营养学院',
+    columnName: '悦活营养',
+  },
+]
+
+export interface SeedMember {
+  mobile: string
+  nickName: string
+  /** Role per account code: 1 member, 2 store manager, 3 dealer. */
+  roles: Record<string, 1 | 2 | 3>
+  note: string
+}
+
+export const seedMembers: SeedMember[] = [
+  { mobile: '13800000001', nickName: '林小雨', roles: { kangning: 1, baicao: 1, yuehuo: 1 }, note: '会员（三个公众号）' },
+  { mobile: '13800000002', nickName: '陈店长', roles: { kangning: 2, baicao: 1 }, note: '康宁店长，百草会员' },
+  { mobile: '13800000003', nickName: '王经销', roles: { kangning: 3, yuehuo: 3, baicao: 1 }, note: '康宁与悦活经销商，百草会员' },
+  { mobile: '13800000004', nickName: '赵阿姨', roles: { kangning: 1 }, note: '康宁会员' },
+  { mobile: '13800000005', nickName: '孙大爷', roles: { kangning: 1, baicao: 1 }, note: '康宁与百草会员' },
+  { mobile: '13800000006', nickName: '周女士', roles: { yuehuo: 1 }, note: '悦活会员' },
+  { mobile: '13800000007', nickName: '吴店长', roles: { baicao: 2, yuehuo: 2 }, note: '百草与悦活店长' },
+]
+
+export const courseTitles = [
+  '高血压日常管理与饮食调理',
+  '春季养肝：从一杯花茶开始',
+  '睡得好才有好身体',
+  '膳食纤维与肠道健康',
+  '中老年补钙的误区',
+  '八段锦入门跟练',
+  '控糖饮食一周食谱',
+  '颈椎保养十分钟',
+  '体检报告怎么看',
+  '家庭常备药的正确用法',
+  '四季养生茶饮',
+  '营养早餐搭配课',
+]
+
+export const campSeeds = [
+  { name: '21天轻体营', periods: ['第1期', '第2期'] },
+  { name: '睡眠调理营', periods: ['春季班', '夏季班'] },
+]
+
+export const tagSeeds = ['新会员', '高血压关注', '活跃学员']
+
+export const articleCategories = [
+  { id: '1001', name: '养生知识' },
+  { id: '1002', name: '营养膳食' },
+  { id: '1003', name: '运动健康' },
+]
+
+export const articleTitles = [
+  '秋冬进补，先调脾胃',
+  '每天八杯水真的对吗',
+  '久坐族的护腰指南',
+  '全谷物怎么吃更健康',
+  '血压计使用的五个细节',
+  '散步也有讲究',
+  '喝粥养胃的正确打开方式',
+  '补充维生素D的三种途径',
+]
+
+export const videoSeeds = [
+  { file: 'v1.mp4', cover: 'v1.jpg', customerName: '康宁健康学堂', description: '每天三分钟，肩颈放松操，久坐族一定要学会。' },
+  { file: 'v2.mp4', cover: 'v2.jpg', customerName: '百草养生课堂', description: '立秋之后喝什么茶？营养师教你一招。' },
+  { file: 'v3.mp4', cover: 'v3.jpg', customerName: '悦活营养学院', description: '一碗好粥的秘密：米和水的比例。' },
+  { file: 'v4.mp4', cover: 'v4.jpg', customerName: '康宁健康学堂', description: '八段锦第一式：两手托天理三焦。' },
+]
+
+/** The store the goods page shows, and the member's home store. */
+export const seedStores = [
+  { id: '1971848290806792193', storeName: '康宁大药房（旗舰店）', address: '杭州市西湖区文三路 88 号', phone: '0571-88880001' },
+  { id: '1959895887241285633', storeName: '康宁大药房（文一店）', address: '杭州市西湖区文一路 12 号', phone: '0571-88880002' },
+  { id: '1959895887241285700', storeName: '百草堂养生馆', address: '杭州市拱墅区湖墅南路 6 号', phone: '0571-88880003' },
+]

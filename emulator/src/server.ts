@@ -1,0 +1,157 @@
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import { prepareChat, registerChat } from './chat/index.ts'
+import { loadConfig, repoRoot } from './config.ts'
+import type { EmulatorConfig, EmulatorContext } from './context.ts'
+import { openDatabase } from './db.ts'
+import { registerDevPages } from './dev/index.ts'
+import { migrateServices } from './domain/schema.ts'
+import { prepareDownloads, registerDownloads } from './downloads.ts'
+import { esc, page } from './html.ts'
+import { useLenientJson, useLoopbackCors } from './http/cors.ts'
+import { ok } from './http/envelope.ts'
+import { useServiceConventions } from './http/scope.ts'
+import { registerMedia } from './media.ts'
+import { createPushHub, preparePush, registerPush } from './push/index.ts'
+import { seedOnce } from './seed/index.ts'
+import { accountService } from './services/account.ts'
+import { memberService, readAppVersion } from './services/member.ts'
+import type { ServiceDeps } from './services/shared.ts'
+import { storeService } from './services/store.ts'
+import { registerSite } from './site/index.ts'
+
+export interface RunningEmulator {
+  origin: string
+  siteOrigin: string
+  config: EmulatorConfig
+  db: Database.Database
+  close(): Promise<void>
+}
+
+/** Binds a plain HTTP server first, so the real address (port 0 → a free port) is known before routes are built. */
+async function bind(port: number, host: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer()
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const address = server.address() as AddressInfo
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return { server, origin: `http://${shownHost}:${address.port}` }
+}
+
+function fastifyOn(server: Server): FastifyInstance {
+  return Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
+      server.on('request', handler)
+      return server
+    },
+  })
+}
+
+/** A service under its base address, speaking the envelope and the body encryption. */
+function service(prefix: string, ctx: EmulatorContext, routes: (app: FastifyInstance) => Promise<void>) {
+  return [
+    async (app: FastifyInstance) => {
+      useServiceConventions(app, ctx.config, ctx.log)
+      await routes(app)
+    },
+    { prefix },
+  ] as const
+}
+
+async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
+  if (distDir && existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+    // Routes of the single-page app fall back to its index page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html')
+      return reply.status(404).send({ code: '404', data: null, message: `不存在：${request.url.split('?')[0]}` })
+    })
+    return
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Orvane', `<h1>Orvane 本地服务</h1><p class="lead">App 尚未构建（没有 ${esc(distDir ?? 'app/dist')}）。请运行 <code>npm start</code>。</p><p><a href="/dev">演示账号与开发页面</a></p>`)),
+  )
+}
+
+export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {}): Promise<RunningEmulator> {
+  const config = loadConfig(process.env, partialConfig)
+  const startedAt = Date.now()
+  const log = config.quiet ? () => {} : (line: string) => console.log(`[emulator] ${line}`)
+  const db = openDatabase(config)
+  const servers: Server[] = []
+  try {
+    migrateServices(db)
+    const main = await bind(config.port, config.host)
+    servers.push(main.server)
+    const site = await bind(config.sitePort, config.host)
+    servers.push(site.server)
+
+    if (seedOnce(db, config, readAppVersion(join(repoRoot, 'app', 'package.json')), startedAt)) log('seeded the demo world')
+    prepareDownloads(db, config.dataDir)
+    const base = { db, config, origin: main.origin, siteOrigin: site.origin, log }
+    preparePush(base)
+    const hub = createPushHub()
+    const ctx: EmulatorContext = { ...base, push: hub }
+    prepareChat(ctx)
+    const deps: ServiceDeps = { ctx, startedAt }
+
+    const app = fastifyOn(main.server)
+    useLoopbackCors(app)
+    useLenientJson(app)
+    app.get('/health', async () => ok({ status: 'up', origin: ctx.origin, siteOrigin: ctx.siteOrigin, startedAt }))
+    await app.register(...service('/member-api', ctx, memberService(deps)))
+    await app.register(...service('/store-api', ctx, storeService(deps)))
+    await app.register(...service('/account/:code', ctx, accountService(deps)))
+    await registerMedia(app)
+    await registerDownloads(app, config.dataDir)
+    await registerDevPages(app, ctx)
+    await registerPush(app, ctx, hub)
+    await registerChat(app, ctx)
+    await serveApp(app, config.appDistDir)
+
+    const siteApp = fastifyOn(site.server)
+    useLoopbackCors(siteApp)
+    await registerSite(siteApp, db, ctx)
+
+    await Promise.all([app.ready(), siteApp.ready()])
+
+    let closed = false
+    return {
+      origin: ctx.origin,
+      siteOrigin: ctx.siteOrigin,
+      config,
+      db,
+      async close() {
+        if (closed) return
+        closed = true
+        await Promise.all([app.close(), siteApp.close()])
+        await Promise.all(servers.map(closeServer))
+        db.close()
+      },
+    }
+  } catch (error) {
+    await Promise.all(servers.map(closeServer))
+    db.close()
+    throw error
+  }
+}
+
+function closeServer(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve()
+  server.closeAllConnections()
+  return new Promise((resolve) => server.close(() => resolve()))
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startHarness, type Harness } from '../testing/harness.ts'
+
+type Page<T> = { current: number; size: number; total: number; records: T[] }
+type Course = { courseId: number; title: string; img: string; seconds: number; playStartTime: string; playEndTime: string; playStatus: number }
+
+describe('account services', () => {
+  let h: Harness
+  beforeAll(async () => {
+    h = await startHarness()
+  })
+  afterAll(() => h.stop())
+
+  const kangning = async (mobile: string) => (await h.signIn(mobile)).account('kangning')
+
+  it('pages the courses around now, links them to the course site, and refuses foreign or missing tokens', async () => {
+    const account = await kangning('13800000001')
+    const page = (current: number) =>
+      h.call<Page<Course>>('POST', `${account.api}/applet/live/getCourseForMember`, { token: account.token, encrypt: true, body: { data: { menuTab: 1 }, pageVO: { current, size: 30 } } })
+    const first = (await page(1)).data
+    expect(first).toMatchObject({ current: 1, size: 30, total: 36 })
+    expect(first?.records).toHaveLength(30)
+    expect(new Set(first?.records.map((c) => c.playStatus))).toEqual(new Set([0, 1, 2]))
+    expect(first?.records[0]).toMatchObject({ playStatus: 1, img: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/cover\//) })
+    expect(first?.records[0].playStartTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await page(2)).data?.records).toHaveLength(6)
+
+    const link = await h.call<string>('GET', `${account.api}/applet/course/getLinkForMember?id=${first?.records[0].courseId}`, { token: account.token })
+    expect(link.data).toMatch(new RegExp(`^${account.m}/c\\?state=[\\w-]+$`))
+    const coursePage = await fetch(link.data ?? '')
+    expect(await coursePage.text()).toContain(first?.records[0].title)
+
+    const baicao = (await h.signIn('13800000001')).account('baicao')
+    expect((await h.call('GET', `${account.api}/applet/course/getLinkForMember?id=1`, { token: baicao.token })).code).toBe('401')
+    expect((await h.call('GET', `${account.api}/applet/course/getLinkForMember?id=1`)).code).toBe('401')
+    expect((await h.call('GET', `${h.emu.origin}/account/nowhere/applet/course/getLinkForMember?id=1`, { token: account.token })).code).toBe('404')
+  })
+
+  it('resolves copied course links: mini-program short links and link states at any account base', async () => {
+    const account = await kangning('13800000001')
+    const world = (await h.call<{ courseLinks: Array<{ account: string; kind: string; link: string; target: string }> }>('GET', '/dev/api/world')).data
+    const mini = world?.courseLinks.find((l) => l.account === '百草养生课堂' && l.kind === 'mini')
+    const answer = await h.call<{ wxAppEntityId: string; state: string; domain: string }>(
+      'POST',
+      `${account.api}/applet/app/getCourseState?urlLink=${mini?.link}`,
+      { token: account.token, encrypt: true },
+    )
+    expect(answer.data).toMatchObject({ wxAppEntityId: '1852330547203900102', domain: `${h.emu.siteOrigin}/baicao` })
+    expect(mini?.target).toBe(`${answer.data?.domain}/c?state=${answer.data?.state}`)
+    const entity = await h.call<{ wxappid: string }>('GET', `${account.api}/wxappEntity/get?value=${answer.data?.state}`, { token: account.token })
+    expect(entity.data?.wxappid).toBe('wx5f2c8a1d3e7b9102')
+    expect((await h.call('GET', `${account.api}/wxappEntity/get?value=nothing`)).message).toBe('链接无效')
+  })
+
+  it('lists camps, periods, tags and their members to staff only', async () => {
+    const manager = await kangning('13800000002')
+    const camps = await h.call<Page<{ id: number; name: string }>>('POST', `${manager.api}/applet/camp/page`, { token: manager.token, encrypt: true, body: { data: {}, pageVO: { current: 1, size: 30 } } })
+    expect(camps.data?.records.map((c) => c.name)).toEqual(['21天轻体营', '睡眠调理营'])
+    const campCourses = await h.call<Page<Course>>('POST', `${manager.api}/applet/course/getPeriodCourse`, {
+      token: manager.token,
+      encrypt: true,
+      body: { data: { campId: camps.data?.records[0].id }, pageVO: { current: 1, size: 30 } },
+    })
+    expect(campCourses.data?.total).toBe(18)
+
+    const periods = await h.call<Array<{ id: number; name: string }>>('GET', `${manager.api}/applet/dealerCampPeriods`, { token: manager.token })
+    expect(periods.data).toHaveLength(4)
+    const members = await h.call<Page<{ nickname: string; mobile: string; contactImUserId: string; wxAppName: string }>>(
+      'GET',
+      `${manager.api}/applet/periodMembers?current=1&size=30`,
+      { token: manager.token },
+    )
+    expect(members.data?.total).toBeGreaterThan(0)
+    expect(members.data?.records.every((m) => m.mobile === m.contactImUserId && m.wxAppName === '康宁健康学堂')).toBe(true)
+    expect(members.data?.records.map((m) => m.nickname)).not.toContain('陈店长')
+    const tags = await h.call<Array<{ id: number }>>('GET', `${manager.api}/applet/memberTag/dealerTags`, { token: manager.token })
+    const tagged = await h.call<Page<{ nickname: string }>>('GET', `${manager.api}/applet/tagMembers?tagId=${tags.data?.[0].id}&nickname=${encodeURIComponent('林')}&current=1&size=30`, {
+      token: manager.token,
+    })
+    expect(tagged.data?.records.map((m) => m.nickname)).toEqual(['林小雨'])
+
+    const member = await kangning('13800000001')
+    expect((await h.call('GET', `${member.api}/applet/periodMembers?current=1&size=30`, { token: member.token })).code).toBe('2002')
+  })
+
+  it('sends, opens and details red envelopes, once per member', async () => {
+    const sender = await kangning('13800000002')
+    const receiver = await kangning('13800000001')
+    const other = await kangning('13800000004')
+    const send = (data: Record<string, unknown>) =>
+      h.call<{ id: number; state: string; link: string }>('POST', `${sender.api}/applet/front-hb/sgHbLink`, { token: sender.token, encrypt: true, body: { data } })
+    const take = (token: string, state: string, groupId?: string) =>
+      h.call<{ isGet: boolean; money: number | null; notGetMsg: string }>('GET', `${sender.api}/applet/front-hb/sgHbGet?state=${state}${groupId ? `&groupId=${groupId}` : ''}`, { token })
+
+    const direct = await send({ sgMemberId: receiver.id, hbType: 1, getType: 0, money: 1230, num: 1, hbTitle: '恭喜发财，大吉大利' })
+    expect(direct.data?.link).toContain('/hb?state=')
+    const info = await h.call<{ empName: string; isGet: boolean }>('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${direct.data?.state}`, { token: receiver.token })
+    expect(info.data).toMatchObject({ empName: '陈店长', isGet: true })
+    expect((await take(other.token, direct.data?.state ?? '')).data).toMatchObject({ isGet: false, notGetMsg: '该红包不是发给您的' })
+    expect((await take(receiver.token, direct.data?.state ?? '')).data).toMatchObject({ isGet: true, money: 1230 })
+    expect((await take(receiver.token, direct.data?.state ?? '')).data).toMatchObject({ isGet: false, notGetMsg: '您已领取过该红包' })
+    const details = await h.call<{ hbGetMoney: number; hbGetRecords: Array<{ customerName: string; money: number }> }>(
+      'GET',
+      `${sender.api}/applet/front-hb/sgHbDetails?hbId=${direct.data?.id}`,
+      { token: sender.token },
+    )
+    expect(details.data).toMatchObject({ hbGetMoney: 0, hbGetRecords: [{ customerName: '林小雨', money: 1230 }] })
+
+    const group = await send({ qwGroupId: 'group-1', hbType: 0, getType: 1, money: 50, num: 1, hbTitle: '' })
+    expect((await take(receiver.token, group.data?.state ?? '', 'group-2')).message).toBe('红包不属于该群聊')
+    expect((await take(receiver.token, group.data?.state ?? '', 'group-1')).data?.isGet).toBe(true)
+    expect((await take(other.token, group.data?.state ?? '', 'group-1')).data?.notGetMsg).toBe('手慢了，红包已被领完')
+    expect((await send({ sgMemberId: sender.id, hbType: 1, getType: 0, money: 100, num: 1 })).message).toBe('不能给自己发红包')
+    expect((await send({ qwGroupId: 'g', hbType: 0, getType: 1, money: 0, num: 1 })).code).toBe('400')
+  })
+
+  it('stores uploads under generated names and serves them back, refusing other paths', async () => {
+    const account = await kangning('13800000001')
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e1b1d40000000049454e44ae426082', 'hex')
+    const form = new FormData()
+    form.append('file', new Blob([png], { type: 'image/png' }), '../../evil.png')
+    const upload = await fetch(`${account.api}/upload/uploadFile`, { method: 'POST', headers: { 'X-token': account.token }, body: form })
+    const answer = JSON.parse(await upload.text()) as { code: string; data: string }
+    expect(answer.code).toBe('200')
+    expect(answer.data).toMatch(/^[0-9a-f]{32}\.png$/)
+    const file = await fetch(`${account.api}/upload/downloadFile?filePath=${answer.data}`)
+    expect(file.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true)
+
+    for (const filePath of ['../../orvane-emulator.db', `..%2F${answer.data}`, 'x.png']) {
+      expect((await h.call('GET', `${account.api}/upload/downloadFile?filePath=${filePath}`)).message).toBe('文件不存在')
+    }
+    const anonymous = await fetch(`${account.api}/upload/uploadFile`, { method: 'POST', body: form })
+    expect(((await anonymous.json()) as { code: string }).code).toBe('401')
+  })
+
+  it('gives the member its own follow link only', async () => {
+    const account = await kangning('13800000001')
+    const link = await h.call<string>('GET', `${account.api}/applet/getFollowWxappLink?mDomain=${account.m}&memberId=${account.id}`, { token: account.token })
+    expect(link.data).toBe(`${account.m}/follow?memberId=${account.id}`)
+    expect((await h.call('GET', `${account.api}/applet/getFollowWxappLink?mDomain=${account.m}&memberId=1`, { token: account.token })).code).toBe('2002')
+  })
+})

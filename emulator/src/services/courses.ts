@@ -1,0 +1,38 @@
+import { localDateTime } from '../db.ts'
+import { mediaUrl } from '../media.ts'
+
+export interface CourseRow {
+  id: number
+  account_id: number
+  camp_id: number | null
+  title: string
+  img: string
+  seconds: number
+  start_offset_seconds: number
+  state: string
+}
+
+/** 0 not started, 1 in progress, 2 finished. */
+export type PlayStatus = 0 | 1 | 2
+
+/** The play window runs from the start for the course's length. */
+export function courseTimes(startedAt: number, course: Pick<CourseRow, 'start_offset_seconds' | 'seconds'>, now = Date.now()) {
+  const startMs = startedAt + course.start_offset_seconds * 1000
+  const endMs = startMs + course.seconds * 1000
+  const playStatus: PlayStatus = now < startMs ? 0 : now <= endMs ? 1 : 2
+  return { startMs, endMs, playStatus, playStartTime: localDateTime(startMs), playEndTime: localDateTime(endMs) }
+}
+
+export function courseRecord(origin: string, startedAt: number, course: CourseRow, now = Date.now()) {
+  const times = courseTimes(startedAt, course, now)
+  return {
+    courseId: course.id,
+    title: course.title,
+    img: mediaUrl(origin, course.img),
+    seconds: course.seconds,
+    playStartTime: times.playStartTime,
+    playEndTime: times.playEndTime,
+    playStatus: times.playStatus,
+    campId: course.camp_id,
+  }
+}
