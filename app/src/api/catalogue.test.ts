@@ -87,7 +87,7 @@ const catalogue: Record<string, Row> = {
   oneClickRegister: {
     call: () => member.oneClickRegister({ id: accountA.entityId }, 'http://s/signup/dealer?state=S'),
     method: 'POST', url: `${MEMBER}/app/oneClickRegister`, body: { clear: { data: { id: accountA.entityId } } },
-    header: { 'X-referer': 'http://s/signup/dealer?state=S' },
+    header: { 'X-TOKEN': 'token-a', 'X-referer': 'http://s/signup/dealer?state=S' },
   },
   refreshToken: {
     call: () => member.refreshToken({ entityId: accountB.entityId }), method: 'POST',

@@ -37,11 +37,12 @@ export function register(
 }
 
 /** `id` is the session record's `entityId`. */
+/** The account's token goes along, so the service registers only the member who holds it. */
 export function oneClickRegister(data: { id: string }, registrationLink: string): Promise<unknown> {
   return httpClient.post({
     url: memberServiceUrl('/app/oneClickRegister'),
     params: { data },
-    requestConfig: { extendHeaders: { 'X-referer': registrationLink } },
+    requestConfig: { skipAddBaseUrl: true, entityId: data.id, extendHeaders: { 'X-referer': registrationLink } },
   })
 }
 
