@@ -106,7 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     updater: createWebUpdater(),
     consent: createWebConsent(),
     push: createWebPush({ url: options.pushServiceUrl }),
-    chat: createWebChat(),
+    chat: createWebChat({ url: options.chatServiceUrl }),
     ...overrides,
   }
 }

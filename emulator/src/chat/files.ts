@@ -1,0 +1,155 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { EmulatorContext } from '../context.ts'
+import { BANNED_FILE_EXTENSIONS, FILES_PATH, MAX_FILE_BYTES, codes } from './rules.ts'
+import { readUploadToken } from './uploadToken.ts'
+
+const KINDS = new Set(['image', 'audio', 'video', 'file'])
+const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/
+
+interface Sniffed {
+  mime: string
+  ext: string
+}
+
+/** Recognises the media types that may be shown inline; everything else is served as a download. */
+function sniff(head: Buffer): Sniffed | null {
+  const ascii = (start: number, end: number) => head.subarray(start, end).toString('latin1')
+  if (head[0] === 0x89 && ascii(1, 4) === 'PNG') return { mime: 'image/png', ext: 'png' }
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
+  if (ascii(0, 4) === 'GIF8') return { mime: 'image/gif', ext: 'gif' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  if (ascii(0, 2) === 'BM') return { mime: 'image/bmp', ext: 'bmp' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return { mime: 'audio/wav', ext: 'wav' }
+  if (ascii(0, 3) === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0 && (head[1] & 0x06) !== 0)) return { mime: 'audio/mpeg', ext: 'mp3' }
+  if (head[0] === 0xff && (head[1] & 0xf6) === 0xf0) return { mime: 'audio/aac', ext: 'aac' }
+  if (ascii(0, 4) === 'OggS') return { mime: 'audio/ogg', ext: 'ogg' }
+  if (ascii(0, 5) === '#!AMR') return { mime: 'audio/amr', ext: 'amr' }
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { mime: 'video/webm', ext: 'webm' }
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12)
+    if (brand.startsWith('M4A')) return { mime: 'audio/mp4', ext: 'm4a' }
+    if (brand === 'qt  ') return { mime: 'video/quicktime', ext: 'mov' }
+    return { mime: 'video/mp4', ext: 'mp4' }
+  }
+  return null
+}
+
+function extensionOf(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})$/.exec(name)
+  return match ? match[1].toLowerCase() : ''
+}
+
+/** RFC 6266 form of a download name, with a plain fallback for old clients. */
+function dispositionName(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'file'
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`
+}
+
+/** Uploads of image, audio, video and file messages, and the addresses that serve them back. */
+export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+  const folder = join(ctx.config.dataDir, 'chat-files')
+  mkdirSync(folder, { recursive: true })
+  const insert = ctx.db.prepare(
+    `INSERT INTO chat_files (name, owner, kind, mime, size, original_name, sha256, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const lookup = ctx.db.prepare<[string], { mime: string; size: number; original_name: string; kind: string }>(
+    'SELECT mime, size, original_name, kind FROM chat_files WHERE name = ?',
+  )
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4, parts: 5 } })
+
+    const fail = (reply: FastifyReply, status: number, code: number, message: string) => reply.code(status).send({ code, message })
+
+    scope.post(FILES_PATH, async (request, reply) => {
+      const auth = request.headers.authorization ?? ''
+      const userID = auth.startsWith('Bearer ') ? readUploadToken(ctx.config.userSigSecret, auth.slice(7)) : null
+      if (!userID) return fail(reply, 401, codes.notLoggedIn, 'sign in to the chat service to upload')
+      const kind = String((request.query as Record<string, unknown>).kind ?? '')
+      if (!KINDS.has(kind)) return fail(reply, 400, codes.invalidArgument, 'kind must be image, audio, video or file')
+      if (!request.isMultipart()) return fail(reply, 400, codes.invalidArgument, 'send the file as multipart/form-data')
+      const part = await request.file()
+      if (!part) return fail(reply, 400, codes.fileNotFound, 'the upload holds no file')
+      const originalName = part.filename.slice(0, 255)
+      const claimedExt = extensionOf(originalName)
+      if (kind === 'file' && BANNED_FILE_EXTENSIONS.has(claimedExt)) {
+        part.file.resume()
+        return fail(reply, 400, codes.fileBanned, 'files of this kind may not be sent')
+      }
+
+      const temp = join(folder, `upload-${randomBytes(8).toString('hex')}.part`)
+      const hash = createHash('sha256')
+      let head = Buffer.alloc(0)
+      let size = 0
+      const meter = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+          size += chunk.length
+          hash.update(chunk)
+          done(null, chunk)
+        },
+      })
+      try {
+        await pipeline(part.file, meter, createWriteStream(temp))
+      } catch (error) {
+        rmSync(temp, { force: true })
+        throw error
+      }
+      if (part.file.truncated) {
+        rmSync(temp, { force: true })
+        return fail(reply, 413, codes.fileTooLarge, 'the file is larger than 100 MB')
+      }
+      if (size === 0) {
+        rmSync(temp, { force: true })
+        return fail(reply, 400, codes.fileNotFound, 'the file is empty')
+      }
+      const sniffed = sniff(head)
+      if (kind === 'image' && !sniffed?.mime.startsWith('image/')) {
+        rmSync(temp, { force: true })
+        return fail(reply, 400, codes.imageFormatInvalid, 'the picture is not in a known image format')
+      }
+      const ext = sniffed?.ext ?? (claimedExt || 'bin')
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      renameSync(temp, join(folder, name))
+      const mime = sniffed?.mime ?? 'application/octet-stream'
+      insert.run(name, userID, kind, mime, size, originalName, hash.digest('hex'), Date.now())
+      return { code: 0, data: { url: `${ctx.origin}${FILES_PATH}/${name}`, name, size, mime } }
+    })
+
+    scope.get(`${FILES_PATH}/:name`, async (request, reply) => {
+      const { name } = request.params as { name: string }
+      const file = STORED_NAME.test(name) ? lookup.get(name) : undefined
+      if (!file) return reply.code(404).send({ code: codes.fileNotFound, message: 'no such file' })
+      const path = join(folder, name)
+      const total = statSync(path).size
+      const inline = /^(image|audio|video)\//.test(file.mime)
+      reply
+        .header('Content-Type', file.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Accept-Ranges', 'bytes')
+      if (!inline) reply.header('Content-Disposition', dispositionName(file.original_name || name))
+      // Players seek with ranges.
+      const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '')
+      if (range && (range[1] || range[2])) {
+        const start = range[1] ? Number(range[1]) : Math.max(total - Number(range[2]), 0)
+        const end = range[1] && range[2] ? Math.min(Number(range[2]), total - 1) : total - 1
+        if (start > end || start >= total) return reply.code(416).header('Content-Range', `bytes */${total}`).send()
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${start}-${end}/${total}`)
+          .header('Content-Length', end - start + 1)
+          .send(createReadStream(path, { start, end }))
+      }
+      return reply.header('Content-Length', total).send(createReadStream(path))
+    })
+  })
+}

@@ -1,0 +1,81 @@
+/** Tables of the chat service. Users are the members (`members.encrypt_mobile` is the chat user id). */
+export const chatSchema = `
+CREATE TABLE IF NOT EXISTS chat_messages (
+  id TEXT PRIMARY KEY,
+  -- one-to-one: 'C2C' + JSON of the two user ids sorted; group: 'GROUP' + group id
+  conv_key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  conv_type TEXT NOT NULL,
+  from_user TEXT NOT NULL,
+  to_target TEXT NOT NULL,
+  type TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  at_users TEXT NOT NULL DEFAULT '[]',
+  cloud_custom_data TEXT NOT NULL DEFAULT '',
+  need_read_receipt INTEGER NOT NULL DEFAULT 0,
+  nick TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  time INTEGER NOT NULL,
+  is_modified INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (conv_key, seq)
+);
+-- one row per user and conversation the user takes part in
+CREATE TABLE IF NOT EXISTS chat_participants (
+  user_id TEXT NOT NULL,
+  conv_key TEXT NOT NULL,
+  conversation_id TEXT NOT NULL,
+  conv_type TEXT NOT NULL,
+  target TEXT NOT NULL,
+  read_seq INTEGER NOT NULL DEFAULT 0,
+  -- messages up to this sequence were before the user joined and are not the user's to see
+  join_seq INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, conv_key)
+);
+CREATE INDEX IF NOT EXISTS chat_participants_by_conv ON chat_participants (conv_key);
+CREATE TABLE IF NOT EXISTS chat_mentions (
+  conv_key TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  -- a user id, or '@all'
+  user_id TEXT NOT NULL,
+  PRIMARY KEY (conv_key, seq, user_id)
+);
+CREATE TABLE IF NOT EXISTS chat_groups (
+  group_id TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  introduction TEXT NOT NULL DEFAULT '',
+  notification TEXT NOT NULL DEFAULT '',
+  owner_id TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  mute_all INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS chat_group_members (
+  group_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  role TEXT NOT NULL,
+  name_card TEXT NOT NULL DEFAULT '',
+  join_time INTEGER NOT NULL,
+  mute_until INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (group_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS chat_files (
+  name TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  original_name TEXT NOT NULL,
+  sha256 TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS chat_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+-- pictures refused as sensitive, by the SHA-256 of their bytes
+CREATE TABLE IF NOT EXISTS chat_blocked_images (
+  sha256 TEXT PRIMARY KEY
+);
+`
