@@ -10,6 +10,7 @@ import { loadConfig, repoRoot } from './config.ts'
 import type { EmulatorConfig, EmulatorContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerDevPages } from './dev/index.ts'
+import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
 import { prepareDownloads, registerDownloads } from './downloads.ts'
 import { esc, page } from './html.ts'
@@ -119,6 +120,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await registerMedia(app)
     await registerDownloads(app, config.dataDir)
     await registerDevPages(app, ctx)
+    await registerRegistrationCodes(app, ctx)
     await registerPush(app, ctx, hub)
     await registerChat(app, ctx)
     await serveApp(app, config.appDistDir)

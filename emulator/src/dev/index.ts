@@ -62,7 +62,7 @@ const qr = (text: string) => QRCode.toString(text, { type: 'svg', margin: 1, err
 
 /** Dev pages: the demo sign-ins with registration codes, and the SMS outbox. */
 export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
-  const nav = `<nav><a href="/dev">演示账号</a><a href="/dev/sms">短信发件箱</a><a href="/dev/push">推送通知</a><a href="/">打开 App</a></nav>`
+  const nav = `<nav><a href="/dev">演示账号</a><a href="/dev/sms">短信发件箱</a><a href="/dev/push">推送通知</a><a href="/dev/register-codes">注册二维码</a><a href="/">打开 App</a></nav>`
 
   app.get('/dev', async (_request, reply) => {
     const world = demoWorld(ctx)
