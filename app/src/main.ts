@@ -1,10 +1,19 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import 'vant/lib/index.css'
+import '@/styles/base.css'
+import '@/styles/theme.css'
+import '@/styles/placeholder.css'
+import { settings } from '@/config/settings'
 import { createWebPlatform, installPlatform } from '@/platform'
+import { installHttpSession } from '@/hooks/session/httpSession'
+import App from './App.vue'
 
-installPlatform(createWebPlatform())
+installPlatform(
+  createWebPlatform({ pushServiceUrl: settings.pushServiceUrl, chatServiceUrl: settings.chatServiceUrl }),
+)
 
-const root = document.getElementById('app')!
-const app = createApp({ template: '<div>Orvane</div>' })
-app.use(createPinia())
-app.mount(root)
+const app = createApp(App).use(createPinia())
+// The HTTP client reads the session stores, so it is wired once Pinia is active.
+installHttpSession()
+app.mount('#app')

@@ -1,5 +1,9 @@
 import type { ConsentService } from './types'
 
-export function createMemoryConsent(): ConsentService {
-  return {}
+export function createMemoryConsent(granted = false): ConsentService {
+  let answer = granted
+  return {
+    isGranted: () => answer,
+    grant: () => void (answer = true),
+  }
 }

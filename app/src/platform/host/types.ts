@@ -7,6 +7,8 @@
  * decodes nothing, so a value may itself carry "?", "=" or "/".
  */
 
+import type { Component } from 'vue'
+
 export type Query = Record<string, string>
 
 export interface OpenPage {
@@ -78,7 +80,118 @@ export interface OverlayOptions {
   duration?: number
 }
 
+/** A module namespace or the component itself, as a dynamic import yields it. */
+export type ComponentLoader = () => Promise<Component | { default: Component }>
+
+/** A layer laid over the whole page (absolute, full size, transparent, stacking order 9999). */
+export interface OverlayDefinition {
+  id: string
+  load?: ComponentLoader
+}
+
+export interface PageDefinition {
+  /** Without the leading "/", e.g. "pages/Home/index". */
+  path: string
+  /** Navigation bar title; '' for none. */
+  title: string
+  /** The page draws its own top bar (and leaves room for the status bar itself). */
+  ownHeader: boolean
+  load?: ComponentLoader
+  overlays?: OverlayDefinition[]
+  /** A button at the right of the navigation bar. */
+  menuButton?: { text: string }
+}
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarDefinition {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  list: TabBarItem[]
+}
+
+export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'ready'
+
+/** What the lifecycle composables talk to; provided to every component inside a page. */
+export interface PageContext {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  /** Returns the function that removes the handler. */
+  on(hook: 'load', handler: (query: Query) => void): () => void
+  on(hook: Exclude<PageHook, 'load'>, handler: () => void): () => void
+  /** A handler returning true cancels the back step. */
+  onBackPress(handler: () => boolean | void): () => void
+}
+
+/** One live page as the renderer sees it. */
+export interface HostPage {
+  readonly id: number
+  readonly path: string
+  readonly query: Query
+  readonly isTab: boolean
+  readonly ownHeader: boolean
+  readonly component: Component | null
+  readonly overlays: readonly OverlayDefinition[]
+  readonly menuButton: { text: string } | null
+  readonly context: PageContext
+  /** Set by the page definition, then by setNavigationBarTitle / setNavigationBarColor. */
+  readonly title: string
+  readonly navigationBarColor: NavigationBarColor
+  /** True for pages opened over others: they slide in. */
+  readonly animated: boolean
+}
+
+export interface HostTabBar {
+  readonly list: readonly TabBarItem[]
+  readonly color: string
+  readonly selectedColor: string
+  readonly backgroundColor: string
+  /** Badge text by tab index. */
+  readonly badges: Readonly<Record<number, string>>
+}
+
+export interface HostState {
+  /** Every mounted page: the tab pages shown so far, then the pages above the tab pages. */
+  readonly pages: readonly HostPage[]
+  /** The open pages, bottom first. */
+  readonly stack: readonly HostPage[]
+  readonly top: HostPage | null
+  /** Empty list until the page list is set; badges are kept either way. */
+  readonly tabBar: HostTabBar
+  readonly toast: { id: number; title: string; icon: 'none' | 'success' | 'fail' } | null
+  readonly loading: { title: string } | null
+  readonly modal: (Required<ModalOptions> & { id: number }) | null
+  readonly actionSheet: { id: number; itemList: string[] } | null
+  readonly overlays: Readonly<Record<string, { visible: boolean; duration: number }>>
+  readonly exited: boolean
+}
+
+/** The renderer's side of the host (PageHost.vue and its parts). */
+export interface HostView {
+  readonly state: HostState
+  /** The page's component tree is mounted: queued page events are delivered. */
+  attach(pageId: number): void
+  answerModal(confirm: boolean): void
+  /** null: the sheet was cancelled. */
+  answerActionSheet(index: number | null): void
+}
+
 export interface HostService {
+  /** The page list and tab bar; until it is set, any path opens and switchTab marks tab pages. */
+  setPages(pages: PageDefinition[], tabBar?: TabBarDefinition): void
+  /** Opens the entry page and fires launch, then show; only the first call does anything. */
+  launch(entryUrl: string): Promise<void>
+  /** The system back key: the top page's back handlers may cancel it; on a tab page it leaves the app. */
+  pressBack(): Promise<void>
+  readonly view: HostView
+
   /** Opens a page on top; the page below stays mounted and gets hide. Resolves when shown. */
   navigateTo(url: string): Promise<void>
   /** Closes the top page and opens the given one in its place. */

@@ -1,5 +1,83 @@
-import type { HostService } from './types'
+import { createHostCore } from './core'
+import type { HostService, SystemInfo } from './types'
 
-export function createWebHost(): HostService {
-  return {}
+interface HistoryMark {
+  orvane: number
+}
+
+function depthOf(state: unknown): number {
+  const mark = (state as HistoryMark | null)?.orvane
+  return typeof mark === 'number' ? mark : 0
+}
+
+// Measured through the same custom property the own-header pages pad with.
+function statusBarHeight(doc: Document): number {
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;height:var(--status-bar-height,0px)'
+  doc.body.appendChild(probe)
+  const height = probe.offsetHeight
+  probe.remove()
+  return height
+}
+
+function measure(win: Window): SystemInfo {
+  const frame = win.document.querySelector<HTMLElement>('[data-host-frame]')
+  const width = frame?.clientWidth || win.innerWidth
+  const height = frame?.clientHeight || win.innerHeight
+  return {
+    statusBarHeight: statusBarHeight(win.document),
+    screenWidth: width,
+    screenHeight: height,
+    windowWidth: width,
+    windowHeight: height,
+  }
+}
+
+/**
+ * The browser host. Each opened page gets a history entry, and one entry is always kept below
+ * the current one, so the browser's back button arrives as the system back key (popstate)
+ * instead of leaving the site. Visibility and page hide drive the app lifecycle.
+ */
+export function createWebHost(win: Window = window): HostService {
+  const base = win.location.pathname + win.location.search
+  const addressOf = (url: string) => `${base}#${url.startsWith('/') ? url : `/${url}`}`
+  let depth = 0
+
+  const core = createHostCore({
+    systemInfo: () => measure(win),
+    openExternal: (url) => void win.open(url, '_blank', 'noopener,noreferrer'),
+    onNavigate(kind, url) {
+      if (kind === 'open') {
+        depth += 1
+        win.history.pushState({ orvane: depth } satisfies HistoryMark, '', addressOf(url))
+      } else {
+        win.history.replaceState({ orvane: depth } satisfies HistoryMark, '', addressOf(url))
+      }
+    },
+  })
+
+  const arm = () => {
+    depth = 1
+    win.history.pushState({ orvane: depth } satisfies HistoryMark, '', win.location.href)
+  }
+  win.history.replaceState({ orvane: 0 } satisfies HistoryMark, '', base)
+  arm()
+
+  win.addEventListener('popstate', (event) => {
+    const reached = depthOf(event.state)
+    const forward = reached > depth
+    depth = reached
+    if (forward) return
+    void core.pressBack().finally(() => {
+      if (depth === 0 && !core.view.state.exited) arm()
+    })
+  })
+
+  const doc = win.document
+  doc.addEventListener('visibilitychange', () => {
+    core.emitApp(doc.visibilityState === 'hidden' ? 'hide' : 'show')
+  })
+  win.addEventListener('pagehide', () => core.emitApp('exit'))
+
+  return core
 }

@@ -1,0 +1,36 @@
+import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
+import { appSteps, runStep, type AppContext, type AppStep } from './steps'
+
+export interface AppObject {
+  /** Resolves when every event's steps started so far have finished. */
+  whenIdle(): Promise<void>
+  dispose(): void
+}
+
+const events: AppLifecycleEvent[] = ['launch', 'show', 'hide', 'exit']
+
+/**
+ * Runs the app's steps on each lifecycle event of the host. The steps of one event run in
+ * order; events do not wait for each other (show comes while launch still waits on its steps).
+ */
+export function createAppObject(
+  host: HostService,
+  steps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> = appSteps,
+): AppObject {
+  const context: AppContext = { host }
+  const running = new Set<Promise<void>>()
+  const run = (event: AppLifecycleEvent) => {
+    const done = (async () => {
+      for (const step of steps[event]) await runStep(step, context)
+    })()
+    running.add(done)
+    void done.finally(() => running.delete(done))
+  }
+  const removers = events.map((event) => host.onAppLifecycle(event, () => run(event)))
+  return {
+    async whenIdle() {
+      while (running.size > 0) await Promise.all(running)
+    },
+    dispose: () => removers.forEach((remove) => remove()),
+  }
+}

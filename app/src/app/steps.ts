@@ -1,0 +1,57 @@
+import { RouteKey } from '@/config/routes'
+import { settings } from '@/config/settings'
+import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/hooks/session/appSession'
+import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
+import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
+import { useSystemStore } from '@/stores/S/system'
+import { useUserStore } from '@/stores/S/user'
+import { logger } from '@/utils/logger'
+import { openPage } from '@/utils/navigation'
+
+export interface AppContext {
+  host: HostService
+}
+
+/** One thing the app does on a lifecycle event; it deals with its own failures. */
+export type AppStep = (context: AppContext) => void | Promise<void>
+
+async function prepareNotificationTable(): Promise<void> {
+  try {
+    await useTencentCloudPush().initNotificationMessageTable()
+  } catch (error) {
+    logger.error('初始化消息推送数据表失败', error)
+  }
+}
+
+function recordImagePrefix(): void {
+  useSystemStore().setImgPrefix(settings.memberServiceBase)
+}
+
+function openLoginWhenSignedOut(): Promise<void> | void {
+  if (!useUserStore().userInfo) return openPage({ url: RouteKey.Login })
+}
+
+/** Started together at the end of launch, in this order; nothing waits for them. */
+export const launchBackgroundSteps: readonly AppStep[] = [recordImagePrefix, openLoginWhenSignedOut]
+
+function startLaunchBackground(context: AppContext): void {
+  for (const step of launchBackgroundSteps) void runStep(step, context)
+}
+
+/** Per event, the steps in order; each is awaited before the next starts. */
+export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> = {
+  launch: [() => logger.log('App Launch'), prepareNotificationTable, () => resumeChatAndPush(), startLaunchBackground],
+  // The token refresh runs in the background: nothing on show waits for it.
+  show: [() => logger.log('App show'), () => void refreshOnShow()],
+  hide: [() => logger.log('App Hide')],
+  exit: [() => logger.log('App Exit'), () => leaveChatAndPush()],
+}
+
+/** A step that fails anyway is logged; the ones after it still run. */
+export async function runStep(step: AppStep, context: AppContext): Promise<void> {
+  try {
+    await step(context)
+  } catch (error) {
+    logger.error('app step failed', error)
+  }
+}
