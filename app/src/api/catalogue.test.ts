@@ -10,7 +10,7 @@ import { httpClient } from '@/utils/http/request'
 import { setLogSink } from '@/utils/logger'
 import * as account from './account'
 import * as member from './member'
-import { installHttpSession } from './session'
+import { installHttpSession } from '@/hooks/session/httpSession'
 import * as store from './store'
 import { accountServiceBase, accountServiceUrl, memberServiceUrl, storeServiceUrl } from './urls'
 

@@ -5,7 +5,7 @@ import { useUserStore } from '@/stores/S/user'
 import { signOut } from '@/hooks/session/signOut'
 import { useOfficialAccounts } from '@/hooks/useOfficialAccounts'
 import { httpClient, type HttpSession } from '@/utils/http/request'
-import { accountServiceBase } from './urls'
+import { accountServiceBase } from '@/api/urls'
 
 /** The two account operations the client's refresh queue relies on. */
 export interface RefreshOperations {

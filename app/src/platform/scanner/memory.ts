@@ -1,5 +1,52 @@
-import type { ScannerService } from './types'
+import type { ScanResult, ScannerService } from './types'
+import { SCAN_CANCELLED } from './types'
 
-export function createMemoryScanner(): ScannerService {
-  return {}
+/** In-memory scanner: a test supplies the scanned text, or cancels, while a scan is open. */
+export interface MemoryScanner extends ScannerService {
+  readonly isOpen: boolean
+  /** How many scans were started. */
+  readonly scanCount: number
+  /** Ends the open scan with this text, or, with none open, makes the next scan read it at once. */
+  supply(text: string): void
+  /** Ends the open scan as if the member closed the scanner (or with another failure text). */
+  cancel(errMsg?: string): void
+}
+
+export function createMemoryScanner(): MemoryScanner {
+  const queued: string[] = []
+  let open: { resolve: (r: ScanResult) => void; reject: (e: unknown) => void } | null = null
+  let scanCount = 0
+
+  return {
+    get isOpen() {
+      return open !== null
+    },
+    get scanCount() {
+      return scanCount
+    },
+    scanCode() {
+      if (open) return Promise.reject({ errMsg: 'scanCode:fail already scanning' })
+      scanCount += 1
+      return new Promise<ScanResult>((resolve, reject) => {
+        open = { resolve, reject }
+        const next = queued.shift()
+        if (next !== undefined) queueMicrotask(() => finish({ result: next, scanType: 'QR_CODE' }))
+      })
+    },
+    supply(text) {
+      if (open) finish({ result: text, scanType: 'QR_CODE' })
+      else queued.push(text)
+    },
+    cancel(errMsg = SCAN_CANCELLED) {
+      const current = open
+      open = null
+      current?.reject({ errMsg })
+    },
+  }
+
+  function finish(result: ScanResult) {
+    const current = open
+    open = null
+    current?.resolve(result)
+  }
 }

@@ -1,3 +1,28 @@
-/** The scanner bridge. Its operations are filled in by the feature that first needs them. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ScannerService {}
+/** The code scanner: the camera with a QR decoder, or a picked picture where there is no camera. */
+
+export interface ScanResult {
+  /** The decoded text of the code. */
+  result: string
+  scanType: 'QR_CODE'
+}
+
+/** A scan that ends without a text rejects with this record (like the other bridges' failures). */
+export interface ScanFailure {
+  errMsg: string
+}
+
+export const SCAN_CANCELLED = 'scanCode:fail cancel'
+
+export interface ScannerService {
+  /**
+   * Opens the scanner over the current page and resolves with the first code it reads.
+   * Rejects with a `ScanFailure` when the member closes it; a picked picture without a code
+   * leaves the scanner open with a hint, so the member can try another.
+   * Only one scan runs at a time; a second call while one is open rejects at once.
+   */
+  scanCode(): Promise<ScanResult>
+}
+
+export function isScanFailure(value: unknown): value is ScanFailure {
+  return typeof value === 'object' && value !== null && typeof (value as ScanFailure).errMsg === 'string'
+}

@@ -1,0 +1,3 @@
+export { showNoticeCard, hideNoticeCard } from './noticeCard'
+export { default as NoticeCardHost } from './NoticeCardHost.vue'
+export type { NoticeCardOptions } from './types'

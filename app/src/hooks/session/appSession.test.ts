@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform, installPlatform, platform } from '@/platform'
+import { createMemoryChat, createMemoryChatHub, type MemoryChatHub } from '@/platform/chat/memory'
+import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import { installHttpSession } from '@/hooks/session/httpSession'
+import { memberServiceUrl } from '@/api/urls'
+import { useImUserStore } from '@/stores/S/imUser'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { useUserStore } from '@/stores/S/user'
+import type { AccountRecord } from '@/stores/S/types'
+import { setLogSink } from '@/utils/logger'
+import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from './appSession'
+
+const APP_ID = 1400000001
+const ENTITY = '1234567890123456789'
+let hub: MemoryChatHub
+const host = () => platform().host as MemoryHost
+const http = () => platform().http as MemoryHttp
+
+const session = { token: 'old', id: 1, entityId: ENTITY, m: 'site' } as unknown as AccountRecord
+const other = { token: 'other', id: 2, entityId: '42' } as unknown as AccountRecord
+
+beforeEach(() => {
+  hub = createMemoryChatHub()
+  installPlatform(createMemoryPlatform({ chat: createMemoryChat({ hub }) }))
+  installHttpSession()
+  setLogSink(() => {})
+  chatEngineSession.value = null
+})
+afterEach(() => setLogSink(null))
+
+describe('resumeChatAndPush (launch)', () => {
+  const push = () => ({ initTencentCloudPush: vi.fn(async () => {}), removeTencentCloudPush: vi.fn(async () => {}) })
+
+  function stored(userSig: string | null) {
+    useUserStore().setUserInfo(session)
+    useTencentCloudPushStore().setTencentCloudPushUserId('enc-me')
+    if (userSig !== null) useImUserStore().setImUserInfo({ SDKAppID: APP_ID, userID: 'enc-me', userSig })
+  }
+
+  it('signs the chat client in again from the stored messaging user, then renews push', async () => {
+    stored(hub.userSigOf('enc-me'))
+    initChatKitFrame()
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    expect(chatEngineSession.value?.chat.isReady()).toBe(true)
+    expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
+    expect(registration.initTencentCloudPush).toHaveBeenCalledWith('enc-me')
+  })
+
+  it('an incomplete messaging user: no chat sign-in, push still removed and renewed', async () => {
+    stored('')
+    initChatKitFrame()
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    expect(chatEngineSession.value).toBeNull()
+    expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
+    expect(registration.initTencentCloudPush).toHaveBeenCalledWith('enc-me')
+  })
+
+  it('a failing chat sign-in leaves push alone', async () => {
+    stored('forged')
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    expect(registration.removeTencentCloudPush).not.toHaveBeenCalled()
+    expect(registration.initTencentCloudPush).not.toHaveBeenCalled()
+  })
+
+  it('without a session token push is removed but not renewed', async () => {
+    useTencentCloudPushStore().setTencentCloudPushUserId('enc-me')
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
+    expect(registration.initTencentCloudPush).not.toHaveBeenCalled()
+  })
+})
+
+describe('refreshOnShow', () => {
+  function answer(data: unknown) {
+    http().on('POST', memberServiceUrl('/app/refreshToken'), () => ({ data }))
+  }
+  const refreshCalls = () => http().sent.filter((request) => request.url.endsWith('/app/refreshToken'))
+
+  it('renews the session token and the entry of the token list', async () => {
+    useUserStore().setUserInfo(session)
+    useUserStore().setUserInfoTokenList([other, session])
+    await host().switchTab('/pages/Home/index')
+    answer({ code: '200', data: [{ token: 'fresh', entityId: ENTITY }], message: '' })
+    await refreshOnShow()
+    const store = useUserStore()
+    expect(refreshCalls().map((request) => request.data)).toEqual([{ data: { entityId: ENTITY } }])
+    expect(store.userInfo).toEqual({ ...session, token: 'fresh' })
+    expect(store.token).toBe('fresh')
+    expect(store.userInfoTokenList).toEqual([other, { ...session, token: 'fresh' }])
+  })
+
+  it.each([
+    ['no page is open yet', async () => useUserStore().setUserInfo(session)],
+    ['the web view page is on top', async () => {
+      useUserStore().setUserInfo(session)
+      await host().switchTab('/pages/Home/index')
+      await host().navigateTo('/pages/Webview/index?url=x')
+    }],
+    ['the session record has no entityId', async () => {
+      useUserStore().setUserInfo({ token: 't' } as AccountRecord)
+      await host().switchTab('/pages/Home/index')
+    }],
+  ])('makes no call when %s', async (_name, arrange) => {
+    await arrange()
+    await refreshOnShow()
+    expect(refreshCalls()).toHaveLength(0)
+  })
+
+  it('a failing refresh keeps the old session without a message', async () => {
+    useUserStore().setUserInfo(session)
+    await host().switchTab('/pages/Home/index')
+    answer({ code: '500', data: null, message: '服务异常' })
+    await refreshOnShow()
+    expect(useUserStore().userInfo).toEqual(session)
+    expect(host().toasts).toHaveLength(0)
+  })
+})
+
+describe('initChatKitFrame', () => {
+  it('is created once: a second call adds no second sign-in of the engine', () => {
+    initChatKitFrame()
+    initChatKitFrame()
+    const chat = platform().chat.create({ SDKAppID: APP_ID })
+    const on = vi.spyOn(chat, 'on')
+    platform().host.events.emit('chat-signed-in', { chat, SDKAppID: APP_ID, userID: 'u', userSig: 's' })
+    expect(on).toHaveBeenCalledOnce()
+    expect(chatEngineSession.value?.userID).toBe('u')
+  })
+})
+
+describe('leaveChatAndPush (exit)', () => {
+  it('signs the chat client out and removes push', async () => {
+    useImUserStore().setImUserInfo({ SDKAppID: APP_ID, userID: 'enc-me', userSig: hub.userSigOf('enc-me') })
+    await resumeChatAndPush({ push: { initTencentCloudPush: async () => {}, removeTencentCloudPush: async () => {} } })
+    const chat = platform().chat.create({ SDKAppID: APP_ID })
+    expect(chat.isReady()).toBe(true)
+    const removeTencentCloudPush = vi.fn(() => Promise.reject(new Error('plugin gone')))
+    leaveChatAndPush({ removeTencentCloudPush })
+    await vi.waitFor(() => expect(chat.isReady()).toBe(false))
+    expect(removeTencentCloudPush).toHaveBeenCalledOnce()
+  })
+})

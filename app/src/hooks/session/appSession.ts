@@ -1,0 +1,76 @@
+import { platform } from '@/platform'
+import type { HostService } from '@/platform/host/types'
+import { refreshToken } from '@/api/member'
+import { pathOf, RouteKey } from '@/config/routes'
+import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
+import { useImUserStore } from '@/stores/S/imUser'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { useUserStore } from '@/stores/S/user'
+import { logger } from '@/utils/logger'
+import { refreshedRecord } from './accounts'
+import { storeRefreshedRecord } from './sessionRecord'
+import { watchWhenReady } from './chatListeners'
+import { hasCompleteCredentials, signedInChatClient, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+
+export interface ResumeOptions extends ChatSignInOptions {
+  push?: Pick<ReturnType<typeof useTencentCloudPush>, 'initTencentCloudPush' | 'removeTencentCloudPush'>
+}
+
+/**
+ * At launch: signs the chat client in again with the stored messaging user, then renews the
+ * push registration. One guarded step — a failing chat sign-in leaves push as it is.
+ */
+export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<void> {
+  const push = options.push ?? useTencentCloudPush()
+  // Read before anything runs: the session held at start decides the push renewal.
+  const hadToken = Boolean(useUserStore().userInfo?.token)
+  try {
+    const credentials = useImUserStore().imUserInfo
+    if (hasCompleteCredentials(credentials)) {
+      const chat = await signInChatClient(credentials, options)
+      watchWhenReady(chat)
+    }
+    await push.removeTencentCloudPush()
+    const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId
+    if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
+  } catch (error) {
+    logger.warn('恢复聊天与推送失败', error)
+  }
+}
+
+export interface ShowRefreshOptions {
+  host?: HostService
+  refresh?: (entityId: string) => Promise<unknown>
+}
+
+const WEBVIEW_PATH = pathOf(RouteKey.Webview).slice(1)
+
+/**
+ * Each time the app comes to the front: renews the current account's token in the background.
+ * Not while a course page is on top (it holds the session it was handed). Failures change nothing.
+ */
+export async function refreshOnShow(options: ShowRefreshOptions = {}): Promise<void> {
+  const host = options.host ?? platform().host
+  const refresh = options.refresh ?? ((entityId: string) => refreshToken({ entityId }))
+  const pages = host.getCurrentPages()
+  if (pages.length === 0 || pages[pages.length - 1].path === WEBVIEW_PATH) return
+  const userStore = useUserStore()
+  const session = userStore.userInfo
+  if (!session?.entityId) return
+  try {
+    const answer = await refresh(session.entityId)
+    const record = refreshedRecord(session, session.entityId, Array.isArray(answer) ? answer[0] : undefined)
+    storeRefreshedRecord(record, userStore)
+    logger.log('refresh')
+  } catch {
+    // The old session stays; a refused refresh has already signed out inside the HTTP client.
+  }
+}
+
+/** When the app ends: sign out of chat (not waited for) and remove the push registration; failures are ignored. */
+export function leaveChatAndPush(push: Pick<ReturnType<typeof useTencentCloudPush>, 'removeTencentCloudPush'> = useTencentCloudPush()): void {
+  signedInChatClient()
+    ?.logout()
+    .catch(() => {})
+  push.removeTencentCloudPush().catch(() => {})
+}

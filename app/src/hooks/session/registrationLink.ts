@@ -1,0 +1,67 @@
+/** Registration codes: from the link information of a scanned text to the registration page's parameters. */
+
+import type { LinkInfo } from '@/api/member'
+
+const SCENE_ROLES: Record<string, string> = { '2': 'member', '3': 'groupMgr', '4': 'dealer' }
+
+const ROLE_PATH_NUMBERS: Record<string, number> = {
+  'signup/member': 1,
+  'signup/groupMgr': 2,
+  'signup/dealer': 3,
+}
+
+/** Role segment of a registration address for a link scene; any unknown scene registers a member. */
+export function sceneRole(scene: LinkInfo['scene']): string {
+  return SCENE_ROLES[String(scene ?? '')] ?? 'member'
+}
+
+/** `settingJson.m` + "/signup/" + role + "?state=" + state. */
+export function registrationAddress(info: LinkInfo): string {
+  return `${info.settingJson?.m ?? ''}/signup/${sceneRole(info.scene)}?state=${info.state ?? ''}`
+}
+
+export interface CutRegistrationLink {
+  /** The part before "signup" (all of the part before "?" when there is no "signup"). */
+  base: string
+  /** The text after the first "?" up to the next "?" or the end. */
+  query: string
+  /** From the first "signup" on, up to the "?"; empty without "signup". */
+  rolePath: string
+}
+
+export function cutRegistrationLink(link: string): CutRegistrationLink {
+  const mark = link.indexOf('?')
+  const head = mark < 0 ? link : link.slice(0, mark)
+  const query = mark < 0 ? '' : link.slice(mark + 1).split('?')[0]
+  const signup = head.indexOf('signup')
+  return {
+    base: signup < 0 ? head : head.slice(0, signup),
+    query,
+    rolePath: signup < 0 ? '' : head.slice(signup),
+  }
+}
+
+/** Role number of a role path: 1 member, 2 group manager, 3 dealer; undefined for any other path. */
+export function roleNumberOf(rolePath: string): number | undefined {
+  return ROLE_PATH_NUMBERS[rolePath]
+}
+
+export interface RegisterPageParams {
+  url: string
+  stateLink: string
+  systemType?: string
+  registerLink: string
+}
+
+/** The registration page's parameters for a link, or null when the link is no registration link. */
+export function registerPageParams(link: string): RegisterPageParams | null {
+  const { base, query, rolePath } = cutRegistrationLink(link)
+  if (base === '' || query === '') return null
+  const role = roleNumberOf(rolePath)
+  return {
+    url: base,
+    stateLink: query,
+    ...(role === undefined ? {} : { systemType: String(role) }),
+    registerLink: link,
+  }
+}

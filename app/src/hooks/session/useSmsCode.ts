@@ -1,0 +1,67 @@
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { platform } from '@/platform'
+import type { HostService } from '@/platform/host/types'
+import { sendCodeFailureText } from './failure'
+
+export const COUNTDOWN_SECONDS = 60
+const TICK_MS = 1000
+
+export type CountdownStatus = 'idle' | 'counting'
+
+export interface UseSmsCodeOptions {
+  /** Asks the service to send a code to the number. */
+  send: (mobile: string) => Promise<unknown>
+  /** Checks the mobile field alone (its message shows under it); rejects when it fails. */
+  validatePhone: () => Promise<unknown>
+  host?: HostService
+}
+
+/**
+ * The send-code control: one 60-second countdown per page, which a failed sign-in leaves
+ * running so the code need not be asked for again.
+ */
+export function useSmsCode(options: UseSmsCodeOptions) {
+  const status = ref<CountdownStatus>('idle')
+  const secondsLeft = ref(COUNTDOWN_SECONDS)
+  let timer: ReturnType<typeof setInterval> | null = null
+  const host = () => options.host ?? platform().host
+
+  const label = computed(() => (status.value === 'counting' ? `${secondsLeft.value}s` : '获取验证码'))
+
+  function stop() {
+    if (timer) clearInterval(timer)
+    timer = null
+    status.value = 'idle'
+  }
+
+  function start() {
+    stop()
+    secondsLeft.value = COUNTDOWN_SECONDS
+    status.value = 'counting'
+    timer = setInterval(() => {
+      secondsLeft.value -= 1
+      if (secondsLeft.value <= 0) stop()
+    }, TICK_MS)
+  }
+
+  async function sendCode(mobile: string): Promise<void> {
+    if (status.value === 'counting') return
+    try {
+      await options.validatePhone()
+    } catch {
+      return
+    }
+    try {
+      await options.send(mobile)
+    } catch (failure) {
+      void host().showToast({ title: sendCodeFailureText(failure), icon: 'none' })
+      return
+    }
+    start()
+    void host().showToast({ title: '验证码已发送', icon: 'none' })
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  return { status, secondsLeft, label, sendCode }
+}

@@ -1,0 +1,119 @@
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import type { HostService } from '@/platform/host/types'
+import type { AccountRecord } from '@/stores/S/types'
+import { useUserStore } from '@/stores/S/user'
+import { refreshToken } from '@/api/member'
+import { logger } from '@/utils/logger'
+import {
+  accountChoices,
+  getCurrentUserStatus,
+  handleTokenList,
+  refreshedRecord,
+  type AccountChoice,
+} from './session/accounts'
+import { failureText } from './session/failure'
+import { storeRefreshedRecord } from './session/sessionRecord'
+
+export type { AccountChoice } from './session/accounts'
+
+// One copy for the whole app: a rebuild by one screen is seen by every switcher.
+const officialAccountList = ref<AccountChoice[]>([])
+const currentOfficialAccount = ref('')
+let lastChosenAccount = ''
+
+export interface UseOfficialAccountsOptions {
+  /** Runs after a switch (with the chosen account) and after a session refresh (with the record before it). */
+  onSwitch?: (account: AccountRecord) => void
+  host?: HostService
+  refresh?: (entityId: string) => Promise<unknown>
+}
+
+const REFRESH_FAILED = '刷新token失败'
+
+export function useOfficialAccounts(options: UseOfficialAccountsOptions = {}) {
+  const userStore = useUserStore()
+  const host = () => options.host ?? platform().host
+  const refresh = options.refresh ?? ((entityId: string) => refreshToken({ entityId }))
+
+  function getOfficialAccountList(): void {
+    officialAccountList.value = accountChoices(userStore.userInfoTokenList)
+    currentOfficialAccount.value = String(userStore.userInfo?.wxappEnityId ?? '')
+    lastChosenAccount = currentOfficialAccount.value
+  }
+
+  const isOpenRefreshToken = (): boolean => userStore.loginType === 'mobile'
+
+  /** Refreshes one account's token and makes the refreshed record the session account. */
+  async function handleRefreshToken(account: AccountRecord): Promise<AccountRecord> {
+    host().showLoading()
+    try {
+      const answer = await refresh(account.entityId)
+      const first = Array.isArray(answer) ? answer[0] : undefined
+      const record = refreshedRecord(userStore.userInfo, account.entityId, first)
+      storeRefreshedRecord(record, userStore)
+      return record
+    } catch (error) {
+      logger.warn('刷新token失败', failureText(error))
+      throw new Error(REFRESH_FAILED)
+    } finally {
+      host().hideLoading()
+    }
+  }
+
+  /** Switches the session account; true when it was already the chosen one. */
+  async function changeOfficialAccount(wxappEnityId: string): Promise<boolean> {
+    if (!wxappEnityId) {
+      void host().showToast({ title: '缺少wxappEnityId', icon: 'none' })
+      return false
+    }
+    if (wxappEnityId === lastChosenAccount) return true
+    const account = (userStore.userInfoTokenList ?? []).find((item) => item.wxappEnityId === wxappEnityId)
+    if (!account) return false
+    try {
+      if (isOpenRefreshToken()) await handleRefreshToken(account)
+      lastChosenAccount = wxappEnityId
+      options.onSwitch?.(account)
+      return false
+    } catch (error) {
+      void host().showToast({ title: failureText(error), icon: 'none' })
+      return false
+    }
+  }
+
+  async function refreshSessionAccount(): Promise<void> {
+    const before = userStore.userInfo
+    if (!before) return
+    await handleRefreshToken(before)
+    options.onSwitch?.(before)
+  }
+
+  async function currentUserRefreshToken(): Promise<void> {
+    try {
+      await refreshSessionAccount()
+    } catch (error) {
+      void host().showToast({ title: failureText(error), icon: 'none' })
+    }
+  }
+
+  /** For the HTTP client's refresh queue: a failure passes on, and the client signs out. */
+  async function requestRefreshToken(): Promise<void> {
+    await refreshSessionAccount()
+  }
+
+  getOfficialAccountList()
+
+  return {
+    officialAccountList,
+    currentOfficialAccount,
+    loginType: computed(() => userStore.loginType),
+    getOfficialAccountList,
+    changeOfficialAccount,
+    handleRefreshToken,
+    currentUserRefreshToken,
+    requestRefreshToken,
+    isOpenRefreshToken,
+    getCurrentUserStatus,
+    handleTokenList,
+  }
+}

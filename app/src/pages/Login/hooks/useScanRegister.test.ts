@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import type { MemoryScanner } from '@/platform/scanner/memory'
+import { installHttpSession } from '@/hooks/session/httpSession'
+import { memberServiceUrl } from '@/api/urls'
+import { shownNoticeCard } from '@/components/NoticeCard/noticeCard'
+import { pageParam } from '@/pages/Register/hooks/registerParams'
+import { scanToRegister } from './useScanRegister'
+
+const SITE = 'http://127.0.0.1:8601/acc-1001'
+const scanner = () => platform().scanner as MemoryScanner
+const host = () => platform().host as MemoryHost
+const http = () => platform().http as MemoryHttp
+
+function linkInfo(answer: (referer: string) => unknown) {
+  const referers: string[] = []
+  http().on('GET', memberServiceUrl('/info/get'), (request) => {
+    referers.push(request.header['x-referer'])
+    return { data: answer(request.header['x-referer']) }
+  })
+  return referers
+}
+
+const refused = { code: '2002', data: null, message: '链接无效' }
+
+function openedRegisterPage() {
+  const top = host().getCurrentPages().at(-1)!
+  expect(top.path).toBe('pages/Register/index')
+  return Object.fromEntries(['url', 'stateLink', 'systemType', 'registerLink'].map((name) => [name, pageParam(top.query, name)]))
+}
+
+beforeEach(() => installHttpSession())
+afterEach(() => vi.useRealTimers())
+
+describe('scanToRegister', () => {
+  it('a short link resolved by the member service opens the dealer registration page', async () => {
+    const referers = linkInfo(() => ({ code: '200', data: { scene: 4, state: 'ST_9', settingJson: { m: SITE, api: 'x' } }, message: '' }))
+    scanner().supply('http://127.0.0.1:8601/s/abc123')
+    await scanToRegister()
+
+    expect(referers).toEqual(['http://127.0.0.1:8601/s/abc123'])
+    expect(openedRegisterPage()).toEqual({
+      url: `${SITE}/`,
+      stateLink: 'state=ST_9',
+      systemType: '3',
+      registerLink: `${SITE}/signup/dealer?state=ST_9`,
+    })
+  })
+
+  it('a link the member service does not know is taken as scanned', async () => {
+    linkInfo(() => refused)
+    const link = `${SITE}/signup/groupMgr?state=ST_2&from=poster`
+    scanner().supply(link)
+    await scanToRegister()
+    expect(openedRegisterPage()).toEqual({ url: `${SITE}/`, stateLink: 'state=ST_2&from=poster', systemType: '2', registerLink: link })
+  })
+
+  it.each([
+    ['a text without "?"', 'hello world'],
+    ['an empty text', ''],
+  ])('%s shows "注册二维码有误" with the error icon', async (_name, text) => {
+    linkInfo(() => refused)
+    scanner().supply(text)
+    await scanToRegister()
+    expect(host().toasts.at(-1)).toMatchObject({ title: '注册二维码有误', icon: 'fail' })
+    expect(host().getCurrentPages().some((page) => page.path === 'pages/Register/index')).toBe(false)
+  })
+
+  it('explains the camera 100 ms after the scanner opens and hides the card when it ends', async () => {
+    vi.useFakeTimers()
+    const scanning = scanToRegister()
+    vi.advanceTimersByTime(99)
+    expect(shownNoticeCard.value).toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(shownNoticeCard.value).toMatchObject({
+      title: '相机权限使用说明',
+      content: '将获取相机权限，用于帮助你完成扫描注册账号操作',
+    })
+    vi.advanceTimersByTime(10_000)
+    expect(shownNoticeCard.value).not.toBeNull()
+
+    scanner().cancel()
+    await scanning
+    expect(shownNoticeCard.value).toBeNull()
+    expect(host().toasts).toHaveLength(0)
+    expect(http().sent).toHaveLength(0)
+  })
+
+  it('a scan that ends at once never shows the card', async () => {
+    vi.useFakeTimers()
+    const scanning = scanToRegister()
+    scanner().cancel()
+    await scanning
+    vi.advanceTimersByTime(200)
+    expect(shownNoticeCard.value).toBeNull()
+  })
+})

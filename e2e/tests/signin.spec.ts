@@ -1,0 +1,136 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { appOrigin } from '../support/env.ts'
+import { shot } from '../support/shots.ts'
+
+// The emulator lets a number ask for a new code once a minute; the kick-out journey needs two.
+const RESEND_WAIT_MS = 61_000
+
+const loginPage = (page: Page) => page.locator('[data-page="pages/Login/index"]')
+const registerPage = (page: Page) => page.locator('[data-page="pages/Register/index"]')
+const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
+
+interface SmsRecord {
+  purpose: 'login' | 'register'
+  code: string
+  sentAt: number
+}
+
+/** The newest code of the purpose sent to the number since `since`, read from the emulator's outbox. */
+async function smsCode(mobile: string, purpose: SmsRecord['purpose'], since: number): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${appOrigin}/dev/api/sms?mobile=${mobile}`)
+      const records = ((await answer.json()) as { data: SmsRecord[] }).data
+      code = records.filter((r) => r.purpose === purpose && r.sentAt >= since - 1000).at(-1)?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(loginPage(page)).toBeVisible()
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  const login = loginPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  const asked = Date.now()
+  await login.getByTestId('send-code').click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await expect(login.getByTestId('send-code')).toHaveText(/^\d+s$/)
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'login', asked))
+  await login.getByTestId('consent').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(homePage(page)).toBeVisible()
+  await expect(loginPage(page)).toHaveCount(0)
+}
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext()
+  return context.newPage()
+}
+
+test.describe('sign-in', () => {
+  test('a demo member signs in with the code from the outbox and stays signed in across a reload', async ({ page }) => {
+    await startApp(page)
+    await shot(page, 'signin-1-login')
+
+    const login = loginPage(page)
+    await login.getByPlaceholder('请输入手机号').fill('12800000000')
+    await expect(login.getByText('请输入正确的手机号')).toBeVisible()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请先阅读并同意用户协议与隐私政策')).toBeVisible()
+
+    await signIn(page, '13800000004')
+    await shot(page, 'signin-2-home')
+
+    await page.reload()
+    await expect(homePage(page)).toBeVisible()
+    await expect(loginPage(page)).toHaveCount(0)
+  })
+
+  test('the same member signing in on a second phone sends the first back to the login page', async ({ browser }) => {
+    test.setTimeout(RESEND_WAIT_MS + 60_000)
+    const mobile = '13800000006'
+    const first = await newPhone(browser)
+    await startApp(first)
+    await signIn(first, mobile)
+
+    await first.waitForTimeout(RESEND_WAIT_MS)
+    const second = await newPhone(browser)
+    await startApp(second)
+    await signIn(second, mobile)
+
+    await expect(first.getByText('im账号多地登录')).toBeVisible()
+    await shot(first, 'signin-3-kicked')
+    await expect(loginPage(first)).toBeVisible()
+    await expect(homePage(second)).toBeVisible()
+    expect(await first.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zq-root-')))).toEqual([])
+  })
+})
+
+test.describe('registration', () => {
+  test('a newcomer registers from a picked registration code, then signs in', async ({ page, request }) => {
+    const codes = (await (await request.get('/dev/register-codes.json')).json()) as Array<{ role: number; fileName: string }>
+    const dealerCode = codes.find((code) => code.role === 3)!
+    const picture = await (await request.get(`/dev/register-codes/${dealerCode.fileName}`)).body()
+    const mobile = `139${String(Date.now()).slice(-8)}`
+
+    await startApp(page)
+    await loginPage(page).getByRole('button', { name: '扫码注册' }).click()
+    await expect(page.getByTestId('scanner')).toBeVisible()
+    await expect(page.getByTestId('notice-card')).toContainText('相机权限使用说明')
+    await shot(page, 'register-1-scanner')
+    await page.getByTestId('scanner-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+
+    const form = registerPage(page)
+    await expect(form.getByText('欢迎注册经销商')).toBeVisible()
+    await expect(page.getByTestId('notice-card')).toHaveCount(0)
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.getByPlaceholder('请输入昵称').fill('新经销商')
+    const asked = Date.now()
+    await form.getByTestId('send-code').click()
+    await form.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'register', asked))
+    await form.getByTestId('consent').click()
+    await shot(page, 'register-2-form')
+    await form.getByRole('button', { name: '注册', exact: true }).click()
+    await expect(page.getByText('注册成功')).toBeVisible()
+    await expect(loginPage(page)).toBeVisible()
+    await expect(registerPage(page)).toHaveCount(0)
+
+    await signIn(page, mobile)
+  })
+
+  test('closing the scanner hides the camera notice and stays on the login page', async ({ page }) => {
+    await startApp(page)
+    await loginPage(page).getByRole('button', { name: '扫码注册' }).click()
+    await page.getByTestId('scanner-close').click()
+    await expect(page.getByTestId('scanner')).toHaveCount(0)
+    await expect(page.getByTestId('notice-card')).toHaveCount(0)
+    await expect(loginPage(page)).toBeVisible()
+  })
+})
