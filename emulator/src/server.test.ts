@@ -46,7 +46,7 @@ describe('emulator process', () => {
     expect((await h.call('GET', '/store-api/nothing/here')).code).toBe('404')
   })
 
-  it('serves the agreements, short links and course placeholders on the site origin', async () => {
+  it('serves the agreements, short links and course pages on the site origin', async () => {
     const user = await fetch(`${h.emu.siteOrigin}/agreements/userAgreement.html`)
     expect(await user.text()).toContain('用户协议')
     expect(await (await fetch(`${h.emu.siteOrigin}/agreements/privAgreement.htm`)).text()).toContain('隐私政策')
@@ -55,7 +55,7 @@ describe('emulator process', () => {
     const followed = await fetch(plain?.link ?? '', { redirect: 'manual' })
     expect(followed.status).toBe(302)
     expect(followed.headers.get('location')).toBe(plain?.target)
-    expect(await (await fetch(plain?.target ?? '')).text()).toContain('课程页面')
+    expect(await (await fetch(plain?.target ?? '')).text()).toContain('receivingUniappMessage')
     expect((await fetch(`${h.emu.siteOrigin}/nowhere/c?state=x`)).status).toBe(404)
   })
 

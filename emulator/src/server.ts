@@ -25,6 +25,7 @@ import { memberService, readAppVersion } from './services/member.ts'
 import type { ServiceDeps } from './services/shared.ts'
 import { storeService } from './services/store.ts'
 import { registerSite } from './site/index.ts'
+import { registerCourseSites } from './courseSite/index.ts'
 
 export interface RunningEmulator {
   origin: string
@@ -128,6 +129,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     const siteApp = fastifyOn(site.server)
     useLoopbackCors(siteApp)
     await registerSite(siteApp, db, ctx)
+    await registerCourseSites(siteApp, ctx)
 
     await Promise.all([app.ready(), siteApp.ready()])
 

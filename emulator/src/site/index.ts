@@ -50,22 +50,6 @@ export async function registerSite(app: FastifyInstance, db: Database.Database, 
     return reply.type('text/html; charset=utf-8').send(page(account.wxapp_name, `<h1>${esc(account.wxapp_name)}</h1><p class="lead">会员站点</p>`))
   })
 
-  app.get<{ Params: { code: string }; Querystring: { state?: string } }>('/:code/c', async (request, reply) => {
-    const account = accountByCode(db, request.params.code)
-    if (!account) return reply.status(404).type('text/html; charset=utf-8').send(page('页面不存在', '<h1>页面不存在</h1>'))
-    const state = request.query.state ?? ''
-    const course = db
-      .prepare("SELECT c.title FROM courses c JOIN link_states l ON l.state = c.state WHERE l.state = ? AND c.account_id = ?")
-      .get(state, account.id) as { title: string } | undefined
-    // Course pages proper come later; this one shows where the app landed and that the session arrived.
-    const body =
-      `<h1>课程页面</h1><p class="lead">${esc(account.wxapp_name)}</p>` +
-        `<div class="card"><b>${esc(course?.title ?? '未找到该课程')}</b><p id="session" class="muted">等待 App 传入登录信息…</p></div>` +
-        `<script>window.receivingUniappMessage=function(m){var o=typeof m==='string'?JSON.parse(m):m;` +
-        `if(o&&o.token){document.getElementById('session').textContent='已收到登录信息（公众号 '+String(o.wxappId||'')+'）';}}</script>`
-    return reply.type('text/html; charset=utf-8').send(page('课程', body))
-  })
-
   app.get<{ Params: { code: string; role: string }; Querystring: { state?: string } }>('/:code/signup/:role', async (request, reply) => {
     const account = accountByCode(db, request.params.code)
     const roleName = roleNames[request.params.role]

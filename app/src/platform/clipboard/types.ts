@@ -1,3 +1,22 @@
-/** The clipboard bridge. Its operations are filled in by the feature that first needs them. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ClipboardService {}
+/** The system clipboard (text only). */
+
+/** A clipboard operation that could not be done rejects with this record. */
+export interface ClipboardFailure {
+  errMsg: string
+}
+
+export interface SetClipboardOptions {
+  /** The platform's usual "copied" confirmation; default true. */
+  showToast?: boolean
+}
+
+export interface ClipboardService {
+  /** The text on the clipboard ('' when it holds none). */
+  getClipboardData(): Promise<string>
+  setClipboardData(text: string, options?: SetClipboardOptions): Promise<void>
+}
+
+/** The confirmation shown after a copy, as the system shows it. */
+export const COPIED_TEXT = '内容已复制'
+
+export type CopiedNotice = (text: string) => void

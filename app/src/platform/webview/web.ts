@@ -1,5 +1,54 @@
-import type { WebviewService } from './types'
+import { BRIDGE_MARK, checkedAddress, type BridgeCall, type ChildWebview, type WebviewMessage, type WebviewService } from './types'
 
-export function createWebWebview(): WebviewService {
-  return {}
+/** A child frame laid over the container; messages of other frames never reach its handlers. */
+export function createWebWebview(win: Window = window): WebviewService {
+  return {
+    create({ id, url, container }) {
+      const address = checkedAddress(url)
+      const doc = win.document
+      const frame = doc.createElement('iframe')
+      frame.id = id
+      frame.src = address
+      frame.title = id
+      frame.setAttribute('allow', 'autoplay; fullscreen')
+      frame.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;border:0;display:block;background:#fff'
+
+      const loadHandlers = new Set<() => void>()
+      const messageHandlers = new Set<(message: WebviewMessage) => void>()
+      const onLoad = () => loadHandlers.forEach((handler) => handler())
+      const onMessage = (event: MessageEvent) => {
+        if (event.source === null || event.source !== frame.contentWindow) return
+        const message: WebviewMessage = { data: event.data, origin: event.origin }
+        messageHandlers.forEach((handler) => handler(message))
+      }
+      frame.addEventListener('load', onLoad)
+      win.addEventListener('message', onMessage)
+      ;(container ?? doc.body).appendChild(frame)
+
+      const view: ChildWebview = {
+        id,
+        url: address,
+        onLoad(handler) {
+          loadHandlers.add(handler)
+          return () => loadHandlers.delete(handler)
+        },
+        onMessage(handler) {
+          messageHandlers.add(handler)
+          return () => messageHandlers.delete(handler)
+        },
+        callPageFunction(name, argument, targetOrigin) {
+          const call: BridgeCall = { bridge: BRIDGE_MARK, call: name, argument }
+          frame.contentWindow?.postMessage(call, targetOrigin)
+        },
+        close() {
+          loadHandlers.clear()
+          messageHandlers.clear()
+          frame.removeEventListener('load', onLoad)
+          win.removeEventListener('message', onMessage)
+          frame.remove()
+        },
+      }
+      return view
+    },
+  }
 }

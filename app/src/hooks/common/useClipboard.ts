@@ -1,0 +1,138 @@
+import { platform } from '@/platform'
+import type { ClipboardService } from '@/platform/clipboard/types'
+import type { HostService } from '@/platform/host/types'
+import { getCourseState, getWxappEntity } from '@/api/account'
+import { getLinkInfo } from '@/api/member'
+import type { AccountRecord } from '@/stores/S/types'
+import { useUserStore } from '@/stores/S/user'
+import { logger } from '@/utils/logger'
+import { readLink, type LinkRecord } from './linkReader'
+import { rememberLinkSite } from './trustedSites'
+import { courseAddress, jumpCourseLink, toWebview } from './webviewNavigation'
+
+export { jumpCourseLink, toWebview } from './webviewNavigation'
+export type { WebviewKind, WebviewTarget } from './webviewNavigation'
+
+export interface ClipboardServices {
+  host?: HostService
+  clipboard?: ClipboardService
+}
+
+/** A step of link resolution that cannot go on; its text is shown as it is. */
+class LinkFailure extends Error {}
+
+const INVALID = (code: number) => new LinkFailure(`[${code}]-链接无效`)
+
+/** The failure as the member reads it: the platform's message, its message, the failure itself. */
+function shownText(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null) {
+    const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
+    if (typeof errMsg === 'string' && errMsg !== '') return errMsg
+    if (typeof message === 'string' && message !== '') return message
+  }
+  if (typeof failure === 'string' && failure !== '') return failure
+  return '接口报错请联系管理员'
+}
+
+const hasText = (value: unknown): value is string => typeof value === 'string' && value !== ''
+
+/** Fills in the account and the course state of a valid link, by the first case that applies. */
+async function resolveLink(link: LinkRecord & { href: string }): Promise<LinkRecord & { origin: string; state: string }> {
+  const working: LinkRecord = { ...link }
+  if (link.isSmallProgram) {
+    const answer = await getCourseState(link.href)
+    if (!hasText(answer?.wxAppEntityId) || !hasText(answer?.state) || !hasText(answer?.domain)) throw INVALID(1001)
+    working.wxappEnityId = answer.wxAppEntityId
+    working.state = answer.state
+    working.origin = answer.domain
+  } else if (link.state) {
+    const answer = await getWxappEntity(link.state)
+    if (!hasText(answer?.wxappid)) throw INVALID(2001)
+    working.wxappId = answer.wxappid
+  } else {
+    const info = await getLinkInfo(link.href)
+    const site = info?.settingJson?.m
+    const api = info?.settingJson?.api
+    if (!hasText(site) || !hasText(api) || !hasText(info?.state)) throw INVALID(3001)
+    const answer = await getWxappEntity(info.state, api)
+    if (!hasText(answer?.wxappid)) throw INVALID(3001)
+    rememberLinkSite(site)
+    working.state = info.state
+    working.origin = site
+    working.wxappId = answer.wxappid
+  }
+  if (!hasText(working.origin) || !hasText(working.state)) throw INVALID(link.isSmallProgram ? 1001 : link.state ? 2001 : 3001)
+  return working as LinkRecord & { origin: string; state: string }
+}
+
+/** Makes the link's official account the session account, when it is not already. */
+export function switchToLinkAccount(link: LinkRecord): void {
+  const store = useUserStore()
+  const current = store.userInfo
+  if (!current?.wxappId && !current?.wxappEnityId) throw new LinkFailure('当前账号不存在公众号')
+  const key = link.isSmallProgram ? 'wxappEnityId' : 'wxappId'
+  const value = link[key]
+  if (link.isSmallProgram && current.wxappEnityId === value) return
+  if (current.wxappId === value) return
+  const entry = (store.userInfoTokenList ?? []).find((account: AccountRecord) => account[key] === value)
+  if (!entry) throw new LinkFailure('当前账号没有对应的公众号')
+  store.setToken(entry.token, entry.id)
+  store.setUserInfo(entry)
+}
+
+/** Course links copied elsewhere, and opening pages in the web view page. */
+export function useClipboard(services: ClipboardServices = {}) {
+  const host = () => services.host ?? platform().host
+  const clipboard = () => services.clipboard ?? platform().clipboard
+
+  async function openClipboardLink(link: LinkRecord & { href: string }): Promise<void> {
+    const { confirm } = await host().showModal({ title: '是否进入课程', content: link.href })
+    if (!confirm) return
+    host().showLoading({ title: '链接处理中' })
+    try {
+      const resolved = await resolveLink(link)
+      switchToLinkAccount(resolved)
+      await jumpCourseLink(courseAddress(resolved.origin, resolved.state), host())
+    } catch (failure) {
+      if (!(failure instanceof LinkFailure)) logger.warn('剪贴板链接处理失败', shownText(failure))
+      void host().showToast({ title: shownText(failure), icon: 'none' })
+    } finally {
+      host().hideLoading()
+      // Emptied after every confirmed attempt, so the same link is not offered again.
+      await clipboard()
+        .setClipboardData('', { showToast: false })
+        .catch((error: unknown) => logger.warn('清空剪贴板失败', shownText(error)))
+    }
+  }
+
+  /** Offers a course link found on the clipboard; run a second after sign-in. */
+  async function onShowGetClipboardUrl(): Promise<void> {
+    const id = useUserStore().userInfo?.id
+    if (id === undefined || id === null || id === '') return
+    let text: string
+    try {
+      text = await clipboard().getClipboardData()
+    } catch (error) {
+      logger.warn('读取剪贴板失败', shownText(error))
+      return
+    }
+    const link = readLink(text)
+    if (!link.href) return
+    if (!link.isValid) {
+      void host().showToast({ title: '[4001]-链接无效', icon: 'none' })
+      return
+    }
+    await openClipboardLink(link as LinkRecord & { href: string })
+  }
+
+  return {
+    onShowGetClipboardUrl,
+    jumpCourseLink: (address: string) => jumpCourseLink(address, host()),
+    toWebview: (target: Parameters<typeof toWebview>[0]) => toWebview(target, host()),
+  }
+}
+
+/** The clipboard check on the installed platform, as the sign-in chain calls it. */
+export function onShowGetClipboardUrl(): Promise<void> {
+  return useClipboard().onShowGetClipboardUrl()
+}

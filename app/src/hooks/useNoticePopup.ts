@@ -1,0 +1,48 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { platform } from '@/platform'
+import type { HostService } from '@/platform/host/types'
+import { onPageUnload } from '@/platform/host/lifecycle'
+import { POPUP_CONFIRM, POPUP_DATA, type NoticePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
+
+export type { NoticePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
+
+/** The popup takes the data only once it has had a moment to be attached. */
+const OPEN_DELAY_MS = 300
+const FADE_IN_MS = 300
+
+export interface NoticePopupOptions {
+  /** Id of the overlay attached to the page. */
+  id: string
+  onConfirm: () => void
+  host?: HostService
+}
+
+/**
+ * The page's side of its notice popup overlay. The page listens to the popup's confirm from now
+ * until it unloads (or the owning scope ends).
+ */
+export function openSubNVueNoticePopup(options: NoticePopupOptions) {
+  const host = options.host ?? platform().host
+  const onConfirm = () => options.onConfirm()
+  host.events.on(POPUP_CONFIRM, onConfirm)
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function release(): void {
+    host.events.off(POPUP_CONFIRM, onConfirm)
+    timers.forEach(clearTimeout)
+    timers.clear()
+  }
+  onPageUnload(release)
+  if (getCurrentScope()) onScopeDispose(release)
+
+  function open(data?: NoticePopupData): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (data) host.events.emit(POPUP_DATA, { ...data })
+      host.showOverlay(options.id, { duration: FADE_IN_MS })
+    }, OPEN_DELAY_MS)
+    timers.add(timer)
+  }
+
+  return { open, release }
+}

@@ -1,0 +1,188 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import type { Paged } from '@/api/types'
+import type { AccountRecord } from '@/stores/S/types'
+import { useUserStore } from '@/stores/S/user'
+import { ACCOUNT_API, configureTestClient, deferred, settle } from '@/utils/http/testing'
+import type { CourseRecord } from '../types'
+import { PAGE_SIZE, useCourseList } from './useCourseList'
+import { checkPlayWindow, FINISHED, NOT_STARTED, useOpenCourse } from './useOpenCourse'
+
+const course = (id: number, extra: Partial<CourseRecord> = {}): CourseRecord => ({
+  courseId: id,
+  title: `课程${id}`,
+  img: '',
+  seconds: 60,
+  playStartTime: '2024-05-10 09:00:00',
+  playEndTime: '2024-05-10 10:00:00',
+  playStatus: 1,
+  ...extra,
+})
+
+function pagesOf(total: number, failOn: number[] = []) {
+  const asked: number[] = []
+  const fetchPage = vi.fn(async ({ pageVO }: { pageVO: { current: number; size: number } }): Promise<Paged<CourseRecord>> => {
+    asked.push(pageVO.current)
+    if (failOn.includes(pageVO.current)) throw '网络不给力'
+    const from = (pageVO.current - 1) * pageVO.size
+    const records = Array.from({ length: Math.max(0, Math.min(pageVO.size, total - from)) }, (_, i) => course(from + i + 1))
+    // Paging numbers may come as texts.
+    return { current: String(pageVO.current), size: String(pageVO.size), total: String(total), records }
+  })
+  return { fetchPage, asked }
+}
+
+let host: MemoryHost
+beforeEach(() => {
+  host = platform().host as MemoryHost
+})
+
+describe('course list paging', () => {
+  it('pages through the list and ends with noMore', async () => {
+    const { fetchPage, asked } = pagesOf(65)
+    const list = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage })
+    await list.restart()
+    expect(list.list.value).toHaveLength(PAGE_SIZE)
+    expect(list.status.value).toBe('more')
+    list.loadMore()
+    expect(list.status.value).toBe('loading')
+    list.loadMore() // a second bottom reach while the page is on its way asks nothing
+    await settle()
+    list.loadMore()
+    await settle()
+    expect(list.list.value).toHaveLength(65)
+    expect(list.status.value).toBe('noMore')
+    list.loadMore()
+    await settle()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.current.value).toBe(3)
+    expect(host.view.state.loading).toBeNull()
+  })
+
+  it('an empty answer ends at once; a list of exactly total asks for no more', async () => {
+    const empty = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: pagesOf(0).fetchPage })
+    await empty.restart()
+    expect(empty.list.value).toEqual([])
+    expect(empty.status.value).toBe('noMore')
+    const exact = pagesOf(PAGE_SIZE)
+    const full = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: exact.fetchPage })
+    await full.restart()
+    full.loadMore()
+    await settle()
+    expect(full.status.value).toBe('noMore')
+    expect(exact.asked).toEqual([1])
+  })
+
+  it('a failed page keeps the shown records, goes back to more and is asked again', async () => {
+    const { fetchPage, asked } = pagesOf(65, [2])
+    const list = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage })
+    await list.restart()
+    list.loadMore()
+    await settle()
+    expect(list.status.value).toBe('more')
+    expect(list.list.value).toHaveLength(PAGE_SIZE)
+    expect(host.toasts.at(-1)).toEqual({ title: '网络不给力', icon: 'none' })
+    list.loadMore()
+    await settle()
+    expect(asked).toEqual([1, 2, 2])
+  })
+
+  it('shows the fallback text for a failure without one', async () => {
+    const list = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: async () => Promise.reject(null) })
+    await list.restart()
+    expect(host.toasts.at(-1)?.title).toBe('获取课程列表失败')
+  })
+
+  it('asks nothing without a token or service base, and nothing more when signed out', async () => {
+    const { fetchPage } = pagesOf(65)
+    const noCalls = useCourseList({ isLogin: () => true, allowLoading: () => false, fetchPage })
+    await noCalls.restart()
+    expect(fetchPage).not.toHaveBeenCalled()
+    expect(noCalls.list.value).toEqual([])
+    const signedOut = useCourseList({ isLogin: () => false, allowLoading: () => true, fetchPage })
+    await signedOut.restart()
+    signedOut.loadMore()
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refresh replaces the list even while an older page is on its way', async () => {
+    const slow = deferred<Paged<CourseRecord>>()
+    let calls = 0
+    const list = useCourseList({
+      isLogin: () => true,
+      allowLoading: () => true,
+      fetchPage: async ({ pageVO }) => {
+        calls += 1
+        if (calls === 2) return slow.promise
+        return { current: pageVO.current, size: 30, total: 65, records: [course(calls * 100)] }
+      },
+    })
+    await list.restart()
+    list.loadMore()
+    await list.restart()
+    slow.resolve({ current: 2, size: 30, total: 65, records: [course(999)] })
+    await settle()
+    expect(list.list.value.map((c) => c.courseId)).toEqual([300])
+  })
+
+  it('masks the screen for a page load but not during a pull-down refresh', async () => {
+    const gate = deferred<Paged<CourseRecord>>()
+    const list = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: () => gate.promise })
+    list.refreshing.value = true
+    const running = list.restart()
+    expect(host.view.state.loading).toBeNull()
+    gate.resolve({ current: 1, size: 30, total: 0, records: [] })
+    await running
+    expect(list.refreshing.value).toBe(false)
+  })
+})
+
+describe('opening a course', () => {
+  const now = new Date(2024, 4, 10, 9, 30).getTime()
+
+  it.each([
+    ['before the start', '2024-05-10 09:31:00', '2024-05-10 10:00:00', 'notStarted'],
+    ['at the start', '2024-05-10 09:30:00', '2024-05-10 10:00:00', 'open'],
+    ['at the end', '2024-05-10 09:00:00', '2024-05-10 09:30:00', 'open'],
+    ['after the end', '2024-05-10 08:00:00', '2024-05-10 09:29:59', 'finished'],
+    ['unreadable times', 'soon', '', 'open'],
+  ])('%s', (_name, playStartTime, playEndTime, expected) => {
+    expect(checkPlayWindow({ playStartTime, playEndTime }, now)).toBe(expected)
+  })
+
+  let http: MemoryHttp
+  beforeEach(() => {
+    http = configureTestClient().http
+    useUserStore().setUserInfo({ api: ACCOUNT_API, m: 'https://site.example.com/k', entityId: '1' } as AccountRecord)
+  })
+
+  it.each([
+    ['2024-05-10 10:00:00', '2024-05-10 11:00:00', NOT_STARTED],
+    ['2024-05-10 08:00:00', '2024-05-10 09:00:00', FINISHED],
+  ])('outside the window only tells why', async (playStartTime, playEndTime, text) => {
+    await useOpenCourse({ now: () => now }).openCourse(course(7, { playStartTime, playEndTime }))
+    expect(host.toasts).toEqual([{ title: text, icon: 'none' }])
+    expect(http.sent).toEqual([])
+  })
+
+  it('inside the window opens the course address of the account site', async () => {
+    http.on('GET', `${ACCOUNT_API}/applet/course/getLinkForMember`, (request) => ({
+      data: { code: '200', data: `https://site.example.com/k/c?state=ST${request.query.id}` },
+    }))
+    await useOpenCourse({ now: () => now }).openCourse(course(7))
+    const page = host.getCurrentPages().at(-1)
+    expect(page?.path).toBe('pages/Webview/index')
+    expect(decodeURIComponent(page?.query.url ?? '')).toBe('https://site.example.com/k/c?state=ST7')
+    expect(page?.query.type).toBe('COURSE')
+    expect(host.view.state.loading).toBeNull()
+  })
+
+  it('a failed link request opens nothing', async () => {
+    http.on('GET', `${ACCOUNT_API}/applet/course/getLinkForMember`, () => ({ data: { code: '500', data: null, message: '课程不存在' } }))
+    await useOpenCourse({ now: () => now }).openCourse(course(7))
+    expect(host.toasts.at(-1)?.title).toBe('获取课程失败:课程不存在')
+    expect(host.getCurrentPages()).toEqual([])
+  })
+})

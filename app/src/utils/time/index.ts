@@ -1,0 +1,3 @@
+export { formatDuration } from './duration'
+export { parseLocalDateTime } from './localDateTime'
+export { formatReminderTime } from './reminder'
