@@ -52,6 +52,8 @@ async function startEmulator(dataDir: string): Promise<(() => void) | null> {
       ORVANE_SITE_PORT: String(SITE_PORT),
       ORVANE_DATA_DIR: dataDir,
       ORVANE_RESET: '1',
+      // Journeys sign the same number in twice within a minute (kick-out).
+      ORVANE_SMS_RESEND_WAIT: '1',
       ORVANE_APP_DIST: appDist,
     },
   })

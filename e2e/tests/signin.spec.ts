@@ -2,8 +2,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { appOrigin } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
 
-// The emulator lets a number ask for a new code once a minute; the kick-out journey needs two.
-const RESEND_WAIT_MS = 61_000
+// The journeys' emulator lets a number ask for a new code after one second (ORVANE_SMS_RESEND_WAIT).
+const RESEND_WAIT_MS = 1_500
 
 const loginPage = (page: Page) => page.locator('[data-page="pages/Login/index"]')
 const registerPage = (page: Page) => page.locator('[data-page="pages/Register/index"]')
@@ -74,7 +74,6 @@ test.describe('sign-in', () => {
   })
 
   test('the same member signing in on a second phone sends the first back to the login page', async ({ browser }) => {
-    test.setTimeout(RESEND_WAIT_MS + 60_000)
     const mobile = '13800000006'
     const first = await newPhone(browser)
     await startApp(first)
@@ -89,7 +88,8 @@ test.describe('sign-in', () => {
     await shot(first, 'signin-3-kicked')
     await expect(loginPage(first)).toBeVisible()
     await expect(homePage(second)).toBeVisible()
-    expect(await first.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('zq-root-')))).toEqual([])
+    // The app keeps its keys under the prefix "app:"; the kick-out clears every one of them.
+    expect(await first.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('app:')))).toEqual([])
   })
 })
 

@@ -58,6 +58,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
     reset: flag(env, 'ORVANE_RESET'),
     tokenTtlSeconds: integer(env, 'ORVANE_TOKEN_TTL', 7200, 1),
     shopTokenTtlSeconds: integer(env, 'ORVANE_SHOP_TOKEN_TTL', 30 * 24 * 3600, 1),
+    smsResendWaitSeconds: integer(env, 'ORVANE_SMS_RESEND_WAIT', 60, 0),
     bodyKey: text(env, 'ORVANE_BODY_KEY', defaults.bodyKey),
     bodyIv: text(env, 'ORVANE_BODY_IV', defaults.bodyIv),
     pushSdkAppId: integer(env, 'ORVANE_PUSH_SDK_APP_ID', defaults.pushSdkAppId),

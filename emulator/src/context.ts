@@ -14,6 +14,8 @@ export interface EmulatorConfig {
   tokenTtlSeconds: number
   /** Lifetime of shop tokens in seconds; an expired one answers "令牌过期" (the app signs out). */
   shopTokenTtlSeconds: number
+  /** How long a number waits before it may ask for another SMS code. */
+  smsResendWaitSeconds: number
   bodyKey: string
   bodyIv: string
   pushSdkAppId: number

@@ -4,7 +4,7 @@ import { refuse } from '../http/envelope.ts'
 
 export type SmsPurpose = 'login' | 'register'
 
-export const smsRules = { validMs: 5 * 60_000, resendWaitMs: 60_000, maxWrongTries: 5 } as const
+export const smsRules = { validMs: 5 * 60_000, maxWrongTries: 5 } as const
 
 interface SmsRow {
   id: number
@@ -35,12 +35,18 @@ function latest(db: Database.Database, mobile: string, purpose: SmsPurpose): Sms
     .get(mobile, purpose) as SmsRow | undefined
 }
 
-/** Sends a fresh six-digit code unless the last one went out less than 60 seconds ago; older codes stop working. */
-export function sendSmsCode(db: Database.Database, mobile: string, purpose: SmsPurpose, now = Date.now()): OutboxEntry {
+/** Sends a fresh six-digit code unless the last one went out within the resend wait; older codes stop working. */
+export function sendSmsCode(
+  db: Database.Database,
+  mobile: string,
+  purpose: SmsPurpose,
+  resendWaitMs: number,
+  now = Date.now(),
+): OutboxEntry {
   return db.transaction(() => {
     const last = latest(db, mobile, purpose)
-    if (last && now - last.sent_at < smsRules.resendWaitMs) {
-      const wait = Math.ceil((smsRules.resendWaitMs - (now - last.sent_at)) / 1000)
+    if (last && now - last.sent_at < resendWaitMs) {
+      const wait = Math.ceil((resendWaitMs - (now - last.sent_at)) / 1000)
       throw refuse(`验证码发送过于频繁，请${wait}秒后再试`)
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)

@@ -29,7 +29,7 @@ export function memberService(deps: ServiceDeps) {
   const { db, config } = ctx
 
   function sendCode(mobile: string, purpose: SmsPurpose) {
-    const entry = sendSmsCode(db, mobile, purpose)
+    const entry = sendSmsCode(db, mobile, purpose, config.smsResendWaitSeconds * 1000)
     // The outbox is the development stand-in for the SMS gateway, so the code is shown there and here.
     ctx.log(`[sms] ${mobile} ← ${entry.text}`)
     return ok(null)
