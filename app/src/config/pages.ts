@@ -71,7 +71,7 @@ export const MESSAGE_TAB_INDEX = 2
 
 export const tabBar: TabBarConfig = Object.freeze({
   color: '#8a9099',
-  selectedColor: '#12a66b',
+  selectedColor: '#a36e20',
   backgroundColor: '#ffffff',
   list: [
     {
