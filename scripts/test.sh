@@ -4,11 +4,15 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-browser.sh
+reports=$(mktemp -d)
+trap 'rm -rf "$reports"' EXIT
 echo "== type check"
 npm run typecheck
 echo "== app tests"
-npm test -w app
+npm test -w app -- --reporter=default --reporter=json --outputFile.json="$reports/app.json"
 echo "== emulator tests"
-npm test -w emulator
+npm test -w emulator -- --reporter=default --reporter=json --outputFile.json="$reports/emulator.json"
 echo "== browser journeys"
-npm test -w e2e
+PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" npm test -w e2e -- --reporter=list,json
+echo "== all tests"
+node scripts/test-summary.mjs "$reports"

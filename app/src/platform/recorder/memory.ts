@@ -1,5 +1,81 @@
-import type { RecorderService } from './types'
+import { BUSY, createRecorderEvents } from './events'
+import { DEFAULT_MAX_DURATION_MS, type RecordOptions, type RecordResult, type RecorderService, type RecorderStatus } from './types'
 
-export function createMemoryRecorder(): RecorderService {
-  return {}
+export interface MemoryRecorder extends RecorderService {
+  /** Settings of the last start. */
+  readonly lastOptions: RecordOptions | null
+  /** Makes the next start fail, as a refused microphone permission does. */
+  failNextStart(errMsg?: string): void
+  /** Fields that replace the made-up ones of the next stop, e.g. `{ fileSize: undefined }` for a recorder that reports no size. */
+  nextResult(fields: Partial<RecordResult>): void
+}
+
+const MIME_TYPE = 'audio/mpeg'
+
+/**
+ * A recorder that starts and stops on the next turn, as the real one does, and "records" a small
+ * blob. The duration is measured with Date.now(), so fake timers script it.
+ */
+export function createMemoryRecorder(): MemoryRecorder {
+  const events = createRecorderEvents()
+  let status: RecorderStatus = 'idle'
+  let lastOptions: RecordOptions | null = null
+  let startFailure: string | null = null
+  let override: Partial<RecordResult> = {}
+  let stopWanted = false
+  let startedAt = 0
+  let limit: ReturnType<typeof setTimeout> | undefined
+  let recordings = 0
+  const later = (action: () => void) => void Promise.resolve().then(action)
+
+  function stop() {
+    if (status === 'starting') stopWanted = true
+    if (status !== 'recording') return
+    status = 'stopping'
+    clearTimeout(limit)
+    const duration = Date.now() - startedAt
+    later(() => {
+      const blob = new Blob([new Uint8Array(32)], { type: MIME_TYPE })
+      const result = { tempFilePath: `memory://recorder/${++recordings}.mp3`, duration, fileSize: blob.size, blob, mimeType: MIME_TYPE, ...override }
+      override = {}
+      status = 'idle'
+      events.stopped(result)
+    })
+  }
+
+  return {
+    ...events.listen,
+    get status() {
+      return status
+    },
+    get lastOptions() {
+      return lastOptions
+    },
+    failNextStart(errMsg = 'start:fail NotAllowedError: Permission denied') {
+      startFailure = errMsg
+    },
+    nextResult(fields) {
+      override = { ...fields }
+    },
+    start(options = {}) {
+      if (status !== 'idle') return events.failed(BUSY)
+      status = 'starting'
+      stopWanted = false
+      lastOptions = { ...options }
+      later(() => {
+        if (startFailure !== null) {
+          const errMsg = startFailure
+          startFailure = null
+          status = 'idle'
+          return events.failed({ errMsg })
+        }
+        status = 'recording'
+        startedAt = Date.now()
+        limit = setTimeout(stop, options.duration ?? DEFAULT_MAX_DURATION_MS)
+        events.started()
+        if (stopWanted) stop()
+      })
+    },
+    stop,
+  }
 }

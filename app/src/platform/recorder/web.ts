@@ -1,5 +1,106 @@
-import type { RecorderService } from './types'
+import { BUSY, createRecorderEvents } from './events'
+import { DEFAULT_MAX_DURATION_MS, type RecordFormat, type RecordOptions, type RecorderFailure, type RecorderService, type RecorderStatus } from './types'
 
-export function createWebRecorder(): RecorderService {
-  return {}
+export interface WebRecorderOptions {
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
+  MediaRecorder?: typeof MediaRecorder
+}
+
+// Browsers encode neither mp3 nor wav; the wanted type is tried first, then what Chromium and Safari record.
+const wantedTypes: Record<RecordFormat, string[]> = { mp3: ['audio/mpeg'], aac: ['audio/mp4;codecs=mp4a.40.2', 'audio/aac'], wav: ['audio/wav'] }
+const recordableTypes = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus', 'audio/webm']
+
+const failure = (operation: string, error: unknown): RecorderFailure => ({
+  errMsg: `${operation}:fail ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+})
+
+/** Microphone through getUserMedia, encoded by MediaRecorder in a format the browser supports. */
+export function createWebRecorder(options: WebRecorderOptions = {}): RecorderService {
+  const events = createRecorderEvents()
+  let status: RecorderStatus = 'idle'
+  let stopWanted = false
+  let stopRecording: (() => void) | null = null
+
+  async function begin(settings: RecordOptions) {
+    const Recorder = options.MediaRecorder ?? globalThis.MediaRecorder
+    let stream: MediaStream
+    try {
+      if (!Recorder) throw new Error('this browser cannot record audio')
+      stream = await (options.mediaDevices ?? navigator.mediaDevices).getUserMedia({
+        audio: {
+          ...(settings.sampleRate ? { sampleRate: { ideal: settings.sampleRate } } : {}),
+          ...(settings.numberOfChannels ? { channelCount: { ideal: settings.numberOfChannels } } : {}),
+        },
+      })
+    } catch (error) {
+      status = 'idle'
+      events.failed(failure('start', error))
+      return
+    }
+    // The microphone stays in use (and its indicator on) until every track is stopped.
+    const release = () => stream.getTracks().forEach((track) => track.stop())
+    const chunks: Blob[] = []
+    let recorder: MediaRecorder
+    try {
+      const mimeType = [...wantedTypes[settings.format ?? 'mp3'], ...recordableTypes].find((type) => Recorder.isTypeSupported(type))
+      recorder = new Recorder(stream, { mimeType, audioBitsPerSecond: settings.encodeBitRate })
+      recorder.start()
+    } catch (error) {
+      release()
+      status = 'idle'
+      events.failed(failure('start', error))
+      return
+    }
+    const startedAt = Date.now()
+    let limit: ReturnType<typeof setTimeout> | undefined
+    let ended = false
+    const end = () => {
+      ended = true
+      clearTimeout(limit)
+      stopRecording = null
+      release()
+      status = 'idle'
+    }
+    recorder.ondataavailable = (event) => {
+      if (event.data.size > 0) chunks.push(event.data)
+    }
+    recorder.onerror = (event) => {
+      if (ended) return
+      end()
+      events.failed(failure('record', (event as ErrorEvent).error ?? event.type))
+    }
+    recorder.onstop = () => {
+      if (ended) return
+      const duration = Date.now() - startedAt
+      end()
+      const blob = new Blob(chunks, { type: recorder.mimeType || chunks[0]?.type || '' })
+      events.stopped({ tempFilePath: URL.createObjectURL(blob), duration, fileSize: blob.size, blob, mimeType: blob.type })
+    }
+    stopRecording = () => {
+      status = 'stopping'
+      clearTimeout(limit)
+      recorder.stop()
+    }
+    limit = setTimeout(() => stopRecording?.(), settings.duration ?? DEFAULT_MAX_DURATION_MS)
+    status = 'recording'
+    events.started()
+    if (stopWanted) stopRecording()
+  }
+
+  return {
+    ...events.listen,
+    get status() {
+      return status
+    },
+    start(settings = {}) {
+      if (status !== 'idle') return events.failed(BUSY)
+      status = 'starting'
+      stopWanted = false
+      void begin(settings)
+    },
+    stop() {
+      if (status === 'starting') stopWanted = true
+      else if (status === 'recording') stopRecording?.()
+    },
+  }
 }
