@@ -1,14 +1,12 @@
-import type { IncomingMessage } from 'node:http'
-import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
+import { mountWebSocket } from '../http/websocket.ts'
 import { Refusal, codes } from './rules.ts'
 import type { ChatServiceCore, Session } from './service.ts'
 
 export const CHAT_PATH = '/chat'
 
 const LOGIN_WAIT_MS = 10_000
-const HEARTBEAT_MS = 30_000
 const MAX_FRAME_BYTES = 4 * 1024 * 1024
 
 interface Request {
@@ -31,12 +29,9 @@ function parseRequest(raw: RawData, isBinary: boolean): Request | null {
 
 /** The client side of the chat service: one socket per signed-in client at /chat. */
 export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore, log: (line: string) => void): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
-  const alive = new WeakSet<WebSocket>()
 
   function onConnection(socket: WebSocket): void {
     let session: Session | null = null
-    alive.add(socket)
     const loginWait = setTimeout(() => socket.close(4008, 'login expected'), LOGIN_WAIT_MS)
     const peer = {
       send: (text: string) => {
@@ -46,7 +41,6 @@ export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore,
     }
     const answer = (id: number, body: { code: number; message?: string; data?: unknown }) => peer.send(JSON.stringify({ id, ...body }))
 
-    socket.on('pong', () => alive.add(socket))
     socket.on('close', () => {
       clearTimeout(loginWait)
       if (session) service.end(session)
@@ -82,32 +76,5 @@ export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore,
     })
   }
 
-  function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    // Other paths belong to other services on the same server; leave their sockets alone.
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname
-    if (path !== CHAT_PATH) return
-    wss.handleUpgrade(request, socket, head, onConnection)
-  }
-
-  // Ends sessions of clients that vanished without closing, so their receivers get offline notices.
-  const heartbeat = setInterval(() => {
-    for (const socket of wss.clients) {
-      if (!alive.has(socket)) {
-        socket.terminate()
-        continue
-      }
-      alive.delete(socket)
-      socket.ping()
-    }
-  }, HEARTBEAT_MS)
-  heartbeat.unref()
-
-  app.server.on('upgrade', onUpgrade)
-  app.addHook('preClose', async () => {
-    clearInterval(heartbeat)
-    app.server.off('upgrade', onUpgrade)
-    service.close()
-    for (const socket of wss.clients) socket.terminate()
-    await new Promise<void>((resolve) => wss.close(() => resolve()))
-  })
+  mountWebSocket(app, { path: CHAT_PATH, maxPayload: MAX_FRAME_BYTES, onConnection, onClose: () => service.close() })
 }

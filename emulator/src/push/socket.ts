@@ -1,8 +1,7 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto'
-import type { IncomingMessage } from 'node:http'
-import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
+import { mountWebSocket } from '../http/websocket.ts'
 import type { EmulatorConfig } from '../context.ts'
 import type { HubState } from './hub.ts'
 
@@ -18,7 +17,6 @@ export const refusals = {
 } as const
 
 const REGISTER_WAIT_MS = 10_000
-const HEARTBEAT_MS = 30_000
 const MAX_REGISTRATION_ID = 128
 
 type ClientFrame =
@@ -56,8 +54,6 @@ export function attachPushSocket(
   state: HubState,
   log: (line: string) => void,
 ): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
-  const alive = new WeakSet<WebSocket>()
 
   function attach(socket: WebSocket, registrationId: string): void {
     const set = state.devices.get(registrationId) ?? new Set()
@@ -80,10 +76,8 @@ export function attachPushSocket(
 
   function onConnection(socket: WebSocket): void {
     let registeredAs: string | null = null
-    alive.add(socket)
     const registerWait = setTimeout(() => socket.close(4008, 'register expected'), REGISTER_WAIT_MS)
 
-    socket.on('pong', () => alive.add(socket))
     socket.on('close', () => {
       clearTimeout(registerWait)
       if (registeredAs !== null) detach(socket, registeredAs)
@@ -117,31 +111,5 @@ export function attachPushSocket(
     })
   }
 
-  function onUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    // Other paths belong to other services on the same server; leave their sockets alone.
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname
-    if (path !== PUSH_PATH) return
-    wss.handleUpgrade(request, socket, head, onConnection)
-  }
-
-  // Drops devices that vanished without closing, so delivery counts stay true.
-  const heartbeat = setInterval(() => {
-    for (const socket of wss.clients) {
-      if (!alive.has(socket)) {
-        socket.terminate()
-        continue
-      }
-      alive.delete(socket)
-      socket.ping()
-    }
-  }, HEARTBEAT_MS)
-  heartbeat.unref()
-
-  app.server.on('upgrade', onUpgrade)
-  app.addHook('preClose', async () => {
-    clearInterval(heartbeat)
-    app.server.off('upgrade', onUpgrade)
-    for (const socket of wss.clients) socket.terminate()
-    await new Promise<void>((resolve) => wss.close(() => resolve()))
-  })
+  mountWebSocket(app, { path: PUSH_PATH, maxPayload: 16 * 1024, onConnection })
 }

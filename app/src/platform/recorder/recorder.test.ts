@@ -134,7 +134,7 @@ describe('browser recorder', () => {
     expect(track.stop).toHaveBeenCalled()
   })
 
-  it('reports a refused microphone as an error and can start again afterwards', async () => {
+  it('reports a refused microphone as an error and is idle again', async () => {
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })
     const { recorder } = browserRecorder(refused)
     const seen = watch(recorder)
