@@ -61,8 +61,14 @@ describe('browser updater', () => {
 })
 
 describe.each([
-  ['browser', () => createWebUpdater()],
-  ['in-memory', () => createMemoryUpdater()],
+  ['browser', () => ({ updater: createWebUpdater(), restarted: () => createWebUpdater() })],
+  [
+    'in-memory',
+    () => {
+      const updater = createMemoryUpdater()
+      return { updater, restarted: () => (updater.restart(), updater) }
+    },
+  ],
 ])('%s updater checks packages', (_, make) => {
   it.each([
     ['not JSON', 'PK\u0003\u0004 binary', 'package is not a manifest'],
@@ -73,9 +79,9 @@ describe.each([
     ['a fractional version code', { ...good, versionCode: 1.5 }, 'bad version code'],
     ['a large file', 'x'.repeat(70_000), 'package too large'],
   ])('rejects %s', async (_, manifest, reason) => {
-    const updater = make()
+    const { updater, restarted } = make()
     await expect(updater.install(bundle(manifest))).rejects.toEqual({ code: INSTALL_ERROR.invalid, errMsg: `install:fail ${reason}` })
-    expect((await updater.getInstalledVersion()).versionName).toBe('2.0.0')
+    expect((await restarted().getInstalledVersion()).versionName).toBe('2.0.0')
   })
 })
 
