@@ -25,8 +25,10 @@ export function createWebRecorder(options: WebRecorderOptions = {}): RecorderSer
     const Recorder = options.MediaRecorder ?? globalThis.MediaRecorder
     let stream: MediaStream
     try {
-      if (!Recorder) throw new Error('this browser cannot record audio')
-      stream = await (options.mediaDevices ?? navigator.mediaDevices).getUserMedia({
+      // Without a secure context (https or localhost) the browser offers no microphone at all.
+      const devices = options.mediaDevices ?? navigator.mediaDevices
+      if (!Recorder || !devices) throw new Error('this page cannot record audio')
+      stream = await devices.getUserMedia({
         audio: {
           ...(settings.sampleRate ? { sampleRate: { ideal: settings.sampleRate } } : {}),
           ...(settings.numberOfChannels ? { channelCount: { ideal: settings.numberOfChannels } } : {}),
