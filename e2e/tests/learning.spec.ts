@@ -84,8 +84,11 @@ test('a course that has not started only says so', async () => {
   const waiting = home.getByTestId('course-item').filter({ has: page.getByText('未开始', { exact: true }) }).first()
   await waiting.scrollIntoViewIfNeeded()
   await waiting.click()
-  await expect(page.getByText('当前课程尚未开始，请于开始开始时间后再试')).toBeVisible()
+  const toast = page.getByText('当前课程尚未开始，请于开始开始时间后再试')
+  await expect(toast).toBeVisible()
   await expect(webviewPage(page)).toHaveCount(0)
+  // Gone before the next journey, so it does not cover the course page in its picture.
+  await expect(toast).toBeHidden()
 })
 
 test('an in-progress course opens in the web view and the course page knows the member', async () => {

@@ -11,7 +11,8 @@ export interface AgreementsOptions {
 
 /** The user agreement and the privacy agreement, shown in the web view page. */
 export function useAgreements(options: AgreementsOptions = {}) {
-  const base = options.agreementsBase ?? settings.agreementsBase
+  // The pages sit under the address, whether or not the setting ends with "/".
+  const base = (options.agreementsBase ?? settings.agreementsBase).replace(/\/*$/, '/')
 
   /** "user": the user agreement; anything else: the privacy agreement. */
   function jumpAgreement(which: AgreementKind | string): Promise<void> {

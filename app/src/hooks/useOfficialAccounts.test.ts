@@ -213,6 +213,7 @@ describe('isOpenRefreshToken and names', () => {
     [1, '会员'],
     [0, '未知'],
     [undefined, '未知'],
+    ['constructor', '未知'],
   ])('role %s is %s', (role, name) => {
     expect(useOfficialAccounts().getCurrentUserStatus(role)).toBe(name)
   })

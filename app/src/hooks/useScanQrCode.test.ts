@@ -63,6 +63,7 @@ describe('useScanQrCode', () => {
     [{ type: 1 }, '会员', false],
     [{ type: 1, status: 4 }, '会员', true],
     [{ type: 1, groupMgrStatus: 0 }, '店长', false],
+    [{ type: 1, groupMgrStatus: '' }, '会员', false],
     [{ type: 2 }, '店长', false],
     [{ type: 3, status: 0 }, '经销商', true],
     [{ type: 3, status: 1 }, '经销商', false],

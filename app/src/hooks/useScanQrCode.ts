@@ -22,8 +22,11 @@ export interface ScanQrCodeOptions {
 /** Role name of an account after an application: a member with a group-manager state is a store manager. */
 export function appliedRoleName(account: Partial<AccountRecord> | null | undefined): string {
   switch (account?.type) {
-    case 1:
-      return account.groupMgrStatus === undefined || account.groupMgrStatus === null ? '会员' : '店长'
+    case 1: {
+      // The service may also send the empty text for "no group-manager state".
+      const groupMgrStatus: unknown = account.groupMgrStatus
+      return groupMgrStatus === undefined || groupMgrStatus === null || groupMgrStatus === '' ? '会员' : '店长'
+    }
     case 2:
       return '店长'
     case 3:

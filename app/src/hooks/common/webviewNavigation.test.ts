@@ -42,4 +42,9 @@ describe('jumpAgreement', () => {
     await useAgreements({ agreementsBase: 'https://a.example.com/docs/' }).jumpAgreement(which)
     expect(pages().at(-1)?.query).toEqual({ url: encodeURIComponent(url), title, type: 'OTHER' })
   })
+
+  it('puts the pages under an address given without its closing "/"', async () => {
+    await useAgreements({ agreementsBase: 'https://a.example.com/docs' }).jumpAgreement('user')
+    expect(decodeURIComponent(pages().at(-1)?.query.url ?? '')).toBe('https://a.example.com/docs/userAgreement.html')
+  })
 })

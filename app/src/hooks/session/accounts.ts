@@ -45,10 +45,14 @@ export function accountChoices(accounts: readonly AccountRecord[] | null | undef
     }))
 }
 
-const ROLE_NAMES: Record<number, string> = { 1: '会员', 2: '店长', 3: '经销商' }
+const ROLE_NAMES = new Map<unknown, string>([
+  [1, '会员'],
+  [2, '店长'],
+  [3, '经销商'],
+])
 
 export function getCurrentUserStatus(role: unknown): string {
-  return ROLE_NAMES[role as number] ?? '未知'
+  return ROLE_NAMES.get(typeof role === 'string' && role !== '' ? Number(role) : role) ?? '未知'
 }
 
 /**

@@ -11,7 +11,12 @@ import { useUserStore } from '@/stores/S/user'
 import type { AccountRecord } from '@/stores/S/types'
 import { setLogSink } from '@/utils/logger'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { CONVERSATION_TYPE } from '@/platform/chat/types'
+import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
+import { storeServiceUrl } from '@/api/urls'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from './appSession'
+import { prepareChatTables } from './chatListeners'
+import { imLogin } from './imLogin'
 
 const APP_ID = 1400000001
 const ENTITY = '1234567890123456789'
@@ -48,6 +53,26 @@ describe('resumeChatAndPush (launch)', () => {
     expect(chatEngineSession.value?.chat.isReady()).toBe(true)
     expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
     expect(registration.initTencentCloudPush).toHaveBeenCalledWith('enc-me')
+  })
+
+  it('keeps the badge but leaves caching received messages to a sign-in', async () => {
+    stored(hub.userSigOf('enc-me'))
+    await prepareChatTables()
+    await resumeChatAndPush({ push: push() })
+    const peer = createMemoryChat({ hub }).create({ SDKAppID: APP_ID })
+    await peer.login({ userID: 'enc-peer', userSig: hub.userSigOf('enc-peer') })
+    const send = (text: string) =>
+      peer.sendMessage(peer.createTextMessage({ to: 'enc-me', conversationType: CONVERSATION_TYPE.C2C, payload: { text } }))
+
+    await send('启动后')
+    await vi.waitFor(() => expect(host().view.state.tabBar.badges[2]).toBe('1'))
+    expect(await chatMessageMapper.query()).toEqual([])
+
+    http().on('GET', storeServiceUrl('/app/im/getImSysConfig'), () => ({ data: { code: '200', data: { sdkAppId: String(APP_ID) }, message: '' } }))
+    http().on('POST', storeServiceUrl('/app/im/getImUserSig'), () => ({ data: { code: '200', data: hub.userSigOf('enc-me'), message: '' } }))
+    await imLogin('enc-me')
+    await send('登录后')
+    await vi.waitFor(async () => expect(await chatMessageMapper.query()).toHaveLength(1))
   })
 
   it('an incomplete messaging user: no chat sign-in, push still removed and renewed', async () => {

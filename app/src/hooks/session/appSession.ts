@@ -17,8 +17,9 @@ export interface ResumeOptions extends ChatSignInOptions {
 }
 
 /**
- * At launch: signs the chat client in again with the stored messaging user, then renews the
- * push registration. One guarded step — a failing chat sign-in leaves push as it is.
+ * At launch: signs the chat client in again with the stored messaging user (badge and kick-out
+ * path only; received messages are cached from a sign-in on), then renews the push
+ * registration. One guarded step — a failing chat sign-in leaves push as it is.
  */
 export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<void> {
   const push = options.push ?? useTencentCloudPush()
@@ -28,7 +29,7 @@ export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<vo
     const credentials = useImUserStore().imUserInfo
     if (hasCompleteCredentials(credentials)) {
       const chat = await signInChatClient(credentials, options)
-      watchWhenReady(chat)
+      watchWhenReady(chat, 'launch')
     }
     await push.removeTencentCloudPush()
     const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId

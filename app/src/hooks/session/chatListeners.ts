@@ -30,28 +30,39 @@ export async function cacheReceivedMessages(event: ChatEvent<'MESSAGE_RECEIVED'>
   }
 }
 
-// A client is watched once, however often the member signs in again in the same run of the
-// app: a second set of listeners would store every message twice and run the kick-out twice.
-const watched = new WeakSet<ChatClient>()
+/**
+ * What a signed-in client is watched for: the launch only keeps the badge and the kick-out
+ * path; a sign-in also caches every received batch.
+ */
+export type WatchScope = 'launch' | 'signIn'
 
-/** Caches received messages, keeps the messages tab badge and installs the kick-out path. */
-export function watchChatClient(chat: ChatClient): void {
-  if (watched.has(chat)) return
-  watched.add(chat)
-  chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void cacheReceivedMessages(event))
-  chat.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => onTotalUnreadCount(event.data))
-  chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
+// Each listener is added once per client, however often the member signs in again in the same
+// run of the app: a second set would store every message twice and run the kick-out twice.
+const sessionWatched = new WeakSet<ChatClient>()
+const cacheWatched = new WeakSet<ChatClient>()
+
+/** Keeps the messages tab badge and installs the kick-out path; a sign-in also caches received messages. */
+export function watchChatClient(chat: ChatClient, scope: WatchScope): void {
+  if (!sessionWatched.has(chat)) {
+    sessionWatched.add(chat)
+    chat.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => onTotalUnreadCount(event.data))
+    chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
+  }
+  if (scope === 'signIn' && !cacheWatched.has(chat)) {
+    cacheWatched.add(chat)
+    chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void cacheReceivedMessages(event))
+  }
 }
 
 /** Watches the client now when it is ready, else as soon as it becomes ready. */
-export function watchWhenReady(chat: ChatClient): void {
+export function watchWhenReady(chat: ChatClient, scope: WatchScope): void {
   if (chat.isReady()) {
-    watchChatClient(chat)
+    watchChatClient(chat, scope)
     return
   }
   const onReady = () => {
     chat.off(CHAT_EVENT.SDK_READY, onReady)
-    watchChatClient(chat)
+    watchChatClient(chat, scope)
   }
   chat.on(CHAT_EVENT.SDK_READY, onReady)
 }

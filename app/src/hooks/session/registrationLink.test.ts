@@ -11,6 +11,7 @@ describe('registrationAddress', () => {
     ['4', 'dealer'],
     [1, 'member'],
     [undefined, 'member'],
+    ['constructor', 'member'],
   ])('scene %s → %s', (scene, role) => {
     expect(sceneRole(scene)).toBe(role)
     expect(registrationAddress({ scene, state: 'S1', settingJson: { m: site } })).toBe(`${site}/signup/${role}?state=S1`)

@@ -2,17 +2,21 @@
 
 import type { LinkInfo } from '@/api/member'
 
-const SCENE_ROLES: Record<string, string> = { '2': 'member', '3': 'groupMgr', '4': 'dealer' }
+const SCENE_ROLES = new Map<string, string>([
+  ['2', 'member'],
+  ['3', 'groupMgr'],
+  ['4', 'dealer'],
+])
 
-const ROLE_PATH_NUMBERS: Record<string, number> = {
-  'signup/member': 1,
-  'signup/groupMgr': 2,
-  'signup/dealer': 3,
-}
+const ROLE_PATH_NUMBERS = new Map<string, number>([
+  ['signup/member', 1],
+  ['signup/groupMgr', 2],
+  ['signup/dealer', 3],
+])
 
 /** Role segment of a registration address for a link scene; any unknown scene registers a member. */
 export function sceneRole(scene: LinkInfo['scene']): string {
-  return SCENE_ROLES[String(scene ?? '')] ?? 'member'
+  return SCENE_ROLES.get(String(scene ?? '')) ?? 'member'
 }
 
 /** `settingJson.m` + "/signup/" + role + "?state=" + state. */
@@ -43,7 +47,7 @@ export function cutRegistrationLink(link: string): CutRegistrationLink {
 
 /** Role number of a role path: 1 member, 2 group manager, 3 dealer; undefined for any other path. */
 export function roleNumberOf(rolePath: string): number | undefined {
-  return ROLE_PATH_NUMBERS[rolePath]
+  return ROLE_PATH_NUMBERS.get(rolePath)
 }
 
 export interface RegisterPageParams {

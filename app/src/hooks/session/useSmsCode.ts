@@ -6,7 +6,8 @@ import { sendCodeFailureText } from './failure'
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
 
-export type CountdownStatus = 'idle' | 'counting'
+/** `sending` while the code is asked for: a second tap then sends nothing either. */
+export type CountdownStatus = 'idle' | 'sending' | 'counting'
 
 export interface UseSmsCodeOptions {
   /** Asks the service to send a code to the number. */
@@ -45,15 +46,18 @@ export function useSmsCode(options: UseSmsCodeOptions) {
   }
 
   async function sendCode(mobile: string): Promise<void> {
-    if (status.value === 'counting') return
+    if (status.value !== 'idle') return
+    status.value = 'sending'
     try {
       await options.validatePhone()
     } catch {
+      status.value = 'idle'
       return
     }
     try {
       await options.send(mobile)
     } catch (failure) {
+      status.value = 'idle'
       void host().showToast({ title: sendCodeFailureText(failure), icon: 'none' })
       return
     }

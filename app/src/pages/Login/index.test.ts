@@ -120,6 +120,24 @@ describe('login page', () => {
     expect(sendCode().text()).toBe('获取验证码')
   })
 
+  it('a second tap while the code is being asked for sends nothing more', async () => {
+    let answer!: () => void
+    const sent: unknown[] = []
+    http().on('POST', memberServiceUrl('/app/sendSms'), (request) => {
+      sent.push(request.data)
+      return new Promise((resolve) => (answer = () => resolve(ok(null))))
+    })
+    await type(phoneInput(), '13800138000')
+    await sendCode().trigger('click')
+    await flushPromises()
+    await sendCode().trigger('click')
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    answer()
+    await flushPromises()
+    expect(sendCode().text()).toBe('60s')
+  })
+
   it.each([
     ['the service message', () => ({ data: { code: '2002', data: null, message: '发送过于频繁，请稍后再试' } }), '发送过于频繁，请稍后再试'],
     ['a host that cannot be resolved', () => { throw new Error('getaddrinfo ENOTFOUND: No address associated with hostname') }, '网络异常，请稍后再试'],

@@ -90,6 +90,16 @@ describe('opening a reminder', () => {
     expect(topUrl()).toBe('https://b.example.com/b/c?state=S7')
   })
 
+  it('changes account also after the session account was changed outside the switchers', async () => {
+    http.on('POST', /\/app\/refreshToken$/, () => ({ data: { code: '200', data: [{ ...accountA, token: 'ta-fresh' }] } }))
+    const { openReminder } = useOpenReminder()
+    // As a copied link of account B does: the session moves without the switchers being told.
+    useUserStore().setUserInfo(accountB)
+    await openReminder(reminder({ appId: 'E-A' }))
+    expect(useUserStore().userInfo?.wxappEnityId).toBe('E-A')
+    expect(topUrl()).toBe('https://a.example.com/a/c?state=S7')
+  })
+
   it.each([
     ['no course id', reminder({ courseId: '' }), '课程ID不存在'],
     ['an account the member is not in', reminder({ appId: 'E-X' }), '该课程不在您的栏目下'],

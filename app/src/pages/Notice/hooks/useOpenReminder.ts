@@ -20,7 +20,7 @@ function failureSuffix(failure: unknown): string {
 export function useOpenReminder(options: { host?: HostService } = {}) {
   const host = () => options.host ?? platform().host
   const userStore = useUserStore()
-  const { changeOfficialAccount } = useOfficialAccounts()
+  const { changeOfficialAccount, getOfficialAccountList } = useOfficialAccounts()
   const toast = (title: string) => void host().showToast({ title, icon: 'none', duration: TOAST_MS })
 
   /** True when the session account is (now) the reminder's account. */
@@ -31,7 +31,11 @@ export function useOpenReminder(options: { host?: HostService } = {}) {
       toast('该课程不在您的栏目下')
       return false
     }
+    // The session account may have moved since the list was read (a copied link does that), and a
+    // switch to the last chosen account is skipped: read it again so the switch really happens.
+    getOfficialAccountList()
     await changeOfficialAccount(appId)
+    getOfficialAccountList()
     if (userStore.userInfo?.wxappEnityId !== appId) {
       toast('切换栏目失败')
       return false

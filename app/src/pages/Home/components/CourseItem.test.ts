@@ -1,0 +1,28 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import CourseItem from './CourseItem.vue'
+
+describe('CourseItem', () => {
+  it.each([
+    [0, '未开始', 'waiting'],
+    [1, '进行中', 'live'],
+    ['2', '已完播', 'ended'],
+    [3, '', 'ended'],
+    [undefined, '', 'ended'],
+  ])('state %j shows %j in the %s colour', (playStatus, text, tone) => {
+    const item = mount(CourseItem, { props: { value: { courseId: 1, title: 'T', seconds: 65, playStatus } } })
+    const badge = item.get('[data-testid="course-badge"]')
+    expect(badge.text()).toBe(text)
+    expect(badge.classes()).toContain(`course-item__badge--${tone}`)
+  })
+
+  it('shows the duration and start time, in either layout', () => {
+    const value = { courseId: 1, title: '睡得好', seconds: 3725, playStartTime: '2024-05-10 09:00:00' }
+    const one = mount(CourseItem, { props: { value } })
+    expect(one.classes()).toContain('course-item--one')
+    expect(one.get('.course-item__duration').text()).toBe('时长：1:02:05')
+    expect(one.get('.course-item__time').text()).toBe('2024-05-10 09:00:00')
+    const two = mount(CourseItem, { props: { value, layoutType: 'two' } })
+    expect(two.classes()).toContain('course-item--two')
+  })
+})
