@@ -113,6 +113,17 @@ describe('one-to-one chat', () => {
     expect(service.notices).toHaveLength(2)
   })
 
+  it('refuses bad offline push info before storing the message', async () => {
+    const [a, b] = service.userIDs
+    const alice = await service.signedIn(a)
+    const bad = await failure(alice.sendMessage(text(alice, b, '丢了吗'), { offlinePushInfo: { title: 7 } as never }))
+    expect(bad.code).toBe(2000)
+    const bob = await service.signedIn(b)
+    const list = await bob.getMessageList({ conversationID: `C2C${a}` })
+    expect(list.data.messageList).toEqual([])
+    expect(service.notices).toHaveLength(0)
+  })
+
   it('sends typing notices to the peer only', async () => {
     const [a, b] = service.userIDs
     const alice = await service.signedIn(a)

@@ -191,8 +191,23 @@ export function createChatService(ctx: EmulatorContext) {
     deliver(row, q.memberIds.all(group.group_id).map((m) => m.user_id))
   }
 
-  function offlineNotice(me: string, row: MessageRow, payload: Record<string, unknown>, info: Record<string, unknown>) {
+  /** The offline push info's own texts, checked before anything is stored; none when push is off. */
+  function offlinePushTexts(info: Record<string, unknown>) {
     if (info.disablePush === true) return undefined
+    return {
+      title: text(info.title, 'offlinePushInfo.title', { max: 200 }),
+      description: text(info.description, 'offlinePushInfo.description', { max: 500 }),
+      extension: text(info.extension, 'offlinePushInfo.extension', { max: 4096 }),
+    }
+  }
+
+  function offlineNotice(
+    me: string,
+    row: MessageRow,
+    payload: Record<string, unknown>,
+    texts: ReturnType<typeof offlinePushTexts>,
+  ) {
+    if (!texts) return undefined
     const sender = store.profileOrId(me)
     const group = row.conv_type === 'GROUP' ? q.group.get(row.to_target) : undefined
     const entity = {
@@ -203,11 +218,10 @@ export function createChatService(ctx: EmulatorContext) {
       messageID: row.id,
       ...(group ? { groupID: group.group_id } : {}),
     }
-    const extension = text(info.extension, 'offlinePushInfo.extension', { max: 4096 })
     return {
-      title: text(info.title, 'offlinePushInfo.title', { max: 200 }) || group?.name || sender.nick || me,
-      desc: text(info.description, 'offlinePushInfo.description', { max: 500 }) || summaryOf(row.type, payload),
-      ext: JSON.stringify({ entity, ...(extension ? { extension } : {}) }),
+      title: texts.title || group?.name || sender.nick || me,
+      desc: texts.description || summaryOf(row.type, payload),
+      ext: JSON.stringify({ entity, ...(texts.extension ? { extension: texts.extension } : {}) }),
     }
   }
 
@@ -248,6 +262,8 @@ export function createChatService(ctx: EmulatorContext) {
     if (type === 'TIMTextElem' && atUsers.length) payload.atUserList = atUsers
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData')
     checkLength(payload, cloudCustomData)
+    // Refused before storing: a message stored but answered as failed would never be delivered live.
+    const pushTexts = offlinePushTexts(isRecord(data.offlinePushInfo) ? data.offlinePushInfo : {})
 
     const sender = store.senderFields(me)
     const row = ctx.db.transaction(() => {
@@ -273,8 +289,7 @@ export function createChatService(ctx: EmulatorContext) {
       for (const userID of atUsers) q.insertMention.run(convKey, stored.seq, userID)
       return stored
     })()
-    const info = isRecord(data.offlinePushInfo) ? data.offlinePushInfo : {}
-    deliver(row, receiversOf(row), offlineNotice(me, row, payload, info))
+    deliver(row, receiversOf(row), offlineNotice(me, row, payload, pushTexts))
     return { message: store.viewFor(row, me) }
   }
 

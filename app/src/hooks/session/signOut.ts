@@ -1,17 +1,12 @@
+import { pathOf, RouteKey } from '@/config/routes'
 import { platform } from '@/platform'
 import { logger } from '@/utils/logger'
+import { openPage } from '@/utils/navigation'
 import { clearAllStorage } from '@/utils/storage'
 import { useUserStore } from '@/stores/S/user'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
-
-const LOGIN_PAGE_PATH = 'pages/Login/index'
-
-// Until the route table and its openPage land, the login page is opened by its address here.
-function openLoginPage(): Promise<void> {
-  return platform().host.navigateTo('/' + LOGIN_PAGE_PATH)
-}
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
 let loginNavigationUnderWay = false
@@ -32,20 +27,24 @@ async function showNotice(): Promise<void> {
   }
 }
 
-// The flag is set before the navigation starts and cleared when it completes, either way.
+// The flag is set before the navigation starts and cleared in its completion callback, either way.
 async function navigateToLogin(): Promise<void> {
   loginNavigationUnderWay = true
   try {
-    await openLoginPage()
+    await openPage({
+      url: RouteKey.Login,
+      complete: () => {
+        loginNavigationUnderWay = false
+      },
+    })
   } catch (error) {
     logger.error(error)
-  } finally {
-    loginNavigationUnderWay = false
   }
 }
 
 function isLoginPageOnTop(): boolean {
-  return platform().host.getCurrentPages().at(-1)?.path === LOGIN_PAGE_PATH
+  const top = platform().host.getCurrentPages().at(-1)
+  return top !== undefined && '/' + top.path === pathOf(RouteKey.Login)
 }
 
 /**

@@ -318,7 +318,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
         emit('TYPING_STATUS_UPDATED', frame.data)
         return
       case 'kickedOut':
-        endSession(frame.data.type)
+        // The session is over whatever reason the frame gives; an unreadable one counts as signed in elsewhere.
+        endSession(isObject(frame.data) && frame.data.type === 'userSigExpired' ? 'userSigExpired' : 'multipleAccount')
     }
   }
 

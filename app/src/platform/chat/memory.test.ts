@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryChat, createMemoryChatHub, type MemoryChatHub } from './memory'
+import { createChatClient, type LinkHandlers } from './client'
 import { CHAT_ERROR, ChatError, type ChatClient, type ChatMessage } from './types'
 
 async function signIn(hub: MemoryChatHub, userID: string, options: { requestTimeoutMs?: number } = {}): Promise<ChatClient> {
@@ -90,5 +91,33 @@ describe('memory chat', () => {
     const error = await second.getConversationList().catch((e: unknown) => e)
     expect(error).toBeInstanceOf(ChatError)
     expect((error as ChatError).code).toBe(CHAT_ERROR.REQUEST_TIMEOUT)
+  })
+})
+
+describe('chat client', () => {
+  it('ends the session on a kick-out frame whose reason cannot be read', async () => {
+    let service: LinkHandlers | null = null
+    const client = createChatClient({
+      SDKAppID: 1,
+      upload: () => Promise.reject(new Error('no uploads here')),
+      connect(handlers) {
+        service = handlers
+        queueMicrotask(() => handlers.open())
+        return {
+          send(text) {
+            const { id, op } = JSON.parse(text) as { id: number; op: string }
+            const data = op === 'login' ? { userID: 'a', uploadToken: '', sequences: {}, backlog: [] } : { conversationList: [] }
+            queueMicrotask(() => handlers.frame(JSON.stringify({ id, code: 0, data })))
+          },
+          close() {},
+        }
+      },
+    })
+    await client.login({ userID: 'a', userSig: 'sig' })
+    const kicks: string[] = []
+    client.on('KICKED_OUT', (e) => kicks.push(e.data.type))
+    service!.frame(JSON.stringify({ event: 'kickedOut' }))
+    expect(kicks).toEqual(['multipleAccount'])
+    expect(client.isReady()).toBe(false)
   })
 })

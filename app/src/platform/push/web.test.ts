@@ -109,6 +109,11 @@ describe('web push plugin against the push service', () => {
     await vi.waitFor(() => expect(service.hub.sendNotice('u1', { title: 't', desc: 'd' })).toBe(1), { timeout: 5000 })
   })
 
+  it('answers a registration with an unusable service address once', async () => {
+    const push = plugin({ url: 'not a socket address' })
+    expect(await register(push)).toMatchObject({ ok: false, code: UNREACHABLE })
+  })
+
   it('receives nothing more after unRegisterPush, and does not reconnect', async () => {
     const { push, received } = await registeredDevice('u1')
     await new Promise<void>((resolve, reject) => push.unRegisterPush(resolve, (code) => reject(new Error(String(code)))))

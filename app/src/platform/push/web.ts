@@ -31,6 +31,8 @@ type ServerFrame =
 export const UNREACHABLE = -1
 /** Failure code of a registration cut short by `unRegisterPush`. */
 export const CANCELLED = -2
+/** Longest wait for the service to confirm unregistering; the closed connection drops the device anyway. */
+const UNREGISTER_WAIT_MS = 3000
 
 const OPEN = 1
 
@@ -108,6 +110,8 @@ export function createWebPush(options: WebPushOptions): PushService {
     try {
       socket = new Socket(options.url)
     } catch {
+      // A bad address fails here rather than with a close: still answer the registration once.
+      session.settle({ code: UNREACHABLE, message: 'push service unreachable' })
       scheduleReconnect(session)
       return
     }
@@ -213,8 +217,13 @@ export function createWebPush(options: WebPushOptions): PushService {
         queueMicrotask(success)
         return
       }
-      // The service drops the device with its connection, so a close before the answer is as good.
-      socket.onclose = () => success()
+      // The service drops the device with its connection, so a close before the answer is as good,
+      // and a service that never answers is not waited for longer than a moment.
+      const giveUp = setTimeout(() => socket.close(1000), UNREGISTER_WAIT_MS)
+      socket.onclose = () => {
+        clearTimeout(giveUp)
+        success()
+      }
       socket.onmessage = () => socket.close(1000)
       socket.send(JSON.stringify({ type: 'unregister' }))
     },

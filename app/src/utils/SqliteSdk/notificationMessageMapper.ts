@@ -86,13 +86,10 @@ export function validateNotificationMessageEntity(notice: unknown): Notification
   for (const field of ['type', 'content', 'sender', 'ext', ...BIZFILE_COLUMNS]) {
     if (present(field)) fields[field] = asText(notice[field])
   }
-  for (const field of ['createTime', 'updateTime']) {
-    if (present(field)) fields[field] = notice[field]
+  for (const field of ['createTime', 'updateTime', 'status']) {
+    if (present(field)) fields[field] = numberIfNumeric(notice[field])
   }
-  if (present('status')) {
-    fields.status = numberIfNumeric(notice.status)
-    if (!VALID_STATUSES.includes(fields.status)) throw new Error('状态值无效，应为0、1或2')
-  }
+  if ('status' in fields && !VALID_STATUSES.includes(fields.status)) throw new Error('状态值无效，应为0、1或2')
   if (fields.createTime === undefined || fields.createTime === 0) fields.createTime = Date.now()
 
   const row: Record<string, unknown> = {}

@@ -30,6 +30,8 @@ describe('validateNotificationMessageEntity', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['status "1" as the number 1', { status: '1' }, { status: 1 }],
     ['status 2', { status: 2 }, { status: 2 }],
+    ['times given as numeric text as numbers', { createTime: '1700000000001', updateTime: '5' }, { createTime: 1700000000001, updateTime: 5 }],
+    ['a time that is no number as text', { updateTime: 'soon' }, { updateTime: 'soon' }],
     ['other values as text', { type: 3, sender: false, content: 'c' }, { type: '3', sender: 'false', content: 'c' }],
     ['an ext object as its JSON', { ext: { entity: { id: 1 } } }, { ext: '{"entity":{"id":1}}' }],
     ['spare columns as text', { bizfile1: 9 }, { bizfile1: '9' }],
@@ -45,6 +47,7 @@ describe('validateNotificationMessageEntity', () => {
   it.each([
     ['missing', undefined],
     ['0', 0],
+    ['"0"', '0'],
   ])('sets a %s createTime to now', (_, createTime) => {
     vi.useFakeTimers({ now: 1750000000000 })
     expect(validateNotificationMessageEntity({ ...notice, createTime }).createTime).toBe(1750000000000)

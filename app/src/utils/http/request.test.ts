@@ -296,7 +296,7 @@ describe('"401" and the refresh queue', () => {
       Promise.allSettled([httpClient.get({ url: `${ACCOUNT_API}/x` }), httpClient.get({ url: `${ACCOUNT_API}/y` })]),
     ).resolves.toEqual(Array(2).fill({ status: 'rejected', reason: REFRESH_FAILED }))
     expect(http.sent.filter((request) => request.path.endsWith('/app/refreshToken'))).toHaveLength(1)
-    expect(signOuts[0]).toBe(true)
+    expect(signOuts).toEqual([true])
     await expect(httpClient.post({ url: `${MEMBER}/app/refreshToken` })).rejects.toBe('登录已过期')
   })
 

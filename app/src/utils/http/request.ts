@@ -319,8 +319,12 @@ export class HttpClient {
       await this.session.refresh()
     } catch (error) {
       logger.warn('刷新 token 失败', error)
-      this.failWaiting(REFRESH_FAILED)
-      this.signOut(true)
+      // A refresh call answered "401" has already signed out, failed the queue and turned the flag
+      // off; a second sign-out would show the notice and remove the push registration twice.
+      if (this.refreshing) {
+        this.failWaiting(REFRESH_FAILED)
+        this.signOut(true)
+      }
       this.refreshing = false
       return
     }
