@@ -33,11 +33,16 @@ function createIndexedDbStore(): DatabaseStore {
       request.onupgradeneeded = () => request.result.createObjectStore(FILES)
       request.onsuccess = () => {
         const db = request.result
-        // Another tab upgrading, or the browser clearing site data, ends this connection.
-        db.onversionchange = () => db.close()
-        db.onclose = () => {
+        // Another tab upgrading, or the browser clearing site data, ends this connection; the
+        // next save opens a new one (a close of our own raises no close event).
+        const forget = () => {
           connection = null
         }
+        db.onversionchange = () => {
+          forget()
+          db.close()
+        }
+        db.onclose = forget
         resolve(db)
       }
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
