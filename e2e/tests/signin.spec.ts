@@ -93,6 +93,31 @@ test.describe('sign-in', () => {
   })
 })
 
+test.describe('session renewal', () => {
+  test('an expired session is renewed in the background: the courses load and the member stays signed in', async ({ page, request }) => {
+    await startApp(page)
+    await signIn(page, '13800000005')
+    await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
+
+    const expired = await request.post('/dev/api/expire-tokens', { data: { mobile: '13800000005' } })
+    expect(((await expired.json()) as { data: { expired: number } }).data.expired).toBeGreaterThan(0)
+
+    // Coming back to the home tab reloads the list with the expired token: "401", one refresh, the same request again.
+    const answers: string[] = []
+    page.on('response', async (response) => {
+      const path = new URL(response.url()).pathname
+      if (path.endsWith('/applet/live/getCourseForMember')) answers.push(`courses ${((await response.json()) as { code: string }).code}`)
+      if (path.endsWith('/app/refreshToken')) answers.push(`refresh ${((await response.json()) as { code: string }).code}`)
+    })
+    await page.getByText('视频', { exact: true }).last().click()
+    await page.getByText('学习', { exact: true }).last().click()
+    await expect.poll(() => answers).toEqual(['courses 401', 'refresh 200', 'courses 200'])
+    await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
+    await expect(page.getByText('当前登录已失效')).toHaveCount(0)
+    await expect(loginPage(page)).toHaveCount(0)
+  })
+})
+
 test.describe('registration', () => {
   test('a newcomer registers from a picked registration code, then signs in', async ({ page, request }) => {
     const codes = (await (await request.get('/dev/register-codes.json')).json()) as Array<{ role: number; fileName: string }>

@@ -5,7 +5,8 @@ import { writeBundle } from '../downloads.ts'
 import { courseLink, shortLinkUrl, signupLink } from '../domain/links.ts'
 import { accountById, allAccounts, type RoleValue } from '../domain/rows.ts'
 import { smsOutbox } from '../domain/sms.ts'
-import { ok } from '../http/envelope.ts'
+import { expireAccountTokens } from '../domain/tokens.ts'
+import { ok, ServiceError } from '../http/envelope.ts'
 import { esc, page } from '../html.ts'
 import { obj, str } from '../services/shared.ts'
 
@@ -112,6 +113,17 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
   )
 
   app.get('/dev/api/world', async () => ok(demoWorld(ctx)))
+
+  // Lets a tester (or a journey) watch the app renew an expired session without a sign-out.
+  app.post<{ Body: { mobile: string } }>(
+    '/dev/api/expire-tokens',
+    { schema: { body: obj({ mobile: str({ pattern: '^1\\d{10}$' }) }, ['mobile']) } },
+    async (request) => {
+      const member = ctx.db.prepare('SELECT id FROM members WHERE mobile = ?').get(request.body.mobile) as { id: number } | undefined
+      if (!member) throw new ServiceError('404', '没有这个手机号的会员')
+      return ok({ expired: expireAccountTokens(ctx.db, member.id) })
+    },
+  )
 
   // Publishes a version for a channel, so the update path can be tried without a release.
   app.post<{ Body: { csCode: string; latestVersion: string } }>(

@@ -35,3 +35,10 @@ export function findToken(db: Database.Database, token: string): TokenRow | unde
 }
 
 export const isExpired = (row: TokenRow, now = Date.now()) => row.expires_at <= now
+
+/** Ends every live account-service token of the member now, as if their lifetime had run out. */
+export function expireAccountTokens(db: Database.Database, memberId: number, now = Date.now()): number {
+  return db
+    .prepare("UPDATE tokens SET expires_at = ? WHERE kind = 'account' AND member_id = ? AND expires_at > ?")
+    .run(now, memberId, now).changes
+}

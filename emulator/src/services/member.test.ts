@@ -77,6 +77,19 @@ describe('member service', () => {
     }
   })
 
+  it('ends a member\'s account tokens at once through the dev endpoint; a renewal still works', async () => {
+    const member = await h.signIn('13800000007')
+    const baicao = member.account('baicao')
+    const courses = (token: string) =>
+      h.call('POST', '/account/baicao/applet/live/getCourseForMember', { token, encrypt: true, body: { data: { menuTab: 1 }, pageVO: { current: 1, size: 30 } } })
+    expect((await courses(baicao.token)).code).toBe('200')
+    expect(await h.call('POST', '/dev/api/expire-tokens', { body: { mobile: '13800000007' } })).toMatchObject({ code: '200', data: { expired: 2 } })
+    expect((await courses(baicao.token)).code).toBe('401')
+    const renewed = await h.call<Array<{ token: string }>>('POST', '/member-api/app/refreshToken', { token: baicao.token, body: { data: { entityId: baicao.entityId } } })
+    expect((await courses(renewed.data?.[0].token ?? '')).code).toBe('200')
+    expect((await h.call('POST', '/dev/api/expire-tokens', { body: { mobile: '13900000000' } })).code).toBe('404')
+  })
+
   it('registers a newcomer by a scanned link, and answers link information', async () => {
     const world = (await h.call<{ registrationLinks: Array<{ account: string; role: string; link: string; shortLink: string }> }>('GET', '/dev/api/world')).data
     const dealerLink = world?.registrationLinks.find((l) => l.account === '百草养生课堂' && l.role === 'dealer')
