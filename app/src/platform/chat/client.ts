@@ -5,7 +5,7 @@
  * per conversation, so the service hands over exactly the messages missed in between.
  */
 import type { AnswerFrame, ChatOp, LoginAnswer, LoginRequest, PushFrame, RequestFrame } from './protocol'
-import { CLOSE_KICKED } from './protocol'
+import { CLOSE_KICKED, constantMessageFields } from './protocol'
 import {
   CHAT_ERROR,
   CONVERSATION_TYPE,
@@ -512,26 +512,15 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       time: Math.floor(Date.now() / 1000),
       sequence: 0,
       status: 'unSend',
-      isRevoked: false,
-      priority: '',
       nick: '',
       avatar: '',
       isPeerRead: false,
       isRead: true,
-      nameCard: '',
       atUserList,
       cloudCustomData: target.cloudCustomData ?? '',
-      isDeleted: false,
       isModified: false,
       needReadReceipt: target.needReadReceipt ?? false,
-      readReceiptInfo: {},
-      isBroadcastMessage: false,
-      isSupportExtension: false,
-      revoker: '',
-      revokerInfo: {},
-      revokeReason: '',
-      hasRiskContent: false,
-      pinnerInfo: {},
+      ...constantMessageFields(),
     }
   }
 

@@ -4,7 +4,7 @@
  * messages, see unread counts and be kicked out without a server.
  */
 import { clientRegistry, createChatClient, type ChatUploader, type LinkHandlers } from './client'
-import { CLOSE_KICKED, type LoginAnswer } from './protocol'
+import { CLOSE_KICKED, constantMessageFields, type LoginAnswer } from './protocol'
 import {
   AT_ALL,
   CHAT_ERROR,
@@ -141,26 +141,15 @@ export function createMemoryChatHub(): MemoryChatHub {
       time: m.time,
       sequence: m.sequence,
       status: 'success',
-      isRevoked: false,
-      priority: '',
       nick: m.nick,
       avatar: m.avatar,
       isPeerRead: own && (peer?.readSeq ?? 0) >= m.sequence,
       isRead: own || (self?.readSeq ?? 0) >= m.sequence,
-      nameCard: '',
       atUserList: [...m.atUserList],
       cloudCustomData: m.cloudCustomData,
-      isDeleted: false,
       isModified: m.isModified,
       needReadReceipt: m.needReadReceipt,
-      readReceiptInfo: {},
-      isBroadcastMessage: false,
-      isSupportExtension: false,
-      revoker: '',
-      revokerInfo: {},
-      revokeReason: '',
-      hasRiskContent: false,
-      pinnerInfo: {},
+      ...constantMessageFields(),
     }
   }
 

@@ -65,3 +65,21 @@ export interface LoginAnswer {
 
 /** Socket close code with which the service ends a session that signed in elsewhere. */
 export const CLOSE_KICKED = 4001
+
+/** The message fields this service never varies (no recall, pinning, broadcast or review here). */
+export function constantMessageFields() {
+  return {
+    isRevoked: false,
+    priority: '',
+    nameCard: '',
+    isDeleted: false,
+    readReceiptInfo: {},
+    isBroadcastMessage: false,
+    isSupportExtension: false,
+    revoker: '',
+    revokerInfo: {},
+    revokeReason: '',
+    hasRiskContent: false,
+    pinnerInfo: {},
+  }
+}
