@@ -2,6 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { sendCodeFailureText } from './failure'
+import { isMobile } from './formRules'
 
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
@@ -12,6 +13,8 @@ export type CountdownStatus = 'idle' | 'sending' | 'counting'
 export interface UseSmsCodeOptions {
   /** Asks the service to send a code to the number. */
   send: (mobile: string) => Promise<unknown>
+  /** The mobile field's current text. */
+  phone: () => string
   /** Checks the mobile field alone (its message shows under it); rejects when it fails. */
   validatePhone: () => Promise<unknown>
   host?: HostService
@@ -28,6 +31,8 @@ export function useSmsCode(options: UseSmsCodeOptions) {
   const host = () => options.host ?? platform().host
 
   const label = computed(() => (status.value === 'counting' ? `${secondsLeft.value}s` : '获取验证码'))
+  /** Drawn as disabled while counting down or while the number does not match; a tap still checks the field. */
+  const dimmed = computed(() => status.value === 'counting' || !isMobile(options.phone()))
 
   function stop() {
     if (timer) clearInterval(timer)
@@ -67,5 +72,5 @@ export function useSmsCode(options: UseSmsCodeOptions) {
 
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { status, secondsLeft, label, sendCode }
+  return { status, secondsLeft, label, dimmed, sendCode }
 }

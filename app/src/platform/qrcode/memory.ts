@@ -37,12 +37,6 @@ export function createMemoryQrcode(): MemoryQrcode {
         throw qrFailure('drawQrcode', error)
       }
     },
-    async toDataURL(text, options) {
-      try {
-        return await pngDataUrl(text, options)
-      } catch (error) {
-        throw qrFailure('qrcodeToDataURL', error)
-      }
-    },
+    toDataURL: pngDataUrl,
   }
 }

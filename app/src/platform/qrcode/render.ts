@@ -97,9 +97,14 @@ export async function encodePng({ data, size }: QrPixels): Promise<Uint8Array<Ar
   return png
 }
 
+/** The code as a PNG data address; the same in every implementation, since it needs no canvas. */
 export async function pngDataUrl(text: string, options: QrcodeOptions): Promise<string> {
-  const png = await encodePng(renderQr(text, options))
-  let binary = ''
-  for (let at = 0; at < png.length; at += 0x8000) binary += String.fromCharCode(...png.subarray(at, at + 0x8000))
-  return `data:image/png;base64,${btoa(binary)}`
+  try {
+    const png = await encodePng(renderQr(text, options))
+    let binary = ''
+    for (let at = 0; at < png.length; at += 0x8000) binary += String.fromCharCode(...png.subarray(at, at + 0x8000))
+    return `data:image/png;base64,${btoa(binary)}`
+  } catch (error) {
+    throw qrFailure('qrcodeToDataURL', error)
+  }
 }

@@ -15,12 +15,6 @@ export function createWebQrcode(): QrcodeService {
         throw qrFailure('drawQrcode', error)
       }
     },
-    async toDataURL(text, options) {
-      try {
-        return await pngDataUrl(text, options)
-      } catch (error) {
-        throw qrFailure('qrcodeToDataURL', error)
-      }
-    },
+    toDataURL: pngDataUrl,
   }
 }
