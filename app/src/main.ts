@@ -6,7 +6,7 @@ import '@/styles/theme.css'
 import '@/styles/placeholder.css'
 import { settings } from '@/config/settings'
 import { createWebPlatform, installPlatform } from '@/platform'
-import { installHttpSession } from '@/hooks/session/httpSession'
+import { installHttpSession } from '@/session/httpSession'
 import App from './App.vue'
 
 installPlatform(

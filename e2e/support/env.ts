@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 
-/** The emulator serves the built app at "/" on this port; course sites are on the next one. */
-export const APP_PORT = 8690
-export const SITE_PORT = 8691
+/** The emulator serves the built app at "/" on this port (ORVANE_E2E_PORT); course sites are on the next one. */
+export const APP_PORT = Number(process.env.ORVANE_E2E_PORT ?? 8690)
+export const SITE_PORT = APP_PORT + 1
 export const appOrigin = `http://127.0.0.1:${APP_PORT}`
 export const siteOrigin = `http://127.0.0.1:${SITE_PORT}`
 

@@ -5,7 +5,7 @@
 import { platform } from '@/platform'
 import { appendQuery } from '@/platform/http/shared'
 import type { HttpService } from '@/platform/http/types'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { failureOf, httpClient, readEnvelope, unrecognisedAnswer } from '@/utils/http/request'
 import type { OpenRecord, Paged, PagedRequest } from './types'

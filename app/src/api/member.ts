@@ -1,7 +1,7 @@
 /** Member service: sign-in, registration, token refresh, link information, app versions. No call is encrypted. */
 import { platform } from '@/platform'
 import type { HttpResponse, HttpService } from '@/platform/http/types'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 import { httpClient } from '@/utils/http/request'
 import { memberServiceUrl } from './urls'
 

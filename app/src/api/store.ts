@@ -1,7 +1,7 @@
 /** Store service: shop sign-in, chat credentials, videos, contacts, articles, stores and goods. */
 import { settings } from '@/config/settings'
 import { appendQuery } from '@/platform/http/shared'
-import type { ShopUserInfo } from '@/stores/S/types'
+import type { ShopUserInfo } from '@/api/types'
 import { httpClient } from '@/utils/http/request'
 import type { OpenRecord, Paged, PagedRequest } from './types'
 import { storeServiceUrl } from './urls'

@@ -7,7 +7,7 @@ import { createMemoryPlatform, installPlatform, platform } from '@/platform'
 import { createMemoryConsent } from '@/platform/consent/memory'
 import { createMemoryHost, type MemoryHost } from '@/platform/host/memory'
 import { useUserStore } from '@/stores/S/user'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 import { setLogSink } from '@/utils/logger'
 
 let lines: string[]

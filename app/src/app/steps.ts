@@ -1,6 +1,6 @@
 import { RouteKey } from '@/config/routes'
 import { settings } from '@/config/settings'
-import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/hooks/session/appSession'
+import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/session/appSession'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
 import { useSystemStore } from '@/stores/S/system'

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { refreshToken } from '@/api/member'
 import { logger } from '@/utils/logger'
@@ -11,11 +11,11 @@ import {
   handleTokenList,
   refreshedRecord,
   type AccountChoice,
-} from './session/accounts'
-import { failureText } from './session/failure'
-import { storeRefreshedRecord } from './session/sessionRecord'
+} from '@/api/accounts'
+import { failureText } from '@/utils/failure'
+import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
 
-export type { AccountChoice } from './session/accounts'
+export type { AccountChoice } from '@/api/accounts'
 
 // One copy for the whole app: a rebuild by one screen is seen by every switcher.
 const officialAccountList = ref<AccountChoice[]>([])

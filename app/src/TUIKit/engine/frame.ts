@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { CHAT_EVENT } from '@/platform/chat/types'
 import type { AppEvents } from '@/platform/host/types'
-import { CHAT_SIGNED_IN, type ChatSignedIn } from '@/hooks/session/chatSignIn'
+import { CHAT_SIGNED_IN, type ChatSignedIn } from '@/session/chatSignIn'
 import { logger } from '@/utils/logger'
 
 /**

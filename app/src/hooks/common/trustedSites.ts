@@ -1,5 +1,5 @@
 import { originOf } from '@/platform/webview/types'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 
 // Sites that the member service's link information named during this run of the app.
 const linkSites = new Set<string>()

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp, MemoryHttpRequest } from '@/platform/http/memory'
-import { installHttpSession } from '@/hooks/session/httpSession'
+import { installHttpSession } from '@/session/httpSession'
 import { memberServiceUrl } from '@/api/urls'
 
 const LINK = 'http://127.0.0.1:8601/acc-1001/signup/groupMgr?state=ST_2&from=poster'

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { StorageKeys, storageFor } from '@/utils/storage'
 import { storedMirror } from './mirror'
-import type { ImUserInfo } from './types'
+import type { ImUserInfo } from '@/api/types'
 
 /** Credentials of the chat account. */
 export const useImUserStore = defineStore('imUser', () => {

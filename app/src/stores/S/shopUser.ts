@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { StorageKeys, storageFor } from '@/utils/storage'
 import { storedMirror } from './mirror'
-import type { ShopUserInfo } from './types'
+import type { ShopUserInfo } from '@/api/types'
 
 /** The store service's user and its token. */
 export const useShopUserStore = defineStore('shopUser', () => {

@@ -9,7 +9,7 @@ import { useShopUserStore } from './shopUser'
 import { useTencentCloudPushStore } from './tencentCloudPush'
 import { useImUserStore } from './imUser'
 import { useSystemStore } from './system'
-import type { AccountRecord, ImUserInfo, ShopUserInfo } from './types'
+import type { AccountRecord, ImUserInfo, ShopUserInfo } from '@/api/types'
 
 const account = (entityId: string, token: string): AccountRecord => ({
   token,

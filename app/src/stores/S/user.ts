@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { StorageKeys, storageFor } from '@/utils/storage'
 import { storedMirror } from './mirror'
-import type { AccountRecord, LoginType } from './types'
+import type { AccountRecord, LoginType } from '@/api/types'
 
 /** The signed-in account, all of the member's accounts, the current token and the login type. */
 export const useUserStore = defineStore('user', () => {

@@ -51,7 +51,7 @@ export interface TokenAccount {
 
 /**
  * What the client needs from the session. The client sits below the stores, so the app hands
- * these in at start-up (`installHttpSession` in `@/hooks/session/httpSession`).
+ * these in at start-up (`installHttpSession` in `@/session/httpSession`).
  */
 export interface HttpSession {
   userToken(): string | null | undefined

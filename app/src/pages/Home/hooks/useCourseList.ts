@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { getCourseForMember } from '@/api/account'
 import type { Paged, PagedRequest } from '@/api/types'
-import { failureText } from '@/hooks/session/failure'
+import { failureText } from '@/utils/failure'
 import type { CourseRecord, ListStatus } from '../types'
 
 export const PAGE_SIZE = 30

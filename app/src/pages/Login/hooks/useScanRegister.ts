@@ -4,7 +4,7 @@ import type { ScannerService } from '@/platform/scanner/types'
 import { getLinkInfo, type LinkInfo } from '@/api/member'
 import { RouteKey } from '@/config/routes'
 import { hideNoticeCard, showNoticeCard } from '@/components/NoticeCard'
-import { registerPageParams, registrationAddress } from '@/hooks/session/registrationLink'
+import { registerPageParams, registrationAddress } from '@/utils/links/registrationLink'
 import { logger } from '@/utils/logger'
 import { openPage } from '@/utils/navigation'
 

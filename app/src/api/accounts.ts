@@ -1,4 +1,4 @@
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 
 /** One entry of an account switcher. */
 export interface AccountChoice {

@@ -1,6 +1,6 @@
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
-import { replaceInTokenList } from './accounts'
+import { replaceInTokenList } from '@/api/accounts'
 
 /** Makes a refreshed account the session account and puts it in place of its entry in the token list. */
 export function storeRefreshedRecord(record: AccountRecord, userStore = useUserStore()): void {

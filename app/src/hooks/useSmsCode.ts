@@ -1,8 +1,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
-import { sendCodeFailureText } from './failure'
-import { isMobile } from './formRules'
+import { sendCodeFailureText } from '@/utils/failure'
+import { isMobile } from '@/utils/form/formRules'
 
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000

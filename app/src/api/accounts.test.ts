@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { accountsWithEntityId, handleTokenList, refreshedRecord } from './accounts'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 
 describe('handleTokenList', () => {
   it('keeps an unquoted 19-digit entity id exact, as a decimal text', () => {

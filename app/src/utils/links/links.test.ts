@@ -3,7 +3,7 @@ import { toFileUrl } from './fileUrl'
 import { readLink } from './linkReader'
 import { parseQuery, stateOf } from './parseQuery'
 import { useUserStore } from '@/stores/S/user'
-import type { AccountRecord } from '@/stores/S/types'
+import type { AccountRecord } from '@/api/types'
 
 describe('parseQuery', () => {
   it.each([
