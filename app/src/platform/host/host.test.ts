@@ -321,6 +321,22 @@ describe('page host', () => {
   })
 })
 
+describe('overlay messages', () => {
+  it('hands the last message of a name to an overlay that starts listening later, and only to that overlay', () => {
+    const host = createMemoryHost()
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '一' })
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '二' })
+    host.sendToOverlay('otherPopup', 'popup-data', { title: '别处' })
+    const seen: unknown[] = []
+    const stop = host.onOverlayMessage('homePagePopup', 'popup-data', (payload) => seen.push(payload))
+    expect(host.onOverlayMessage('homePagePopup', 'popup-other', (payload) => seen.push(payload))).toBeTypeOf('function')
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '三' })
+    stop()
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '四' })
+    expect(seen).toEqual([{ title: '二' }, { title: '三' }])
+  })
+})
+
 describe('app-wide events', () => {
   it('delivers to on and once handlers; off removes one handler or every handler of a name', () => {
     const { events } = createMemoryHost()
