@@ -24,7 +24,7 @@ describe('consent dialog', () => {
     },
   )
 
-  it('"退出应用" after a refusal leaves the app for the closed screen', async () => {
+  it('"退出应用" after a refusal ends the app on the closed screen', async () => {
     const host = createMemoryHost()
     mount(ConsentDialog, { props: { texts: consentTexts, agreementsBase: 'https://a.example.com/docs/', host }, attachTo: document.body })
     await flushPromises()
@@ -34,6 +34,6 @@ describe('consent dialog', () => {
     await flushPromises()
     button('退出应用').click()
     expect(host.view.state.exited).toBe(true)
-    expect(host.left).toBe(1)
+    expect(host.left).toBe(0)
   })
 })

@@ -22,6 +22,9 @@ export interface AppLifecycle {
   onAppLifecycle(event: AppLifecycleEvent, handler: () => void): () => void
   /** The back key on the bottom page: the first press warns, a second within 2 s leaves. */
   backOnBottomPage(): void
+  /** Ends the app and takes the member out of it (the back key). */
+  leaveApp(): void
+  /** Ends the app on the closed screen. */
   exitApp(): void
   reopenApp(): void
 }
@@ -66,6 +69,11 @@ export function createAppLifecycle(env: AppLifecycleEnvironment): AppLifecycle {
     emitApp('hide')
     emitApp('exit')
     ui.exited = true
+  }
+
+  function leaveApp(): void {
+    if (ui.exited) return
+    exitApp()
     env.leave()
   }
 
@@ -82,7 +90,7 @@ export function createAppLifecycle(env: AppLifecycleEnvironment): AppLifecycle {
       if (exitConfirmTimer) {
         clearTimeout(exitConfirmTimer)
         exitConfirmTimer = null
-        exitApp()
+        leaveApp()
         return
       }
       env.toast({ title: EXIT_CONFIRM_TEXT, duration: EXIT_CONFIRM_MS })
@@ -90,6 +98,7 @@ export function createAppLifecycle(env: AppLifecycleEnvironment): AppLifecycle {
         exitConfirmTimer = null
       }, EXIT_CONFIRM_MS)
     },
+    leaveApp,
     exitApp,
     reopenApp: () => env.reopen(),
   }

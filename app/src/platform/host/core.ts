@@ -11,7 +11,7 @@ export interface HostEnvironment {
   systemInfo(): SystemInfo
   openExternal(url: string): void
   onNavigate?(kind: NavigationKind, topUrl: string): void
-  /** Takes the member out of the app once it has ended. */
+  /** Takes the member out of the app once the back key has ended it. */
   leave(): void
   /** Starts the app again after it was left. */
   reopen(): void
@@ -93,7 +93,7 @@ export function createHostCore(env: HostEnvironment): HostCore {
     pressBack: () =>
       pages.queue(async () => {
         if (app.exited) return
-        if (pages.top === null) app.exitApp()
+        if (pages.top === null) app.leaveApp()
         else if (pages.backCancelled()) return
         else if (pages.stack.length <= 1) app.backOnBottomPage()
         else pages.back(1)

@@ -244,8 +244,9 @@ export interface HostService {
   getSystemInfo(): SystemInfo
 
   /**
-   * Leaves the app: fires hide and exit, then, in a browser, goes back past the app's first
-   * history entry; where there is none, the closed screen stays and offers "重新打开".
+   * Ends the app (hide, then exit) on the closed screen, which offers "重新打开". Leaving by the
+   * back key also takes the member out: in a browser back past the app's first history entry,
+   * where there is one.
    */
   exitApp(): void
   /** Starts the app again from its entry page (the closed screen's "重新打开"). */

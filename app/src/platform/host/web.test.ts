@@ -75,14 +75,20 @@ describe('browser host', () => {
     }
   })
 
-  it('leaving from the first-run prompt goes back past every entry the app made', async () => {
+  it('the back key during the first-run prompt leaves at once; its "退出应用" stays on the closed screen', async () => {
     const length = vi.spyOn(window.history, 'length', 'get').mockReturnValue(1 + 2)
     const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined)
     try {
-      const host = createWebHost()
-      host.exitApp()
-      expect(go.mock.calls).toEqual([[-2]])
-      expect(host.view.state.exited).toBe(true)
+      const byButton = createWebHost()
+      byButton.exitApp()
+      expect(byButton.view.state.exited).toBe(true)
+      expect(go).not.toHaveBeenCalled()
+
+      const byBackKey = createWebHost()
+      pressBrowserBack()
+      await settle()
+      expect(byBackKey.view.state.exited).toBe(true)
+      expect(go.mock.calls).toEqual([[-1]])
     } finally {
       length.mockRestore()
       go.mockRestore()
