@@ -44,6 +44,8 @@ export function createWebHost(win: Window = window): HostService {
   const base = win.location.pathname + win.location.search
   const addressOf = (url: string) => `${base}#${url.startsWith('/') ? url : `/${url}`}`
   let depth = 0
+  // History entries below the app's first one: where the member came from.
+  let entriesBefore = 0
 
   const core = createHostCore({
     systemInfo: () => measure(win),
@@ -68,8 +70,8 @@ export function createWebHost(win: Window = window): HostService {
   }
   win.history.replaceState({ orvane: 0 } satisfies HistoryMark, '', base)
   arm()
-  // The push dropped any forward entries: what remains below the app's two is where the member came from.
-  const entriesBefore = win.history.length - 2
+  // The push dropped any forward entries, so all but the app's two entries lie below it.
+  entriesBefore = win.history.length - 2
 
   win.addEventListener('popstate', (event) => {
     const reached = depthOf(event.state)
