@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { siteOrigin } from '../support/env.ts'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { appOrigin, siteOrigin } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' })
@@ -7,6 +7,16 @@ const refusalDialog = (page: Page) => page.getByRole('dialog', { name: '确认�
 const loginPage = (page: Page) => page.locator('[data-page="pages/Login/index"]')
 const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
 const tabBar = (page: Page) => page.getByRole('tablist')
+
+/** The app in a tab of its own, opened by a link: its history starts with the app. */
+async function appInItsOwnTab(opener: Page, context: BrowserContext): Promise<Page> {
+  await opener.goto('/health')
+  const opened = context.waitForEvent('page')
+  await opener.evaluate((url) => void window.open(url, '_blank'), `${appOrigin}/`)
+  const tab = await opened
+  await tab.setViewportSize({ width: 390, height: 844 })
+  return tab
+}
 
 async function expectHomeWithTabs(page: Page) {
   await expect(homePage(page)).toBeVisible()
@@ -44,8 +54,8 @@ test.describe('first start', () => {
     await expect(consentDialog(page)).toHaveCount(0)
   })
 
-  test('agreeing at once starts the app; the back key on the home tab leaves it', async ({ page }) => {
-    await page.goto('/')
+  test('agreeing at once starts the app; on the home tab the back key warns, a second one leaves', async ({ page: opener, context }) => {
+    const page = await appInItsOwnTab(opener, context)
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect(loginPage(page)).toBeVisible()
 
@@ -53,8 +63,50 @@ test.describe('first start', () => {
     await expectHomeWithTabs(page)
 
     await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expectHomeWithTabs(page)
+    await shot(page, 'launch-5-press-again')
+
+    await page.goBack()
     await expect(page.getByText('应用已退出')).toBeVisible()
-    await shot(page, 'launch-5-closed')
+    await shot(page, 'launch-6-closed')
+
+    // This tab started with the app, so there is nowhere to go back to: the app opens again.
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await expect(loginPage(page)).toBeVisible()
+    await expect(page.getByText('应用已退出')).toHaveCount(0)
+    await expect(consentDialog(page)).toHaveCount(0)
+  })
+
+  test('a back key more than 2 s after the warning warns again', async ({ page }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(loginPage(page)).toBeVisible()
+    await page.goBack()
+    await expectHomeWithTabs(page)
+
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expect(page.getByText('再按一次退出应用')).toBeHidden({ timeout: 4000 })
+    await page.waitForTimeout(200)
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await expectHomeWithTabs(page)
+    await expect(page.getByText('应用已退出')).toHaveCount(0)
+  })
+
+  test('leaving goes back to the page the member came from', async ({ page }) => {
+    const cameFrom = `${siteOrigin}/agreements/userAgreement.html`
+    await page.goto(cameFrom)
+    await page.goto('/')
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect(loginPage(page)).toBeVisible()
+    await page.goBack()
+    await expectHomeWithTabs(page)
+    await page.goBack()
+    await expect(page.getByText('再按一次退出应用')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(cameFrom)
   })
 
   test('the agreement links open outside the app', async ({ page, context }) => {
@@ -73,14 +125,15 @@ test.describe('first start', () => {
     await expect(page.getByText('应用已退出')).toBeVisible()
     await expect(homePage(page)).toHaveCount(0)
 
-    await page.reload()
+    await page.getByRole('button', { name: '重新打开' }).click()
     await expect(consentDialog(page)).toBeVisible()
   })
 
-  test('the back key during the prompt leaves the app', async ({ page }) => {
-    await page.goto('/')
+  test('the back key during the prompt leaves the app', async ({ page: opener, context }) => {
+    const page = await appInItsOwnTab(opener, context)
     await expect(consentDialog(page)).toBeVisible()
     await page.goBack()
     await expect(page.getByText('应用已退出')).toBeVisible()
+    await expect(page.getByRole('button', { name: '重新打开' })).toBeVisible()
   })
 })

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { appOrigin } from '../support/env.ts'
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
+import { appOrigin, chromiumPath } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
 
 // The journeys' emulator lets a number ask for a new code after one second (ORVANE_SMS_RESEND_WAIT).
@@ -128,9 +128,13 @@ test.describe('registration', () => {
     await startApp(page)
     await loginPage(page).getByRole('button', { name: '扫码注册' }).click()
     await expect(page.getByTestId('scanner')).toBeVisible()
-    await expect(page.getByTestId('notice-card')).toContainText('相机权限使用说明')
+    // This browser has no camera: the scanner says so and offers the album instead.
+    await expect(page.getByTestId('scanner-hint')).toHaveText('无法使用相机，请从相册选择二维码图片')
+    await expect(page.getByTestId('notice-card')).toHaveCount(0)
     await shot(page, 'register-1-scanner')
-    await page.getByTestId('scanner-file').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
 
     const form = registerPage(page)
     await expect(form.getByText('欢迎注册经销商')).toBeVisible()
@@ -157,5 +161,45 @@ test.describe('registration', () => {
     await expect(page.getByTestId('scanner')).toHaveCount(0)
     await expect(page.getByTestId('notice-card')).toHaveCount(0)
     await expect(loginPage(page)).toBeVisible()
+  })
+
+  test('without a camera the scanner answers the first tap on each of its controls', async ({ page }) => {
+    await startApp(page)
+    await loginPage(page).getByRole('button', { name: '扫码注册' }).click()
+    await expect(page.getByTestId('scanner-hint')).toHaveText('无法使用相机，请从相册选择二维码图片')
+    await expect(page.getByText('将获取相机权限')).toHaveCount(0)
+
+    // One tap each, within a short time: nothing lies over the scanner's controls.
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 })
+    await page.getByRole('button', { name: '从相册选择' }).click({ timeout: 3000 })
+    await (await chooser).setFiles([])
+    await page.getByRole('button', { name: '关闭' }).click({ timeout: 3000 })
+    await expect(page.getByTestId('scanner')).toHaveCount(0)
+    await expect(loginPage(page)).toBeVisible()
+  })
+
+  test('with a camera the member allows, the camera notice goes once the picture shows', async () => {
+    // Chromium's own stand-in camera, in a browser of its own (the other journeys have none).
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--use-fake-device-for-media-stream'] })
+    try {
+      const context = await browser.newContext({
+        baseURL: appOrigin,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        permissions: ['camera'],
+      })
+      const page = await context.newPage()
+      await startApp(page)
+      await loginPage(page).getByRole('button', { name: '扫码注册' }).click()
+      await expect(page.getByTestId('scanner-hint')).toHaveText('将二维码放入框内，即可自动扫描')
+      await expect(page.getByText('将获取相机权限')).toHaveCount(0)
+      await shot(page, 'register-0-camera')
+      await page.getByRole('button', { name: '关闭' }).click({ timeout: 3000 })
+      await expect(page.getByTestId('scanner')).toHaveCount(0)
+    } finally {
+      await browser.close()
+    }
   })
 })

@@ -61,7 +61,7 @@ describe('notice popup', () => {
     const host = platform().host as MemoryHost
     const onConfirm = vi.fn()
     const received: unknown[] = []
-    host.events.on('popup-data', (data) => received.push(data))
+    host.onOverlayMessage('homePagePopup', 'popup-data', (data) => received.push(data))
     const popup = openSubNVueNoticePopup({ id: 'homePagePopup', onConfirm })
     popup.open({ content: '有课程已开播，请刷新页面查看' })
     vi.advanceTimersByTime(299)

@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import { agreementAddress } from '@/platform/consent/agreements'
 import type { HostService } from '@/platform/host/types'
 import { toWebview } from './common/webviewNavigation'
 
@@ -11,15 +12,14 @@ export interface AgreementsOptions {
 
 /** The user agreement and the privacy agreement, shown in the web view page. */
 export function useAgreements(options: AgreementsOptions = {}) {
-  // The pages sit under the address, whether or not the setting ends with "/".
-  const base = (options.agreementsBase ?? settings.agreementsBase).replace(/\/*$/, '/')
+  const base = options.agreementsBase ?? settings.agreementsBase
 
   /** "user": the user agreement; anything else: the privacy agreement. */
   function jumpAgreement(which: AgreementKind | string): Promise<void> {
     const target =
       which === 'user'
-        ? { url: `${base}userAgreement.html`, title: '用户协议' }
-        : { url: `${base}privAgreement.htm`, title: '隐私协议' }
+        ? { url: agreementAddress(base, 'userAgreement.html'), title: '用户协议' }
+        : { url: agreementAddress(base, 'privAgreement.htm'), title: '隐私协议' }
     return toWebview({ ...target, type: 'OTHER' }, options.host)
   }
 

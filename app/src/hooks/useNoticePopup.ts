@@ -6,7 +6,7 @@ import { POPUP_CONFIRM, POPUP_DATA, type NoticePopupData } from '@/platform/app-
 
 export type { NoticePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
 
-/** The popup takes the data only once it has had a moment to be attached. */
+/** The overlay is attached to the page a moment after the page asks for it. */
 const OPEN_DELAY_MS = 300
 const FADE_IN_MS = 300
 
@@ -38,7 +38,7 @@ export function openSubNVueNoticePopup(options: NoticePopupOptions) {
   function open(data?: NoticePopupData): void {
     const timer = setTimeout(() => {
       timers.delete(timer)
-      if (data) host.events.emit(POPUP_DATA, { ...data })
+      if (data) host.sendToOverlay(options.id, POPUP_DATA, { ...data })
       host.showOverlay(options.id, { duration: FADE_IN_MS })
     }, OPEN_DELAY_MS)
     timers.add(timer)

@@ -70,6 +70,20 @@ describe('NoticeCardHost', () => {
     host.unmount()
   })
 
+  it('a card that is not modal dims without catching taps: what lies below stays usable', async () => {
+    const onClose = vi.fn()
+    const host = mount(NoticeCardHost, { attachTo: document.body })
+    showNoticeCard({ title: '相机权限使用说明', duration: 0, modal: false, onClose })
+    await nextTick()
+    const mask = document.querySelector<HTMLElement>('[data-testid="notice-mask"]')!
+    expect(mask.style.pointerEvents).toBe('none')
+    mask.click()
+    await nextTick()
+    expect(document.querySelector('[data-testid="notice-card"]')).not.toBeNull()
+    expect(onClose).not.toHaveBeenCalled()
+    host.unmount()
+  })
+
   it('two hosts draw one card', async () => {
     const hosts = [mount(NoticeCardHost, { attachTo: document.body }), mount(NoticeCardHost, { attachTo: document.body })]
     showNoticeCard({ title: '一次' })

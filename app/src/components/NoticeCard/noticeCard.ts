@@ -14,14 +14,14 @@ let pendingOnClose: (() => void) | undefined
 
 export function showNoticeCard(options: NoticeCardOptions = {}): void {
   hideNoticeCard()
-  const { title = '提示', content = '', duration = 3000, onClose } = options
+  const { title = '提示', content = '', duration = 3000, onClose, modal = true } = options
   const info = platform().host.getSystemInfo()
   const layout = noticeCardLayout(content, {
     screenWidth: info.screenWidth,
     statusBarHeight: info.statusBarHeight,
     navigationBarHeight: NAVIGATION_BAR_HEIGHT,
   })
-  shownNoticeCard.value = { title, content, layout }
+  shownNoticeCard.value = { title, content, modal, layout }
   pendingOnClose = onClose
   if (duration > 0) closeTimer = setTimeout(closeByUser, duration)
 }

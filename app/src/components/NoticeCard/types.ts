@@ -7,6 +7,11 @@ export interface NoticeCardOptions {
   duration?: number
   /** Runs when the card closes by its timer or by a tap on the mask (not by `hideNoticeCard`). */
   onClose?: () => void
+  /**
+   * Default true: a tap on the mask closes the card. False: the mask only dims and taps reach
+   * what lies below (a card that explains a screen the member is using, such as the scanner).
+   */
+  modal?: boolean
 }
 
 /** Where and how big the card is drawn, in CSS pixels. */
@@ -24,5 +29,6 @@ export interface NoticeCardLayout {
 export interface ShownNoticeCard {
   title: string
   content: string
+  modal: boolean
   layout: NoticeCardLayout
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import HostFrame from './HostFrame.vue'
 import PageHost from './PageHost.vue'
 import { createMemoryHost, type MemoryHost } from './memory'
 import { onBackPress, onPageHide, onPageLoad, onPageReady, onPageShow, onPageUnload } from './lifecycle'
@@ -148,7 +149,7 @@ describe('page host', () => {
     expect(paths()).toEqual(['TabA', 'A'])
   })
 
-  it('back key: a handler can cancel it; otherwise it closes the page; on a tab page it leaves the app', async () => {
+  it('back key: a handler can cancel it; otherwise it closes the page; on the bottom page a second press leaves the app', async () => {
     const { host, take, settle, paths, cancelBack } = setup()
     const lifecycle: string[] = []
     for (const event of ['launch', 'show', 'hide', 'exit'] as const) {
@@ -168,9 +169,39 @@ describe('page host', () => {
     expect(paths()).toEqual(['TabA'])
     expect(take()).toEqual(['A:unload', 'TabA:show', 'TabA.child:show'])
 
+    // On the bottom page the first press only warns; the second, within 2 s, leaves.
+    await settle(host.pressBack())
+    expect(host.view.state.exited).toBe(false)
+    expect(host.toasts.at(-1)).toEqual({ title: '再按一次退出应用', duration: 2000 })
     await settle(host.pressBack())
     expect(host.view.state.exited).toBe(true)
     expect(lifecycle).toEqual(['launch', 'show', 'hide', 'exit'])
+    expect(host.left).toBe(1)
+  })
+
+  it('back key on the bottom page: a second press after 2 s warns again instead of leaving', async () => {
+    vi.useFakeTimers()
+    try {
+      const { host, settle } = setup()
+      await settle(host.launch('/pages/TabA/index'))
+      await settle(host.pressBack())
+      vi.advanceTimersByTime(2000)
+      await settle(host.pressBack())
+      expect(host.view.state.exited).toBe(false)
+      expect(host.toasts.map((toast) => toast.title)).toEqual(['再按一次退出应用', '再按一次退出应用'])
+      vi.advanceTimersByTime(1999)
+      await settle(host.pressBack())
+      expect(host.view.state.exited).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('without any page (the first-run prompt) the back key leaves at once', async () => {
+    const { host, settle } = setup()
+    await settle(host.pressBack())
+    expect(host.view.state.exited).toBe(true)
+    expect(host.toasts).toEqual([])
   })
 
   it('fires launch once, show and hide only on a change, exit once', async () => {
@@ -290,6 +321,22 @@ describe('page host', () => {
   })
 })
 
+describe('overlay messages', () => {
+  it('hands the last message of a name to an overlay that starts listening later, and only to that overlay', () => {
+    const host = createMemoryHost()
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '一' })
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '二' })
+    host.sendToOverlay('otherPopup', 'popup-data', { title: '别处' })
+    const seen: unknown[] = []
+    const stop = host.onOverlayMessage('homePagePopup', 'popup-data', (payload) => seen.push(payload))
+    expect(host.onOverlayMessage('homePagePopup', 'popup-other', (payload) => seen.push(payload))).toBeTypeOf('function')
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '三' })
+    stop()
+    host.sendToOverlay('homePagePopup', 'popup-data', { title: '四' })
+    expect(seen).toEqual([{ title: '二' }, { title: '三' }])
+  })
+})
+
 describe('app-wide events', () => {
   it('delivers to on and once handlers; off removes one handler or every handler of a name', () => {
     const { events } = createMemoryHost()
@@ -306,5 +353,25 @@ describe('app-wide events', () => {
     events.off('popup-data')
     events.emit('popup-data', 4)
     expect(seen).toEqual(['a1', 'b1', 'a2'])
+  })
+})
+
+describe('closed screen', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('is shown once the app is left and offers to open it again', async () => {
+    const host = createMemoryHost()
+    const wrapper = mount(HostFrame, { props: { host }, slots: { default: '<p class="app">应用</p>' } })
+    expect(wrapper.text()).not.toContain('应用已退出')
+    host.exitApp()
+    await flushPromises()
+    const closed = wrapper.find('[role="status"]')
+    expect(closed.text()).toContain('应用已退出')
+    const reopen = wrapper.findAll('button').find((button) => button.text() === '重新打开')!
+    expect(host.reopened).toBe(0)
+    await reopen.trigger('click')
+    expect(host.reopened).toBe(1)
   })
 })

@@ -10,11 +10,14 @@ import type {
 
 /** The in-memory host of tests: the same page stack, with records and triggers instead of a device. */
 export interface MemoryHost extends HostService {
-  /** Every toast shown, oldest first. */
+  /** Every toast shown, the host's own included, oldest first. */
   readonly toasts: ToastOptions[]
   readonly modals: ModalOptions[]
   readonly actionSheets: ActionSheetOptions[]
   readonly openedExternally: string[]
+  /** How often the app was left, and opened again from the closed screen. */
+  readonly left: number
+  readonly reopened: number
   /** Answers the modal on screen. */
   answerModal(confirm: boolean): void
   /** Taps an entry of the action sheet on screen; null cancels it. */
@@ -33,30 +36,32 @@ const phone: SystemInfo = {
 
 export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}): MemoryHost {
   const openedExternally: string[] = []
-  const core = createHostCore({
-    systemInfo: () => ({ ...phone, ...systemInfo }),
-    openExternal: (url) => void openedExternally.push(url),
-  })
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const actionSheets: ActionSheetOptions[] = []
+  const counts = { left: 0, reopened: 0 }
+  const core = createHostCore({
+    systemInfo: () => ({ ...phone, ...systemInfo }),
+    openExternal: (url) => void openedExternally.push(url),
+    leave: () => void (counts.left += 1),
+    reopen: () => void (counts.reopened += 1),
+    onFeedback(shown) {
+      if (shown.kind === 'toast') toasts.push(shown.options)
+      else if (shown.kind === 'modal') modals.push(shown.options)
+      else actionSheets.push(shown.options)
+    },
+  })
   return {
     ...core,
     toasts,
     modals,
     actionSheets,
     openedExternally,
-    showToast(options) {
-      toasts.push(options)
-      return core.showToast(options)
+    get left() {
+      return counts.left
     },
-    showModal(options) {
-      modals.push(options)
-      return core.showModal(options)
-    },
-    showActionSheet(options) {
-      actionSheets.push(options)
-      return core.showActionSheet(options)
+    get reopened() {
+      return counts.reopened
     },
     answerModal: (confirm) => core.view.answerModal(confirm),
     answerActionSheet: (index) => core.view.answerActionSheet(index),

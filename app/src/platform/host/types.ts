@@ -80,6 +80,8 @@ export interface OverlayOptions {
   duration?: number
 }
 
+export type OverlayMessageHandler = (payload: unknown) => void
+
 /** A module namespace or the component itself, as a dynamic import yields it. */
 export type ComponentLoader = () => Promise<Component | { default: Component }>
 
@@ -188,7 +190,11 @@ export interface HostService {
   setPages(pages: PageDefinition[], tabBar?: TabBarDefinition): void
   /** Opens the entry page and fires launch, then show; only the first call does anything. */
   launch(entryUrl: string): Promise<void>
-  /** The system back key: the top page's back handlers may cancel it; on a tab page it leaves the app. */
+  /**
+   * The system back key: the top page's back handlers may cancel it; otherwise it closes the top
+   * page. On the bottom page the first press toasts "再按一次退出应用" and a second within 2 s
+   * leaves the app; with no page open (the first-run prompt) it leaves at once.
+   */
   pressBack(): Promise<void>
   readonly view: HostView
 
@@ -198,7 +204,7 @@ export interface HostService {
   redirectTo(url: string): Promise<void>
   /** Shows a tab page, closing every page above the tab pages. */
   switchTab(url: string): Promise<void>
-  /** Closes `delta` pages (default 1); on a tab page the system back leaves the app. */
+  /** Closes `delta` pages (default 1); the bottom page always stays. */
   navigateBack(delta?: number): Promise<void>
   /** The open pages, bottom first; the last one is on top. */
   getCurrentPages(): OpenPage[]
@@ -219,16 +225,32 @@ export interface HostService {
   removeTabBarBadge(index: number): void
   setTabBarStyle(style: TabBarStyle): void
 
-  /** Overlay pages attached to a page by id (the home notice popup). */
+  /** Overlay pages attached to a page by id (the home notice popup); mounted when first shown. */
   showOverlay(id: string, options?: OverlayOptions): void
   hideOverlay(id: string, options?: OverlayOptions): void
+  /**
+   * A named message to the overlay `id`. The last message of each name is kept, so an overlay
+   * that is not mounted yet receives it when it starts listening.
+   */
+  sendToOverlay(id: string, name: string, payload: unknown): void
+  /**
+   * The overlay's side: the handler gets the kept message of the name at once, if any, then
+   * every new one. Returns the function that stops listening.
+   */
+  onOverlayMessage(id: string, name: string, handler: OverlayMessageHandler): () => void
 
   readonly events: AppEvents
   onAppLifecycle(event: AppLifecycleEvent, handler: () => void): () => void
   getSystemInfo(): SystemInfo
 
-  /** Leaves the app (in a browser: a closed screen that offers nothing). */
+  /**
+   * Ends the app (hide, then exit) on the closed screen, which offers "重新打开". Leaving by the
+   * back key also takes the member out: in a browser back past the app's first history entry,
+   * where there is one.
+   */
   exitApp(): void
+  /** Starts the app again from its entry page (the closed screen's "重新打开"). */
+  reopenApp(): void
   /** Opens an address in the system's own browser, outside the app. */
   openExternal(url: string): void
 }

@@ -36,12 +36,16 @@ function measure(win: Window): SystemInfo {
 /**
  * The browser host. Each opened page gets a history entry, and one entry is always kept below
  * the current one, so the browser's back button arrives as the system back key (popstate)
- * instead of leaving the site. Visibility and page hide drive the app lifecycle.
+ * instead of leaving the site. Leaving the app goes back past the app's first entry, to the
+ * page the member came from; in a tab that started with the app, the closed screen stays.
+ * Visibility and page hide drive the app lifecycle.
  */
 export function createWebHost(win: Window = window): HostService {
   const base = win.location.pathname + win.location.search
   const addressOf = (url: string) => `${base}#${url.startsWith('/') ? url : `/${url}`}`
   let depth = 0
+  // History entries below the app's first one: where the member came from.
+  let entriesBefore = 0
 
   const core = createHostCore({
     systemInfo: () => measure(win),
@@ -54,6 +58,10 @@ export function createWebHost(win: Window = window): HostService {
         win.history.replaceState({ orvane: depth } satisfies HistoryMark, '', addressOf(url))
       }
     },
+    leave() {
+      if (entriesBefore > 0) win.history.go(-(depth + 1))
+    },
+    reopen: () => win.location.reload(),
   })
 
   const arm = () => {
@@ -62,6 +70,8 @@ export function createWebHost(win: Window = window): HostService {
   }
   win.history.replaceState({ orvane: 0 } satisfies HistoryMark, '', base)
   arm()
+  // The push dropped any forward entries, so all but the app's two entries lie below it.
+  entriesBefore = win.history.length - 2
 
   win.addEventListener('popstate', (event) => {
     const reached = depthOf(event.state)

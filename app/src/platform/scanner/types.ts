@@ -13,6 +13,14 @@ export interface ScanFailure {
 
 export const SCAN_CANCELLED = 'scanCode:fail cancel'
 
+export interface ScanOptions {
+  /**
+   * The camera has answered: true once it shows a picture, false when it is refused or there is
+   * none (the scanner then offers picking a picture). Called at most once per scan.
+   */
+  onCameraAnswer?(granted: boolean): void
+}
+
 export interface ScannerService {
   /**
    * Opens the scanner over the current page and resolves with the first code it reads.
@@ -20,7 +28,7 @@ export interface ScannerService {
    * leaves the scanner open with a hint, so the member can try another.
    * Only one scan runs at a time; a second call while one is open rejects at once.
    */
-  scanCode(): Promise<ScanResult>
+  scanCode(options?: ScanOptions): Promise<ScanResult>
 }
 
 export function isScanFailure(value: unknown): value is ScanFailure {

@@ -1,4 +1,4 @@
-import type { ScanResult, ScannerService } from './types'
+import type { ScanOptions, ScanResult, ScannerService } from './types'
 import { SCAN_CANCELLED } from './types'
 import { decodeQrPixels, fitScale } from './decode'
 
@@ -16,7 +16,7 @@ export function createWebScanner(): ScannerService {
   let busy = false
 
   return {
-    scanCode() {
+    scanCode(options: ScanOptions = {}) {
       if (busy) return Promise.reject({ errMsg: 'scanCode:fail already scanning' })
       busy = true
       return new Promise<ScanResult>((resolve, reject) => {
@@ -29,6 +29,7 @@ export function createWebScanner(): ScannerService {
             close()
             reject({ errMsg: SCAN_CANCELLED })
           },
+          onCameraAnswer: (granted) => options.onCameraAnswer?.(granted),
         })
         function close() {
           session.dispose()
@@ -42,6 +43,7 @@ export function createWebScanner(): ScannerService {
 interface LayerHandlers {
   onCode(text: string): void
   onCancel(): void
+  onCameraAnswer(granted: boolean): void
 }
 
 function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
@@ -114,6 +116,7 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
   async function startCamera() {
     if (!navigator.mediaDevices?.getUserMedia) {
       hint.textContent = '未检测到相机，请从相册选择二维码图片'
+      handlers.onCameraAnswer(false)
       return
     }
     try {
@@ -124,10 +127,14 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
       }
       video.srcObject = stream
       await video.play()
+      if (done) return
       hint.textContent = '将二维码放入框内，即可自动扫描'
+      handlers.onCameraAnswer(true)
       scheduleFrame()
     } catch {
+      if (done) return
       hint.textContent = '无法使用相机，请从相册选择二维码图片'
+      handlers.onCameraAnswer(false)
     }
   }
 

@@ -88,6 +88,40 @@ describe('scanToRegister', () => {
     expect(http().sent).toHaveLength(0)
   })
 
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])('the card goes as soon as the camera is %s, while the scanner stays open', async (_name, granted) => {
+    vi.useFakeTimers()
+    const scanning = scanToRegister()
+    vi.advanceTimersByTime(100)
+    expect(shownNoticeCard.value?.title).toBe('相机权限使用说明')
+    scanner().answerCamera(granted)
+    expect(shownNoticeCard.value).toBeNull()
+    expect(scanner().isOpen).toBe(true)
+    scanner().cancel()
+    await scanning
+  })
+
+  it('a camera that answers before the card is due never shows it', async () => {
+    vi.useFakeTimers()
+    const scanning = scanToRegister()
+    scanner().answerCamera(false)
+    vi.advanceTimersByTime(200)
+    expect(shownNoticeCard.value).toBeNull()
+    scanner().cancel()
+    await scanning
+  })
+
+  it('the card lets taps through to the scanner', async () => {
+    vi.useFakeTimers()
+    const scanning = scanToRegister()
+    vi.advanceTimersByTime(100)
+    expect(shownNoticeCard.value?.modal).toBe(false)
+    scanner().cancel()
+    await scanning
+  })
+
   it('a scan that ends at once never shows the card', async () => {
     vi.useFakeTimers()
     const scanning = scanToRegister()

@@ -9,7 +9,7 @@ import { logger } from '@/utils/logger'
 import { openPage } from '@/utils/navigation'
 
 export const BAD_REGISTRATION_CODE = '注册二维码有误'
-/** The camera notice follows the scanner's own opening. */
+/** The camera notice follows the scanner's own opening, and goes once the camera has answered. */
 const NOTICE_DELAY_MS = 100
 
 export interface ScanRegisterOptions {
@@ -36,16 +36,22 @@ export async function resolveRegistrationLink(
 export async function scanToRegister(options: ScanRegisterOptions = {}): Promise<void> {
   const scanner = options.scanner ?? platform().scanner
   const host = options.host ?? platform().host
-  const scanning = scanner.scanCode()
+  // Set before the scan starts: a scanner without a camera may answer at once.
   const noticeTimer = setTimeout(
     () =>
       showNoticeCard({
         title: '相机权限使用说明',
         content: '将获取相机权限，用于帮助你完成扫描注册账号操作',
         duration: 0,
+        modal: false,
       }),
     NOTICE_DELAY_MS,
   )
+  const endNotice = () => {
+    clearTimeout(noticeTimer)
+    hideNoticeCard()
+  }
+  const scanning = scanner.scanCode({ onCameraAnswer: endNotice })
   let text: string
   try {
     text = (await scanning).result
@@ -53,8 +59,7 @@ export async function scanToRegister(options: ScanRegisterOptions = {}): Promise
     logger.log('扫码结束', failure)
     return
   } finally {
-    clearTimeout(noticeTimer)
-    hideNoticeCard()
+    endNotice()
   }
 
   const link = text ? await resolveRegistrationLink(text, options.linkInfo) : ''

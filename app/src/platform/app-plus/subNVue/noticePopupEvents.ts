@@ -1,4 +1,4 @@
-/** The app-wide events between the home notice popup overlay and its page. */
+/** The messages between the home notice popup overlay and its page. */
 
 /** What the popup shows; a field that is given and not empty replaces the shown one. */
 export interface NoticePopupData {
@@ -7,9 +7,9 @@ export interface NoticePopupData {
   buttonText?: string
 }
 
-/** page → overlay, with a `NoticePopupData`. */
+/** page → overlay (`sendToOverlay`, kept until the overlay mounts), with a `NoticePopupData`. */
 export const POPUP_DATA = 'popup-data'
-/** overlay → page: the button was tapped. */
+/** overlay → page (app-wide event): the button was tapped. */
 export const POPUP_CONFIRM = 'popup-confirm'
 /** overlay → page: the close picture was tapped. */
 export const POPUP_CLOSE = 'popup-close'
