@@ -1,3 +1,4 @@
+import type { DeviceFrame, ServiceFrame } from '@orvane/protocol/push'
 import { showPushBanner } from './banner'
 import { createPushListeners } from './listeners'
 import {
@@ -20,12 +21,6 @@ export interface WebPushOptions {
   reconnectDelayMs?: number
 }
 
-/** Frames of the push service. */
-type ServerFrame =
-  | { type: 'registered'; registrationId: string }
-  | { type: 'error'; code: number; message: string }
-  | { type: 'notice'; notice: PushNotice }
-  | { type: 'unregistered' }
 
 /** Failure code when the service cannot be reached; registration goes on trying in the background. */
 export const UNREACHABLE = -1
@@ -57,6 +52,7 @@ export function createWebPush(options: WebPushOptions): PushService {
   const listeners = createPushListeners()
 
   let registrationId = ''
+  let userSig = ''
   let lastTappedExt = ''
   let current: Session | null = null
 
@@ -81,7 +77,7 @@ export function createWebPush(options: WebPushOptions): PushService {
     if (doc?.body) showPushBanner(doc, title, desc, () => tapped(notice))
   }
 
-  function onFrame(session: Session, frame: ServerFrame): void {
+  function onFrame(session: Session, frame: ServiceFrame): void {
     switch (frame.type) {
       case 'registered':
         registrationId = frame.registrationId
@@ -117,20 +113,19 @@ export function createWebPush(options: WebPushOptions): PushService {
     }
     session.socket = socket
     socket.onopen = () => {
-      socket.send(
-        JSON.stringify({
-          type: 'register',
-          sdkAppId: session.sdkAppId,
-          appKey: session.appKey,
-          ...(registrationId ? { registrationId } : {}),
-        }),
-      )
+      const register: DeviceFrame = {
+        type: 'register',
+        sdkAppId: session.sdkAppId,
+        appKey: session.appKey,
+        ...(registrationId ? { registrationId, userSig } : {}),
+      }
+      socket.send(JSON.stringify(register))
     }
     socket.onmessage = (event: MessageEvent) => {
       if (session.socket !== socket) return
-      let frame: ServerFrame
+      let frame: ServiceFrame
       try {
-        frame = JSON.parse(String(event.data)) as ServerFrame
+        frame = JSON.parse(String(event.data)) as ServiceFrame
       } catch {
         return
       }
@@ -170,6 +165,10 @@ export function createWebPush(options: WebPushOptions): PushService {
     setRegistrationID(id, success) {
       registrationId = id
       if (success) queueMicrotask(success)
+    },
+
+    setUserSig(signature) {
+      userSig = signature
     },
 
     registerPush(sdkAppId, appKey, success, fail) {
@@ -225,7 +224,7 @@ export function createWebPush(options: WebPushOptions): PushService {
         success()
       }
       socket.onmessage = () => socket.close(1000)
-      socket.send(JSON.stringify({ type: 'unregister' }))
+      socket.send(JSON.stringify({ type: 'unregister' } satisfies DeviceFrame))
     },
   }
 }
