@@ -4,13 +4,10 @@ import {
   CHAT_LIMITS,
   CHAT_REFUSAL_TEXT,
   MESSAGE_TYPE,
-  SENDABLE_TYPES,
   messageBytes,
   type SendableType,
 } from '@orvane/protocol/chat'
 import type { ChatStore } from './store.ts'
-
-export { SENDABLE_TYPES, type SendableType }
 
 export class Refusal extends Error {
   constructor(

@@ -1,9 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import { CHAT_CLOSE, CHAT_ERROR, GROUP_TIP_OPERATION, GROUP_TYPE, AT_ALL, MESSAGE_TYPE } from '@orvane/protocol/chat'
+import {
+  AT_ALL,
+  CHAT_CLOSE,
+  CHAT_ERROR,
+  GROUP_TIP_OPERATION,
+  GROUP_TYPE,
+  MESSAGE_TYPE,
+  SENDABLE_TYPES,
+  type SendableType,
+} from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
 import { verifyUserSig } from '../userSig.ts'
 import {
-  SENDABLE_TYPES,
   checkLength,
   count,
   idList,
@@ -12,7 +20,6 @@ import {
   refuse,
   summaryOf,
   text,
-  type SendableType,
 } from './rules.ts'
 import {
   c2cKey,
