@@ -1,12 +1,7 @@
-import type { DeviceFrame, ServiceFrame } from '@orvane/protocol/push'
+import type { DeliveredNotice, DeviceFrame, ServiceFrame } from '@orvane/protocol/push'
 import { showPushBanner } from './banner'
 import { createPushListeners } from './listeners'
-import {
-  MESSAGE_RECEIVED,
-  NOTIFICATION_CLICKED,
-  type PushNotice,
-  type PushService,
-} from './types'
+import { MESSAGE_RECEIVED, NOTIFICATION_CLICKED, type PushService } from './types'
 
 export interface WebPushOptions {
   /** WebSocket address of the push service. */
@@ -56,13 +51,13 @@ export function createWebPush(options: WebPushOptions): PushService {
   let lastTappedExt = ''
   let current: Session | null = null
 
-  function tapped(notice: PushNotice): void {
+  function tapped(notice: Partial<DeliveredNotice>): void {
     const ext = typeof notice.ext === 'string' ? notice.ext : undefined
     lastTappedExt = ext ?? ''
     listeners.emit(NOTIFICATION_CLICKED, ext === undefined ? {} : { data: ext })
   }
 
-  function show(notice: PushNotice): void {
+  function show(notice: Partial<DeliveredNotice>): void {
     const title = String(notice.title ?? '')
     const desc = String(notice.desc ?? '')
     if (SystemNotification?.permission === 'granted') {
