@@ -12,6 +12,7 @@ const defaults = {
   bodyIv: '6f7276616e652d69',
   pushSdkAppId: 1600000001,
   pushAppKey: 'devpushkey000000000000000000000000000000000000000000000000000001',
+  pushServerKey: 'devpushserverkey0000000000000000000000000000000000000000000001',
   chatSdkAppId: 1400000001,
   userSigSecret: 'orvane-dev-user-sig-secret',
 }
@@ -63,6 +64,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
     bodyIv: text(env, 'ORVANE_BODY_IV', defaults.bodyIv),
     pushSdkAppId: integer(env, 'ORVANE_PUSH_SDK_APP_ID', defaults.pushSdkAppId),
     pushAppKey: text(env, 'ORVANE_PUSH_APP_KEY', defaults.pushAppKey),
+    pushServerKey: text(env, 'ORVANE_PUSH_SERVER_KEY', defaults.pushServerKey),
     chatSdkAppId: integer(env, 'ORVANE_CHAT_SDK_APP_ID', defaults.chatSdkAppId),
     userSigSecret: text(env, 'ORVANE_USER_SIG_SECRET', defaults.userSigSecret),
     userSigTtlSeconds: integer(env, 'ORVANE_USER_SIG_TTL', 7 * 24 * 3600, 1),

@@ -20,6 +20,8 @@ export interface EmulatorConfig {
   bodyIv: string
   pushSdkAppId: number
   pushAppKey: string
+  /** The operator's services send notices with it (`POST /push-api/send`); never shipped in the app. */
+  pushServerKey: string
   chatSdkAppId: number
   /** HMAC secret of the chat user signatures issued by the store service. */
   userSigSecret: string

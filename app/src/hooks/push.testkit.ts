@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform, installPlatform } from '@/platform'
 import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
 import { settings } from '@/config/settings'
+import { useImUserStore } from '@/stores/S/imUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { setLogSink, type LogLevel } from '@/utils/logger'
 import {
@@ -29,8 +30,9 @@ export function usePushTestKit() {
     async rows(): Promise<NotificationMessageRecord[]> {
       return notificationMessageMapper.query()
     },
-    /** Registers as the app does and waits for the plugin's answer. */
+    /** Registers as the app does after the messaging sign-in, and waits for the plugin's answer. */
     async register(userId: string) {
+      useImUserStore().setImUserInfo({ SDKAppID: 1400000001, userID: userId, userSig: `sig-of-${userId}` })
       await useTencentCloudPush().initTencentCloudPush(userId)
       await new Promise((resolve) => setTimeout(resolve, 0))
     },

@@ -3,6 +3,10 @@ import { platform } from '@/platform'
 import { createMemoryPush } from '@/platform/push/memory'
 import { MESSAGE_RECEIVED, NOTIFICATION_CLICKED } from '@/platform/push/types'
 import { settings } from '@/config/settings'
+import { storeServiceUrl } from '@/api/urls'
+import type { MemoryHttp } from '@/platform/http/memory'
+import { installHttpSession } from '@/session/httpSession'
+import { useImUserStore } from '@/stores/S/imUser'
 import { notice, tableWith, usePushTestKit } from './push.testkit'
 import { usePushMessage } from './usePushMessage'
 import { useTencentCloudPush } from './useTencentCloudPush'
@@ -34,12 +38,37 @@ describe('push registration', () => {
 
   it('a refused registration is logged and keeps the listeners in place', async () => {
     const push = createMemoryPush({ credentials: { sdkAppId: settings.pushSdkAppId, appKey: 'another key' } })
-    await useTencentCloudPush({ push }).initTencentCloudPush('u1')
+    await useTencentCloudPush({ push, userSigOf: async () => 'sig' }).initTencentCloudPush('u1')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(kit.logs).toContainEqual({ level: 'error', text: '推送注册失败 1002 invalid appKey' })
     expect(push.registered).toBe(false)
     expect(push.listenerCount(MESSAGE_RECEIVED)).toBe(1)
     expect(push.listenerCount(NOTIFICATION_CLICKED)).toBe(1)
+  })
+})
+
+describe('the proof that the push user id is the member’s', () => {
+  it('sends the signature of the messaging sign-in with the registration', async () => {
+    await kit.register('u1')
+    expect(kit.push).toMatchObject({ registered: true, registrationId: 'u1', userSig: 'sig-of-u1' })
+  })
+
+  it('asks the store service for a signature when the messaging sign-in has not brought one', async () => {
+    installHttpSession()
+    ;(platform().http as MemoryHttp).on('POST', storeServiceUrl('/app/im/getImUserSig'), (request) => ({
+      data: { code: '200', data: `issued-for-${(request.data as { data: string }).data}`, message: '' },
+    }))
+    useImUserStore().setImUserInfo({ SDKAppID: 1400000001, userID: 'someone-before', userSig: 'not-theirs' })
+    await useTencentCloudPush().initTencentCloudPush('u1')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(kit.push).toMatchObject({ registered: true, registrationId: 'u1', userSig: 'issued-for-u1' })
+  })
+
+  it('registers nothing when no signature can be had, and says so', async () => {
+    await useTencentCloudPush({ userSigOf: () => Promise.reject(new Error('offline')) }).initTencentCloudPush('u1')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(kit.push.registered).toBe(false)
+    expect(kit.logs.some((line) => line.level === 'error' && line.text.startsWith('推送注册失败 无法获取用户签名'))).toBe(true)
   })
 })
 

@@ -5,8 +5,10 @@ import {
   type PushClickedEvent,
   type PushService,
 } from '@/platform/push/types'
+import { getImUserSig } from '@/api/store'
 import { RouteKey } from '@/config/routes'
 import { settings } from '@/config/settings'
+import { useImUserStore } from '@/stores/S/imUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { logger } from '@/utils/logger'
 import { openPage, switchToTab } from '@/utils/navigation'
@@ -27,6 +29,18 @@ export type NotificationMessageTable = Pick<
 export interface TencentCloudPushOptions {
   push?: PushService
   table?: NotificationMessageTable
+  /** The member's chat user signature, the proof of the push user id; from the store service when not given. */
+  userSigOf?: (userID: string) => Promise<string>
+}
+
+/**
+ * The signature of the messaging sign-in when it is this member's; otherwise (push registers
+ * before the chat credentials are fetched) the store service issues one.
+ */
+async function storedOrIssuedUserSig(userID: string): Promise<string> {
+  const stored = useImUserStore().imUserInfo
+  if (stored?.userID === userID && stored.userSig) return stored.userSig
+  return getImUserSig(userID)
 }
 
 export type MarkReadResult =
@@ -156,9 +170,26 @@ export function useTencentCloudPush(options: TencentCloudPushOptions = {}) {
     addedListeners.delete(push)
   }
 
-  /** Registers the device under the registration id and starts listening; waits for nothing. */
+  /**
+   * Registers the device under the registration id, with the member's signature as its proof,
+   * and starts listening; waits for the signature only, not for the plugin's answer.
+   */
   async function initTencentCloudPush(registrationId: string): Promise<void> {
+    removeAppListeners()
+    const listeners: AppListeners = { clicked: onNotificationClicked, received: onMessageReceived }
+    push.addPushListener(NOTIFICATION_CLICKED, listeners.clicked)
+    push.addPushListener(MESSAGE_RECEIVED, listeners.received)
+    addedListeners.set(push, listeners)
+
     if (registrationId) {
+      let userSig: string
+      try {
+        userSig = await (options.userSigOf ?? storedOrIssuedUserSig)(registrationId)
+      } catch (error) {
+        logger.error('推送注册失败', '无法获取用户签名', error)
+        return
+      }
+      push.setUserSig(userSig)
       push.setRegistrationID(registrationId, () => logger.log('推送注册ID已设置', registrationId))
     }
     push.registerPush(
@@ -171,11 +202,6 @@ export function useTencentCloudPush(options: TencentCloudPushOptions = {}) {
       },
       (code, message) => logger.error('推送注册失败', code, message),
     )
-    removeAppListeners()
-    const listeners: AppListeners = { clicked: onNotificationClicked, received: onMessageReceived }
-    push.addPushListener(NOTIFICATION_CLICKED, listeners.clicked)
-    push.addPushListener(MESSAGE_RECEIVED, listeners.received)
-    addedListeners.set(push, listeners)
   }
 
   /** Unregisters the device and stops listening; the plugin's answer is only logged. */

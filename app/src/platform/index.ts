@@ -45,7 +45,6 @@ import { createMemoryWebview } from './webview/memory'
 import { createMemoryUpdater } from './updater/memory'
 import { createMemoryConsent } from './consent/memory'
 import { createMemoryPush } from './push/memory'
-import { createMemoryChat } from './chat/memory'
 
 /**
  * The bridge to native services. Everything above this folder reaches the device only through
@@ -111,6 +110,21 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
   }
 }
 
+const noMemoryChat: ChatService = {
+  create() {
+    throw new Error('no chat service in this in-memory platform: the test setup provides one (provideMemoryChat)')
+  },
+}
+let memoryChat: () => ChatService = () => noMemoryChat
+
+/**
+ * Where the in-memory platform takes its chat from. The chat is a real service, not a stand-in,
+ * so this folder ships none: the tests' setup provides the chat service running in-process.
+ */
+export function provideMemoryChat(make: () => ChatService): void {
+  memoryChat = make
+}
+
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     host: createMemoryHost(),
@@ -128,7 +142,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     updater: createMemoryUpdater(),
     consent: createMemoryConsent(),
     push: createMemoryPush(),
-    chat: createMemoryChat(),
+    chat: overrides.chat ?? memoryChat(),
     ...overrides,
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, installPlatform, platform } from '@/platform'
-import { createMemoryChat, createMemoryChatHub, type MemoryChatHub } from '@/platform/chat/memory'
+import { createTestChatHub, type TestChatHub } from '@/test/chat'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { installHttpSession } from '@/session/httpSession'
@@ -20,7 +20,7 @@ import { imLogin } from './imLogin'
 
 const APP_ID = 1400000001
 const ENTITY = '1234567890123456789'
-let hub: MemoryChatHub
+let hub: TestChatHub
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
 
@@ -28,8 +28,8 @@ const session = { token: 'old', id: 1, entityId: ENTITY, m: 'site' } as unknown 
 const other = { token: 'other', id: 2, entityId: '42' } as unknown as AccountRecord
 
 beforeEach(() => {
-  hub = createMemoryChatHub()
-  installPlatform(createMemoryPlatform({ chat: createMemoryChat({ hub }) }))
+  hub = createTestChatHub()
+  installPlatform(createMemoryPlatform({ chat: hub.chat() }))
   installHttpSession()
   setLogSink(() => {})
   chatEngineSession.value = null
@@ -59,7 +59,7 @@ describe('resumeChatAndPush (launch)', () => {
     stored(hub.userSigOf('enc-me'))
     await prepareChatTables()
     await resumeChatAndPush({ push: push() })
-    const peer = createMemoryChat({ hub }).create({ SDKAppID: APP_ID })
+    const peer = hub.chat().create({ SDKAppID: APP_ID })
     await peer.login({ userID: 'enc-peer', userSig: hub.userSigOf('enc-peer') })
     const send = (text: string) =>
       peer.sendMessage(peer.createTextMessage({ to: 'enc-me', conversationType: CONVERSATION_TYPE.C2C, payload: { text } }))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform, installPlatform, platform } from '@/platform'
-import { createMemoryChat, createMemoryChatHub, type MemoryChatHub } from '@/platform/chat/memory'
+import { createTestChatHub, type TestChatHub } from '@/test/chat'
 import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
@@ -24,7 +24,7 @@ const APP_ID = 1400000001
 const ME = 'enc-me'
 const PEER = 'enc-peer'
 
-let hub: MemoryChatHub
+let hub: TestChatHub
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
 const ok = (data: unknown) => ({ data: { code: '200', data, message: 'success' } })
@@ -38,7 +38,7 @@ function credentialsService(signature: (userID: string) => string = (userID) => 
 
 /** Another member's phone on the same chat service. */
 async function otherDevice(userID: string): Promise<ChatClient> {
-  const chat = createMemoryChat({ hub }).create({ SDKAppID: APP_ID })
+  const chat = hub.chat().create({ SDKAppID: APP_ID })
   await chat.login({ userID, userSig: hub.userSigOf(userID) })
   return chat
 }
@@ -55,8 +55,8 @@ function storeSession() {
 }
 
 beforeEach(() => {
-  hub = createMemoryChatHub()
-  installPlatform(createMemoryPlatform({ chat: createMemoryChat({ hub }) }))
+  hub = createTestChatHub()
+  installPlatform(createMemoryPlatform({ chat: hub.chat() }))
   installHttpSession()
   errors = []
   setLogSink((level, _location, parts) => void (level === 'error' && errors.push(parts)))

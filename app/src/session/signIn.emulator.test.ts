@@ -8,10 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startEmulator, type RunningEmulator } from '../../../emulator/src/server.ts'
 import { createMemoryPlatform, installPlatform, platform } from '@/platform'
 import { createWebChat } from '@/platform/chat/web'
+import { createWebPush } from '@/platform/push/web'
 import { createWebHttp } from '@/platform/http/web'
 import type { HttpService } from '@/platform/http/types'
 import { installHttpSession } from '@/session/httpSession'
@@ -79,12 +80,16 @@ beforeEach(() => {
     createMemoryPlatform({
       http: towardsEmulator(createWebHttp()),
       chat: createWebChat({ url: chatUrl, WebSocket: WebSocket as never }),
+      push: createWebPush({ url: `${emulator.origin.replace(/^http/, 'ws')}/push`, WebSocket: WebSocket as never, Notification: null, document: null }),
     }),
   )
   installHttpSession()
   initChatKitFrame()
   setLogSink(() => {})
 })
+
+// The push plugin keeps its socket and reconnects by itself: end it with each test.
+afterEach(() => new Promise<void>((done) => platform().push.unRegisterPush(done, () => done())))
 
 describe('sign-in against the emulator', () => {
   it('signs a member of three accounts in, keeps their entity ids exact, and signs the chat client in', async () => {
@@ -110,6 +115,20 @@ describe('sign-in against the emulator', () => {
     const im = useImUserStore().imUserInfo
     expect(im?.userID).toBe(useShopUserStore().shopUserInfo?.encryptMobile)
     expect(chatEngineSession.value?.chat.isReady()).toBe(true)
+    await chatEngineSession.value?.chat.logout()
+  })
+
+  it('registers push under the member’s chat id with a signature the push service accepts', async () => {
+    const mobile = '13800000002'
+    await signInWithMobile({ phone: mobile, code: await loginCode(mobile) }, { checkClipboard: () => {} })
+    const userId = useShopUserStore().shopUserInfo?.encryptMobile
+    const send = () =>
+      fetch(`${emulator.origin}/push-api/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${emulator.config.pushServerKey}` },
+        body: JSON.stringify({ userId, title: 't', desc: 'd' }),
+      }).then((response) => response.json() as Promise<{ devices: number }>)
+    await vi.waitFor(async () => expect((await send()).devices).toBe(1), { timeout: 5000 })
     await chatEngineSession.value?.chat.logout()
   })
 

@@ -6,10 +6,11 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
-import { BANNED_FILE_EXTENSIONS, FILES_PATH, MAX_FILE_BYTES, codes } from './rules.ts'
+import { CHAT_ERROR, CHAT_FILES_PATH, CHAT_LIMITS, CHAT_REFUSAL_TEXT, type UploadKind, type UploadedFile } from '@orvane/protocol/chat'
+import { BANNED_FILE_EXTENSIONS } from './rules.ts'
 import { readUploadToken } from './uploadToken.ts'
 
-const KINDS = new Set(['image', 'audio', 'video', 'file'])
+const KINDS = new Set<string>(['image', 'audio', 'video', 'file'] satisfies UploadKind[])
 const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,8}$/
 
 interface Sniffed {
@@ -51,37 +52,90 @@ function dispositionName(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`
 }
 
+/** A refused upload: the HTTP status of the answer and the chat code in its body. */
+export class UploadRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** Refused by name alone, before a byte is read. */
+export function checkUploadName(kind: string, originalName: string): void {
+  if (kind === 'file' && BANNED_FILE_EXTENSIONS.has(extensionOf(originalName))) {
+    throw new UploadRefusal(400, CHAT_ERROR.FILE_BANNED, 'files of this kind may not be sent')
+  }
+}
+
+/** Type and stored extension of a received file from its first bytes; refuses what may not be kept. */
+export function classifyUpload(kind: string, originalName: string, size: number, head: Buffer): Sniffed {
+  if (size > CHAT_LIMITS.MAX_FILE_BYTES) throw new UploadRefusal(413, CHAT_ERROR.FILE_TOO_LARGE, CHAT_REFUSAL_TEXT.FILE_TOO_LARGE)
+  if (size === 0) throw new UploadRefusal(400, CHAT_ERROR.FILE_NOT_FOUND, 'the file is empty')
+  const sniffed = sniff(head)
+  if (kind === 'image' && !sniffed?.mime.startsWith('image/')) {
+    throw new UploadRefusal(400, CHAT_ERROR.IMAGE_FORMAT_INVALID, 'the picture is not in a known image format')
+  }
+  return { mime: sniffed?.mime ?? 'application/octet-stream', ext: sniffed?.ext ?? (extensionOf(originalName) || 'bin') }
+}
+
+export interface StoredUpload {
+  owner: string
+  kind: string
+  originalName: string
+  size: number
+  sha256: string
+  sniffed: Sniffed
+}
+
+/** Notes a kept file; answers what the uploader gets back. `name` is where the bytes were put. */
+export function recordUpload(ctx: Pick<EmulatorContext, 'db' | 'origin'>, name: string, file: StoredUpload): UploadedFile {
+  ctx.db
+    .prepare(
+      `INSERT INTO chat_files (name, owner, kind, mime, size, original_name, sha256, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(name, file.owner, file.kind, file.sniffed.mime, file.size, file.originalName, file.sha256, Date.now())
+  return { url: `${ctx.origin}${CHAT_FILES_PATH}/${name}`, name, size: file.size, mime: file.sniffed.mime }
+}
+
+/** A fresh stored name with the given extension. */
+export const storedName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
+
 /** Uploads of image, audio, video and file messages, and the addresses that serve them back. */
 export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   const folder = join(ctx.config.dataDir, 'chat-files')
   mkdirSync(folder, { recursive: true })
-  const insert = ctx.db.prepare(
-    `INSERT INTO chat_files (name, owner, kind, mime, size, original_name, sha256, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const lookup = ctx.db.prepare<[string], { mime: string; size: number; original_name: string; kind: string }>(
     'SELECT mime, size, original_name, kind FROM chat_files WHERE name = ?',
   )
 
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 4, parts: 5 } })
+    await scope.register(multipart, { limits: { fileSize: CHAT_LIMITS.MAX_FILE_BYTES, files: 1, fields: 4, parts: 5 } })
 
     const fail = (reply: FastifyReply, status: number, code: number, message: string) => reply.code(status).send({ code, message })
+    const refused = (reply: FastifyReply, error: unknown) => {
+      if (error instanceof UploadRefusal) return fail(reply, error.status, error.code, error.message)
+      throw error
+    }
 
-    scope.post(FILES_PATH, async (request, reply) => {
+    scope.post(CHAT_FILES_PATH, async (request, reply) => {
       const auth = request.headers.authorization ?? ''
       const userID = auth.startsWith('Bearer ') ? readUploadToken(ctx.config.userSigSecret, auth.slice(7)) : null
-      if (!userID) return fail(reply, 401, codes.notLoggedIn, 'sign in to the chat service to upload')
+      if (!userID) return fail(reply, 401, CHAT_ERROR.NOT_LOGGED_IN, 'sign in to the chat service to upload')
       const kind = String((request.query as Record<string, unknown>).kind ?? '')
-      if (!KINDS.has(kind)) return fail(reply, 400, codes.invalidArgument, 'kind must be image, audio, video or file')
-      if (!request.isMultipart()) return fail(reply, 400, codes.invalidArgument, 'send the file as multipart/form-data')
+      if (!KINDS.has(kind)) return fail(reply, 400, CHAT_ERROR.INVALID_ARGUMENT, 'kind must be image, audio, video or file')
+      if (!request.isMultipart()) return fail(reply, 400, CHAT_ERROR.INVALID_ARGUMENT, 'send the file as multipart/form-data')
       const part = await request.file()
-      if (!part) return fail(reply, 400, codes.fileNotFound, 'the upload holds no file')
+      if (!part) return fail(reply, 400, CHAT_ERROR.FILE_NOT_FOUND, 'the upload holds no file')
       const originalName = part.filename.slice(0, 255)
-      const claimedExt = extensionOf(originalName)
-      if (kind === 'file' && BANNED_FILE_EXTENSIONS.has(claimedExt)) {
+      try {
+        checkUploadName(kind, originalName)
+      } catch (error) {
         part.file.resume()
-        return fail(reply, 400, codes.fileBanned, 'files of this kind may not be sent')
+        return refused(reply, error)
       }
 
       const temp = join(folder, `upload-${randomBytes(8).toString('hex')}.part`)
@@ -98,35 +152,21 @@ export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorConte
       })
       try {
         await pipeline(part.file, meter, createWriteStream(temp))
+        // A cut-off stream is over the limit, whatever was counted.
+        const sniffed = classifyUpload(kind, originalName, part.file.truncated ? CHAT_LIMITS.MAX_FILE_BYTES + 1 : size, head)
+        const name = storedName(sniffed.ext)
+        renameSync(temp, join(folder, name))
+        return { code: 0, data: recordUpload(ctx, name, { owner: userID, kind, originalName, size, sha256: hash.digest('hex'), sniffed }) }
       } catch (error) {
         rmSync(temp, { force: true })
-        throw error
+        return refused(reply, error)
       }
-      if (part.file.truncated) {
-        rmSync(temp, { force: true })
-        return fail(reply, 413, codes.fileTooLarge, 'the file is larger than 100 MB')
-      }
-      if (size === 0) {
-        rmSync(temp, { force: true })
-        return fail(reply, 400, codes.fileNotFound, 'the file is empty')
-      }
-      const sniffed = sniff(head)
-      if (kind === 'image' && !sniffed?.mime.startsWith('image/')) {
-        rmSync(temp, { force: true })
-        return fail(reply, 400, codes.imageFormatInvalid, 'the picture is not in a known image format')
-      }
-      const ext = sniffed?.ext ?? (claimedExt || 'bin')
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
-      renameSync(temp, join(folder, name))
-      const mime = sniffed?.mime ?? 'application/octet-stream'
-      insert.run(name, userID, kind, mime, size, originalName, hash.digest('hex'), Date.now())
-      return { code: 0, data: { url: `${ctx.origin}${FILES_PATH}/${name}`, name, size, mime } }
     })
 
-    scope.get(`${FILES_PATH}/:name`, async (request, reply) => {
+    scope.get(`${CHAT_FILES_PATH}/:name`, async (request, reply) => {
       const { name } = request.params as { name: string }
       const file = STORED_NAME.test(name) ? lookup.get(name) : undefined
-      if (!file) return reply.code(404).send({ code: codes.fileNotFound, message: 'no such file' })
+      if (!file) return reply.code(404).send({ code: CHAT_ERROR.FILE_NOT_FOUND, message: 'no such file' })
       const path = join(folder, name)
       const total = statSync(path).size
       const inline = /^(image|audio|video)\//.test(file.mime)

@@ -1,24 +1,13 @@
+import {
+  CHAT_ERROR,
+  CHAT_FILES_PATH,
+  CHAT_LIMITS,
+  CHAT_REFUSAL_TEXT,
+  MESSAGE_TYPE,
+  messageBytes,
+  type SendableType,
+} from '@orvane/protocol/chat'
 import type { ChatStore } from './store.ts'
-
-/** Failure codes the app knows; the first group are the send refusals it explains to the user. */
-export const codes = {
-  imageFormatInvalid: 4004,
-  fileBanned: 4005,
-  fileNotFound: 7004,
-  fileTooLarge: 7005,
-  messageTooLong: 8001,
-  textSensitive: 80001,
-  imageSensitive: 80004,
-  muted: 10017,
-  invalidArgument: 2000,
-  notLoggedIn: 2001,
-  userSigRefused: 2101,
-  appIdMismatch: 2102,
-  permissionDenied: 2200,
-  notFound: 2201,
-  alreadyExists: 2202,
-  serviceError: 2500,
-} as const
 
 export class Refusal extends Error {
   constructor(
@@ -33,16 +22,10 @@ export const refuse = (code: number, message: string): never => {
   throw new Refusal(code, message)
 }
 
-export const MAX_MESSAGE_BYTES = 12 * 1024
-export const MAX_FILE_BYTES = 100 * 1024 * 1024
 /** Words the content review refuses in text messages. */
 export const SENSITIVE_WORDS = ['违禁词', '敏感词汇']
 /** Kinds of file nobody may pass around in a chat: programs and scripts. */
 export const BANNED_FILE_EXTENSIONS = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
-
-export const FILES_PATH = '/chat-files'
-export const SENDABLE_TYPES = ['TIMTextElem', 'TIMImageElem', 'TIMSoundElem', 'TIMVideoFileElem', 'TIMFileElem', 'TIMCustomElem'] as const
-export type SendableType = (typeof SENDABLE_TYPES)[number]
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -50,28 +33,28 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function text(value: unknown, name: string, { max = 100_000, required = false } = {}): string {
   if (value === undefined || value === null) {
-    if (required) refuse(codes.invalidArgument, `${name} is required`)
+    if (required) refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} is required`)
     return ''
   }
-  if (typeof value !== 'string') return refuse(codes.invalidArgument, `${name} must be a text`)
-  if (required && value === '') refuse(codes.invalidArgument, `${name} must not be empty`)
-  if (value.length > max) refuse(codes.invalidArgument, `${name} is longer than ${max} characters`)
+  if (typeof value !== 'string') return refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} must be a text`)
+  if (required && value === '') refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} must not be empty`)
+  if (value.length > max) refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} is longer than ${max} characters`)
   return value
 }
 
 export function count(value: unknown, name: string, min: number, max: number, fallback: number): number {
   if (value === undefined || value === null) return fallback
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    return refuse(codes.invalidArgument, `${name} must be a whole number from ${min} to ${max}`)
+    return refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} must be a whole number from ${min} to ${max}`)
   }
   return value
 }
 
 export function idList(value: unknown, name: string, max = 500): string[] {
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string' || v === '' || v.length > 128)) {
-    return refuse(codes.invalidArgument, `${name} must be a list of ids`)
+    return refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} must be a list of ids`)
   }
-  if (value.length > max) refuse(codes.invalidArgument, `${name} holds more than ${max} ids`)
+  if (value.length > max) refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} holds more than ${max} ids`)
   return [...new Set(value as string[])]
 }
 
@@ -82,51 +65,51 @@ const number = (value: unknown) => (typeof value === 'number' && Number.isFinite
  * The address is rebuilt from the service's own origin, so a message cannot point elsewhere.
  */
 function ownFile(store: ChatStore, filesOrigin: string, url: unknown, kind: string) {
-  if (typeof url !== 'string') return refuse(codes.fileNotFound, 'the message names no file')
+  if (typeof url !== 'string') return refuse(CHAT_ERROR.FILE_NOT_FOUND, 'the message names no file')
   let path: string
   try {
     path = new URL(url, 'http://x').pathname
   } catch {
-    return refuse(codes.fileNotFound, 'the file address is not valid')
+    return refuse(CHAT_ERROR.FILE_NOT_FOUND, 'the file address is not valid')
   }
-  const prefix = `${FILES_PATH}/`
+  const prefix = `${CHAT_FILES_PATH}/`
   const name = path.startsWith(prefix) ? path.slice(prefix.length) : ''
   const file = name ? store.q.file.get(name) : undefined
-  if (!file) return refuse(codes.fileNotFound, 'the file was not uploaded to the chat service')
-  if (file.kind !== kind) refuse(codes.invalidArgument, `the file was uploaded as ${file.kind}, not ${kind}`)
+  if (!file) return refuse(CHAT_ERROR.FILE_NOT_FOUND, 'the file was not uploaded to the chat service')
+  if (file.kind !== kind) refuse(CHAT_ERROR.INVALID_ARGUMENT, `the file was uploaded as ${file.kind}, not ${kind}`)
   return { ...file, url: `${filesOrigin}${prefix}${name}` }
 }
 
 /** Checks a payload of one sendable type and keeps only its known fields. */
 export function normalisePayload(store: ChatStore, filesOrigin: string, type: SendableType, payload: unknown): Record<string, unknown> {
-  if (!isRecord(payload)) return refuse(codes.invalidArgument, 'payload must be an object')
+  if (!isRecord(payload)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'payload must be an object')
   switch (type) {
-    case 'TIMTextElem': {
+    case MESSAGE_TYPE.TEXT: {
       const value = text(payload.text, 'payload.text', { required: true })
-      if (SENSITIVE_WORDS.some((word) => value.includes(word))) refuse(codes.textSensitive, 'the text holds sensitive content')
+      if (SENSITIVE_WORDS.some((word) => value.includes(word))) refuse(CHAT_ERROR.TEXT_SENSITIVE, 'the text holds sensitive content')
       return { text: value }
     }
-    case 'TIMCustomElem':
+    case MESSAGE_TYPE.CUSTOM:
       return {
         data: text(payload.data, 'payload.data'),
         description: text(payload.description, 'payload.description'),
         extension: text(payload.extension, 'payload.extension'),
       }
-    case 'TIMImageElem': {
+    case MESSAGE_TYPE.IMAGE: {
       const infos = Array.isArray(payload.imageInfoArray) ? payload.imageInfoArray.filter(isRecord) : []
-      if (!infos.length) refuse(codes.fileNotFound, 'the image message names no picture')
+      if (!infos.length) refuse(CHAT_ERROR.FILE_NOT_FOUND, 'the image message names no picture')
       const imageInfoArray = infos.slice(0, 3).map((info) => {
         const file = ownFile(store, filesOrigin, info.url, 'image')
-        if (store.q.blockedImage.get(file.sha256)) refuse(codes.imageSensitive, 'the picture holds sensitive content')
+        if (store.q.blockedImage.get(file.sha256)) refuse(CHAT_ERROR.IMAGE_SENSITIVE, 'the picture holds sensitive content')
         return { type: number(info.type), url: file.url, width: number(info.width), height: number(info.height), size: file.size }
       })
       return { uuid: text(payload.uuid, 'payload.uuid'), imageFormat: text(payload.imageFormat, 'payload.imageFormat'), imageInfoArray }
     }
-    case 'TIMSoundElem': {
+    case MESSAGE_TYPE.AUDIO: {
       const file = ownFile(store, filesOrigin, payload.url, 'audio')
       return { uuid: text(payload.uuid, 'payload.uuid'), url: file.url, second: number(payload.second), size: file.size }
     }
-    case 'TIMVideoFileElem': {
+    case MESSAGE_TYPE.VIDEO: {
       const file = ownFile(store, filesOrigin, payload.videoUrl, 'video')
       const thumb = text(payload.thumbUrl, 'payload.thumbUrl')
       const thumbUrl = thumb ? ownFile(store, filesOrigin, thumb, 'image').url : ''
@@ -139,7 +122,7 @@ export function normalisePayload(store: ChatStore, filesOrigin: string, type: Se
         thumbUrl,
       }
     }
-    case 'TIMFileElem': {
+    case MESSAGE_TYPE.FILE: {
       const file = ownFile(store, filesOrigin, payload.fileUrl, 'file')
       return { uuid: text(payload.uuid, 'payload.uuid'), fileName: text(payload.fileName, 'payload.fileName', { max: 255 }), fileUrl: file.url, fileSize: file.size }
     }
@@ -148,22 +131,21 @@ export function normalisePayload(store: ChatStore, filesOrigin: string, type: Se
 
 /** The message body limit of the service: payload and cloud data together. */
 export function checkLength(payload: Record<string, unknown>, cloudCustomData: string): void {
-  const bytes = Buffer.byteLength(JSON.stringify(payload), 'utf8') + Buffer.byteLength(cloudCustomData, 'utf8')
-  if (bytes > MAX_MESSAGE_BYTES) refuse(codes.messageTooLong, 'the message is longer than 12 KB')
+  if (messageBytes(payload, cloudCustomData) > CHAT_LIMITS.MAX_MESSAGE_BYTES) refuse(CHAT_ERROR.MESSAGE_TOO_LONG, CHAT_REFUSAL_TEXT.MESSAGE_TOO_LONG)
 }
 
 /** The line an offline receiver's notice shows. */
 export function summaryOf(type: string, payload: Record<string, unknown>): string {
   switch (type) {
-    case 'TIMTextElem':
+    case MESSAGE_TYPE.TEXT:
       return String(payload.text ?? '').slice(0, 100)
-    case 'TIMImageElem':
+    case MESSAGE_TYPE.IMAGE:
       return '[图片]'
-    case 'TIMSoundElem':
+    case MESSAGE_TYPE.AUDIO:
       return '[语音]'
-    case 'TIMVideoFileElem':
+    case MESSAGE_TYPE.VIDEO:
       return '[视频]'
-    case 'TIMFileElem':
+    case MESSAGE_TYPE.FILE:
       return '[文件]'
     default:
       return String(payload.description || '') || '[自定义消息]'

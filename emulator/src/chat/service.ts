@@ -1,10 +1,18 @@
 import { randomBytes } from 'node:crypto'
+import {
+  AT_ALL,
+  CHAT_CLOSE,
+  CHAT_ERROR,
+  GROUP_TIP_OPERATION,
+  GROUP_TYPE,
+  MESSAGE_TYPE,
+  SENDABLE_TYPES,
+  type SendableType,
+} from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
 import { verifyUserSig } from '../userSig.ts'
 import {
-  SENDABLE_TYPES,
   checkLength,
-  codes,
   count,
   idList,
   isRecord,
@@ -12,11 +20,8 @@ import {
   refuse,
   summaryOf,
   text,
-  type SendableType,
 } from './rules.ts'
 import {
-  AT_ALL,
-  GROUP_TIP_TYPE,
   c2cKey,
   createChatStore,
   groupKey,
@@ -39,12 +44,7 @@ export interface Session {
   peer: Peer
 }
 
-/** Close code for a session that signed in elsewhere. */
-export const CLOSE_KICKED = 4001
-
-const GROUP_TYPES = new Set(['Private', 'Public', 'ChatRoom'])
-const MEMBER_JOIN = 1
-const MEMBER_INFO_UPDATED = 7
+const GROUP_TYPES = new Set<string>(Object.values(GROUP_TYPE))
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
 
 interface Target {
@@ -110,23 +110,23 @@ export function createChatService(ctx: EmulatorContext) {
     const id = text(conversationID, 'conversationID', { required: true, max: 200 })
     if (id.startsWith('C2C')) {
       const peer = id.slice(3)
-      if (!peer) refuse(codes.invalidArgument, 'conversationID names no peer')
+      if (!peer) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationID names no peer')
       return { convType: 'C2C', convKey: c2cKey(me, peer), target: peer }
     }
     if (id.startsWith('GROUP')) {
       const groupID = id.slice(5)
       return { convType: 'GROUP', convKey: groupKey(groupID), target: groupID }
     }
-    return refuse(codes.invalidArgument, 'conversationID must start with C2C or GROUP')
+    return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationID must start with C2C or GROUP')
   }
 
   function requireGroup(groupID: unknown): GroupRow {
     const id = text(groupID, 'groupID', { required: true, max: 64 })
-    return q.group.get(id) ?? refuse(codes.notFound, `group ${id} does not exist`)
+    return q.group.get(id) ?? refuse(CHAT_ERROR.NOT_FOUND, `group ${id} does not exist`)
   }
 
   function requireMember(group: GroupRow, userID: string) {
-    return q.member.get(group.group_id, userID) ?? refuse(codes.permissionDenied, 'you are not a member of this group')
+    return q.member.get(group.group_id, userID) ?? refuse(CHAT_ERROR.PERMISSION_DENIED, 'you are not a member of this group')
   }
 
   /** Stores a message with the next sequence of its conversation. */
@@ -178,7 +178,7 @@ export function createChatService(ctx: EmulatorContext) {
       conv_type: 'GROUP',
       from_user: operatorID,
       to_target: group.group_id,
-      type: GROUP_TIP_TYPE,
+      type: MESSAGE_TYPE.GROUP_TIP,
       payload: JSON.stringify(payload),
       at_users: '[]',
       cloud_custom_data: '',
@@ -226,40 +226,40 @@ export function createChatService(ctx: EmulatorContext) {
   }
 
   function sendMessage(me: string, data: Record<string, unknown>) {
-    const message = isRecord(data.message) ? data.message : refuse(codes.invalidArgument, 'message is required')
+    const message = isRecord(data.message) ? data.message : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message is required')
     const ID = text(message.ID, 'message.ID', { required: true })
-    if (!ID_PATTERN.test(ID)) refuse(codes.invalidArgument, 'message.ID must be 1 to 64 letters, digits, "-" or "_"')
+    if (!ID_PATTERN.test(ID)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message.ID must be 1 to 64 letters, digits, "-" or "_"')
     const existing = q.messageById.get(ID)
     if (existing) {
       // The same send again (after a dropped link): answer what was stored, store nothing.
-      if (existing.from_user !== me) refuse(codes.invalidArgument, 'message.ID is already in use')
+      if (existing.from_user !== me) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message.ID is already in use')
       return { message: store.viewFor(existing, me) }
     }
     const type = text(message.type, 'message.type', { required: true }) as SendableType
-    if (!SENDABLE_TYPES.includes(type)) refuse(codes.invalidArgument, `message.type ${type} cannot be sent`)
+    if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `message.type ${type} cannot be sent`)
     const convType = message.conversationType
-    if (convType !== 'C2C' && convType !== 'GROUP') return refuse(codes.invalidArgument, 'conversationType must be C2C or GROUP')
+    if (convType !== 'C2C' && convType !== 'GROUP') return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationType must be C2C or GROUP')
     const to = text(message.to, 'message.to', { required: true, max: 128 })
 
     let convKey: string
     let atUsers: string[] = []
     if (convType === 'C2C') {
-      if (to === me) refuse(codes.invalidArgument, 'a message cannot go to its sender')
-      if (!store.profile(to)) refuse(codes.notFound, `user ${to} does not exist`)
+      if (to === me) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'a message cannot go to its sender')
+      if (!store.profile(to)) refuse(CHAT_ERROR.NOT_FOUND, `user ${to} does not exist`)
       convKey = c2cKey(me, to)
     } else {
       const group = requireGroup(to)
       const member = requireMember(group, me)
       const now = nowSeconds()
-      if (member.mute_until > now) refuse(codes.muted, 'you are muted in this group')
-      if (group.mute_all === 1 && member.role === 'Member') refuse(codes.muted, 'the group is muted')
+      if (member.mute_until > now) refuse(CHAT_ERROR.MUTED, 'you are muted in this group')
+      if (group.mute_all === 1 && member.role === 'Member') refuse(CHAT_ERROR.MUTED, 'the group is muted')
       convKey = groupKey(group.group_id)
       const members = new Set(q.memberIds.all(group.group_id).map((m) => m.user_id))
       atUsers = message.atUserList === undefined ? [] : idList(message.atUserList, 'message.atUserList', 100)
       atUsers = atUsers.filter((id) => id === AT_ALL || members.has(id))
     }
     const payload = normalisePayload(store, ctx.origin, type, message.payload)
-    if (type === 'TIMTextElem' && atUsers.length) payload.atUserList = atUsers
+    if (type === MESSAGE_TYPE.TEXT && atUsers.length) payload.atUserList = atUsers
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData')
     checkLength(payload, cloudCustomData)
     // Refused before storing: a message stored but answered as failed would never be delivered live.
@@ -305,7 +305,7 @@ export function createChatService(ctx: EmulatorContext) {
     const next = text(data.nextReqMessageID, 'nextReqMessageID', { max: 64 })
     if (next) {
       const anchor = q.messageById.get(next)
-      if (!anchor || anchor.conv_key !== target.convKey) refuse(codes.invalidArgument, 'nextReqMessageID is not a message of this conversation')
+      if (!anchor || anchor.conv_key !== target.convKey) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'nextReqMessageID is not a message of this conversation')
       before = anchor!.seq
     }
     const rows = q.page.all(target.convKey, participant.join_seq, before, size + 1)
@@ -336,10 +336,10 @@ export function createChatService(ctx: EmulatorContext) {
   function modifyMessage(me: string, data: Record<string, unknown>) {
     const target = resolve(me, data.conversationID)
     const row = q.messageById.get(text(data.ID, 'ID', { required: true, max: 64 }))
-    if (!row || row.conv_key !== target.convKey) return refuse(codes.notFound, 'no such message in this conversation')
-    if (row.from_user !== me) refuse(codes.permissionDenied, 'only the sender may change a message')
+    if (!row || row.conv_key !== target.convKey) return refuse(CHAT_ERROR.NOT_FOUND, 'no such message in this conversation')
+    if (row.from_user !== me) refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the sender may change a message')
     const type = text(data.type, 'type', { required: true }) as SendableType
-    if (!SENDABLE_TYPES.includes(type)) refuse(codes.invalidArgument, `type ${type} cannot be sent`)
+    if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `type ${type} cannot be sent`)
     const payload = normalisePayload(store, ctx.origin, type, data.payload)
     const cloudCustomData = text(data.cloudCustomData, 'cloudCustomData')
     checkLength(payload, cloudCustomData)
@@ -374,7 +374,7 @@ export function createChatService(ctx: EmulatorContext) {
     const existing = q.participant.get(me, target.convKey)
     if (existing) return { conversation: store.conversationView(existing) }
     if (target.convType === 'GROUP') requireMember(requireGroup(target.target), me)
-    else if (!store.profile(target.target)) refuse(codes.notFound, `user ${target.target} does not exist`)
+    else if (!store.profile(target.target)) refuse(CHAT_ERROR.NOT_FOUND, `user ${target.target} does not exist`)
     const blank: ParticipantRow = {
       user_id: me,
       conv_key: target.convKey,
@@ -399,19 +399,19 @@ export function createChatService(ctx: EmulatorContext) {
 
   function createGroup(me: string, data: Record<string, unknown>) {
     const type = text(data.type, 'type', { required: true })
-    if (!GROUP_TYPES.has(type)) refuse(codes.invalidArgument, 'type must be Private, Public or ChatRoom')
+    if (!GROUP_TYPES.has(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'type must be Private, Public or ChatRoom')
     const name = text(data.name, 'name', { required: true, max: 100 })
     let groupID = text(data.groupID, 'groupID', { max: 48 })
     if (groupID) {
-      if (!ID_PATTERN.test(groupID)) refuse(codes.invalidArgument, 'groupID must be letters, digits, "-" or "_"')
-      if (q.group.get(groupID)) refuse(codes.alreadyExists, `group ${groupID} already exists`)
+      if (!ID_PATTERN.test(groupID)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'groupID must be letters, digits, "-" or "_"')
+      if (q.group.get(groupID)) refuse(CHAT_ERROR.ALREADY_EXISTS, `group ${groupID} already exists`)
     } else {
       groupID = `G${randomBytes(6).toString('hex')}`
     }
-    const list = data.memberList === undefined ? [] : Array.isArray(data.memberList) ? data.memberList : refuse(codes.invalidArgument, 'memberList must be a list')
+    const list = data.memberList === undefined ? [] : Array.isArray(data.memberList) ? data.memberList : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'memberList must be a list')
     const memberIDs = idList(list.map((m: unknown) => (isRecord(m) ? m.userID : m)), 'memberList.userID').filter((id) => id !== me)
     const unknown = memberIDs.filter((id) => !store.profile(id))
-    if (unknown.length) refuse(codes.notFound, `unknown users: ${unknown.join(', ')}`)
+    if (unknown.length) refuse(CHAT_ERROR.NOT_FOUND, `unknown users: ${unknown.join(', ')}`)
 
     const group: GroupRow = {
       group_id: groupID,
@@ -429,7 +429,7 @@ export function createChatService(ctx: EmulatorContext) {
       join(group, [me], 'Owner')
       join(group, memberIDs, 'Member')
     })()
-    groupTip(group, me, MEMBER_JOIN, [me, ...memberIDs].map((userID) => ({ userID })))
+    groupTip(group, me, GROUP_TIP_OPERATION.MEMBER_JOIN, [me, ...memberIDs].map((userID) => ({ userID })))
     return { group: store.groupProfile(group, me) }
   }
 
@@ -442,7 +442,7 @@ export function createChatService(ctx: EmulatorContext) {
     const successUserIDList = wanted.filter((id) => !existedUserIDList.includes(id) && !failureUserIDList.includes(id))
     if (successUserIDList.length) {
       ctx.db.transaction(() => join(group, successUserIDList, 'Member'))()
-      groupTip(group, me, MEMBER_JOIN, successUserIDList.map((userID) => ({ userID })))
+      groupTip(group, me, GROUP_TIP_OPERATION.MEMBER_JOIN, successUserIDList.map((userID) => ({ userID })))
     }
     return { successUserIDList, failureUserIDList, existedUserIDList, group: store.groupProfile(group, me) }
   }
@@ -450,13 +450,13 @@ export function createChatService(ctx: EmulatorContext) {
   function setMuteTime(me: string, data: Record<string, unknown>) {
     const group = requireGroup(data.groupID)
     const self = requireMember(group, me)
-    if (self.role === 'Member') refuse(codes.permissionDenied, 'only the owner and admins may mute members')
+    if (self.role === 'Member') refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the owner and admins may mute members')
     const userID = text(data.userID, 'userID', { required: true, max: 128 })
-    const member = q.member.get(group.group_id, userID) ?? refuse(codes.notFound, `${userID} is not a member of this group`)
-    if (member.role === 'Owner') refuse(codes.permissionDenied, 'the owner cannot be muted')
+    const member = q.member.get(group.group_id, userID) ?? refuse(CHAT_ERROR.NOT_FOUND, `${userID} is not a member of this group`)
+    if (member.role === 'Owner') refuse(CHAT_ERROR.PERMISSION_DENIED, 'the owner cannot be muted')
     const muteTime = count(data.muteTime, 'muteTime', 0, 30 * 24 * 3600, 0)
     q.muteMember.run(muteTime > 0 ? nowSeconds() + muteTime : 0, group.group_id, userID)
-    groupTip(group, me, MEMBER_INFO_UPDATED, [{ userID, muteTime }])
+    groupTip(group, me, GROUP_TIP_OPERATION.MEMBER_INFO_UPDATED, [{ userID, muteTime }])
     return { group: store.groupProfile(group, me), member: store.memberView(q.member.get(group.group_id, userID)!) }
   }
 
@@ -492,17 +492,17 @@ export function createChatService(ctx: EmulatorContext) {
 
   /** Signs a socket in; a second sign-in of the same user ends the first session. */
   function login(peer: Peer, data: unknown): { session: Session; answer: unknown } {
-    if (!isRecord(data)) return refuse(codes.invalidArgument, 'login data must be an object')
-    if (data.SDKAppID !== ctx.config.chatSdkAppId) refuse(codes.appIdMismatch, 'SDKAppID is not this chat application')
+    if (!isRecord(data)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'login data must be an object')
+    if (data.SDKAppID !== ctx.config.chatSdkAppId) refuse(CHAT_ERROR.APP_ID_MISMATCH, 'SDKAppID is not this chat application')
     const userID = data.userID
     if (typeof userID !== 'string' || typeof data.userSig !== 'string' || !verifyUserSig(ctx.config, data.userSig, userID)) {
-      return refuse(codes.userSigRefused, 'user signature refused')
+      return refuse(CHAT_ERROR.USER_SIG_REFUSED, 'user signature refused')
     }
     const since = isRecord(data.since) ? data.since : undefined
     const previous = sessions.get(userID)
     if (previous) {
       previous.peer.send(JSON.stringify({ event: 'kickedOut', data: { type: 'multipleAccount' } }))
-      previous.peer.close(CLOSE_KICKED, 'signed in elsewhere')
+      previous.peer.close(CHAT_CLOSE.KICKED, 'signed in elsewhere')
     }
     const session: Session = { userID, peer }
     sessions.set(userID, session)
@@ -535,12 +535,12 @@ export function createChatService(ctx: EmulatorContext) {
   /** Runs one operation as a user; the socket and the demo seed both come here. */
   function perform(userID: string, op: string, data: unknown): unknown {
     const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined
-    if (!handler) return refuse(codes.invalidArgument, `unknown operation ${op}`)
+    if (!handler) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `unknown operation ${op}`)
     return handler(userID, isRecord(data) ? data : {})
   }
 
   function handle(session: Session, op: string, data: unknown): unknown {
-    if (sessions.get(session.userID) !== session) refuse(codes.notLoggedIn, 'this session has ended')
+    if (sessions.get(session.userID) !== session) refuse(CHAT_ERROR.NOT_LOGGED_IN, 'this session has ended')
     return perform(session.userID, op, data)
   }
 

@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { RawData, WebSocket } from 'ws'
+import { CHAT_CLOSE, CHAT_ERROR, CHAT_LIMITS, CHAT_PATH } from '@orvane/protocol/chat'
 import { mountWebSocket } from '../http/websocket.ts'
-import { Refusal, codes } from './rules.ts'
-import type { ChatServiceCore, Session } from './service.ts'
-
-export const CHAT_PATH = '/chat'
-
-const LOGIN_WAIT_MS = 10_000
-const MAX_FRAME_BYTES = 4 * 1024 * 1024
+import { Refusal } from './rules.ts'
+import type { ChatServiceCore, Peer, Session } from './service.ts'
 
 interface Request {
   id: number
@@ -15,10 +10,9 @@ interface Request {
   data: unknown
 }
 
-function parseRequest(raw: RawData, isBinary: boolean): Request | null {
-  if (isBinary) return null
+function parseRequest(text: string): Request | null {
   try {
-    const frame: unknown = JSON.parse(raw.toString())
+    const frame: unknown = JSON.parse(text)
     if (typeof frame !== 'object' || frame === null) return null
     const { id, op, data } = frame as Record<string, unknown>
     return typeof id === 'number' && typeof op === 'string' ? { id, op, data } : null
@@ -27,26 +21,30 @@ function parseRequest(raw: RawData, isBinary: boolean): Request | null {
   }
 }
 
-/** The client side of the chat service: one socket per signed-in client at /chat. */
-export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore, log: (line: string) => void): void {
+export interface ChatConnection {
+  /** One text frame from the client. */
+  receive(text: string): void
+  /** The connection is gone, whoever closed it. */
+  closed(): void
+}
 
-  function onConnection(socket: WebSocket): void {
-    let session: Session | null = null
-    const loginWait = setTimeout(() => socket.close(4008, 'login expected'), LOGIN_WAIT_MS)
-    const peer = {
-      send: (text: string) => {
-        if (socket.readyState === socket.OPEN) socket.send(text)
-      },
-      close: (code: number, reason: string) => socket.close(code, reason),
-    }
-    const answer = (id: number, body: { code: number; message?: string; data?: unknown }) => peer.send(JSON.stringify({ id, ...body }))
+/**
+ * One client connection of the chat service, whatever carries its frames (a WebSocket here, the
+ * app's tests pass frames in directly): sign-in first, then operations, each answered by id.
+ */
+export function openChatConnection(service: ChatServiceCore, peer: Peer, log: (line: string) => void): ChatConnection {
+  let session: Session | null = null
+  const loginWait = setTimeout(() => peer.close(CHAT_CLOSE.LOGIN_EXPECTED, 'login expected'), CHAT_LIMITS.LOGIN_WAIT_MS)
+  const answer = (id: number, body: { code: number; message?: string; data?: unknown }) => peer.send(JSON.stringify({ id, ...body }))
 
-    socket.on('close', () => {
+  return {
+    closed() {
       clearTimeout(loginWait)
       if (session) service.end(session)
-    })
-    socket.on('message', (raw, isBinary) => {
-      const request = parseRequest(raw, isBinary)
+      session = null
+    },
+    receive(text) {
+      const request = parseRequest(text)
       if (!request) return // no id to answer to
       try {
         if (request.op === 'login') {
@@ -59,7 +57,7 @@ export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore,
           return
         }
         if (!session) {
-          answer(request.id, { code: codes.notLoggedIn, message: 'sign in first' })
+          answer(request.id, { code: CHAT_ERROR.NOT_LOGGED_IN, message: 'sign in first' })
           return
         }
         answer(request.id, { code: 0, data: service.handle(session, request.op, request.data) })
@@ -67,14 +65,38 @@ export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore,
         if (error instanceof Refusal) {
           answer(request.id, { code: error.code, message: error.message })
           // A refused sign-in gets no second try on the same socket.
-          if (request.op === 'login') socket.close(4003, 'login refused')
+          if (request.op === 'login') peer.close(CHAT_CLOSE.LOGIN_REFUSED, 'login refused')
           return
         }
         log(`chat: ${request.op} failed: ${error instanceof Error ? error.message : String(error)}`)
-        answer(request.id, { code: codes.serviceError, message: 'the chat service failed' })
+        answer(request.id, { code: CHAT_ERROR.SERVICE_ERROR, message: 'the chat service failed' })
       }
-    })
+    },
   }
+}
 
-  mountWebSocket(app, { path: CHAT_PATH, maxPayload: MAX_FRAME_BYTES, onConnection, onClose: () => service.close() })
+/** The client side of the chat service: one socket per signed-in client at /chat. */
+export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore, log: (line: string) => void): void {
+  mountWebSocket(app, {
+    path: CHAT_PATH,
+    maxPayload: CHAT_LIMITS.MAX_FRAME_BYTES,
+    log,
+    onConnection(socket) {
+      const connection = openChatConnection(
+        service,
+        {
+          send: (text) => {
+            if (socket.readyState === socket.OPEN) socket.send(text)
+          },
+          close: (code, reason) => socket.close(code, reason),
+        },
+        log,
+      )
+      socket.on('close', () => connection.closed())
+      socket.on('message', (raw, isBinary) => {
+        if (!isBinary) connection.receive(raw.toString())
+      })
+    },
+    onClose: () => service.close(),
+  })
 }

@@ -1,11 +1,21 @@
 import type Database from 'better-sqlite3'
+import {
+  AT_ALL,
+  MESSAGE_TYPE,
+  constantMessageFields,
+  type ChatMessage,
+  type Conversation,
+  type ConversationType,
+  type GroupMember,
+  type GroupProfile,
+  type GroupRole,
+  type GroupType,
+  type MessagePayload,
+  type MessageType,
+} from '@orvane/protocol/chat'
 import { mediaUrl } from '../media.ts'
 
-export type ConvType = 'C2C' | 'GROUP'
-export type GroupRole = 'Owner' | 'Admin' | 'Member'
-
-export const GROUP_TIP_TYPE = 'TIMGroupTipElem'
-export const AT_ALL = '@all'
+export type ConvType = ConversationType
 
 export interface MessageRow {
   id: string
@@ -174,12 +184,12 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   }
 
   /** A stored message as `viewer` sees it. */
-  function messageView(row: MessageRow, viewer: string, readSeq: number, peerReadSeq: number) {
+  function messageView(row: MessageRow, viewer: string, readSeq: number, peerReadSeq: number): ChatMessage {
     const own = row.from_user === viewer
     return {
       ID: row.id,
-      type: row.type,
-      payload: parseJson<Record<string, unknown>>(row.payload, {}),
+      type: row.type as MessageType,
+      payload: parseJson<MessagePayload>(row.payload, {} as MessagePayload),
       conversationID: conversationIdFor(viewer, row),
       conversationType: row.conv_type,
       to: row.to_target,
@@ -188,26 +198,15 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       time: row.time,
       sequence: row.seq,
       status: 'success',
-      isRevoked: false,
-      priority: '',
       nick: row.nick,
       avatar: mediaUrl(origin(), row.avatar),
       isPeerRead: own && row.conv_type === 'C2C' && peerReadSeq >= row.seq,
       isRead: own || readSeq >= row.seq,
-      nameCard: '',
       atUserList: parseJson<string[]>(row.at_users, []),
       cloudCustomData: row.cloud_custom_data,
-      isDeleted: false,
       isModified: row.is_modified === 1,
       needReadReceipt: row.need_read_receipt === 1,
-      readReceiptInfo: {},
-      isBroadcastMessage: false,
-      isSupportExtension: false,
-      revoker: '',
-      revokerInfo: {},
-      revokeReason: '',
-      hasRiskContent: false,
-      pinnerInfo: {},
+      ...constantMessageFields(),
     }
   }
 
@@ -224,11 +223,11 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     return messageView(row, viewer, marks.readSeq, marks.peerReadSeq)
   }
 
-  function groupProfile(group: GroupRow, viewer: string, memberCount?: number) {
+  function groupProfile(group: GroupRow, viewer: string, memberCount?: number): GroupProfile {
     const self = q.member.get(group.group_id, viewer)
     return {
       groupID: group.group_id,
-      type: group.type,
+      type: group.type as GroupType,
       name: group.name,
       avatar: group.avatar,
       introduction: group.introduction,
@@ -241,7 +240,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     }
   }
 
-  function memberView(row: MemberRow) {
+  function memberView(row: MemberRow): GroupMember {
     const p = profileOrId(row.user_id)
     return {
       userID: row.user_id,
@@ -254,7 +253,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     }
   }
 
-  const emptyLastMessage = {
+  const emptyLastMessage: Conversation['lastMessage'] = {
     ID: '',
     type: '',
     payload: {},
@@ -276,7 +275,10 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   }
 
   /** The conversation as `row.user_id` sees it: last message, unread count, mentions, profile. */
-  function conversationView(row: Pick<ParticipantRow, 'user_id' | 'conv_key' | 'conversation_id' | 'conv_type' | 'target' | 'read_seq' | 'join_seq'>, shared?: ConversationShared) {
+  function conversationView(
+    row: Pick<ParticipantRow, 'user_id' | 'conv_key' | 'conversation_id' | 'conv_type' | 'target' | 'read_seq' | 'join_seq'>,
+    shared?: ConversationShared,
+  ): Conversation {
     const viewer = row.user_id
     const newest = shared ? shared.last : q.lastMessage.get(row.conv_key, row.join_seq)
     const last = newest && newest.seq > row.join_seq ? newest : undefined
@@ -288,12 +290,12 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       conversationID: row.conversation_id,
       type: row.conv_type,
       subType: group?.type ?? '',
-      unreadCount: q.unread.get(row.conv_key, from, viewer, GROUP_TIP_TYPE)?.n ?? 0,
+      unreadCount: q.unread.get(row.conv_key, from, viewer, MESSAGE_TYPE.GROUP_TIP)?.n ?? 0,
       lastMessage: last
         ? {
             ID: last.id,
-            type: last.type,
-            payload: parseJson<Record<string, unknown>>(last.payload, {}),
+            type: last.type as MessageType,
+            payload: parseJson<MessagePayload>(last.payload, {} as MessagePayload),
             lastTime: last.time,
             lastSequence: last.seq,
             fromAccount: last.from_user,

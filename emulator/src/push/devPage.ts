@@ -97,7 +97,7 @@ export function renderDevPushPage(onlineIds: string[], recent: SentNotice[]): st
     result.className = 'muted';
     result.textContent = '发送中…';
     try {
-      const response = await fetch('/push-api/send', {
+      const response = await fetch('/dev/push', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),

@@ -1,16 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { WebSocket } from 'ws'
+import type { DeliveredNotice, ServiceFrame } from '@orvane/protocol/push'
 import type { PushHub, PushNotice } from '../context.ts'
-
-/** A notice as devices receive it, under the app's notification field names. */
-export interface DeliveredNotice {
-  messageID: string
-  title: string
-  desc: string
-  ext?: string
-  createTime: number
-}
 
 export interface SentNotice extends DeliveredNotice {
   userId: string
@@ -46,7 +38,7 @@ export function createPushHub(): PushHub {
         ...(notice.ext === undefined ? {} : { ext: notice.ext }),
         createTime: Date.now(),
       }
-      const frame = JSON.stringify({ type: 'notice', notice: delivered })
+      const frame = JSON.stringify({ type: 'notice', notice: delivered } satisfies ServiceFrame)
       let devices = 0
       for (const socket of state.devices.get(userId) ?? []) {
         if (socket.readyState !== socket.OPEN) continue

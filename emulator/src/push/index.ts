@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { PUSH_SEND_PATH } from '@orvane/protocol/push'
 import { migrate } from '../db.ts'
 import type { EmulatorContext, PushHub, PushNotice } from '../context.ts'
 import { renderDevPushPage } from './devPage.ts'
 import { hubState, noticeRecorder, pushSchema, recentNotices } from './hub.ts'
-import { attachPushSocket } from './socket.ts'
+import { attachPushSocket, sameSecret } from './socket.ts'
 
 export { createPushHub } from './hub.ts'
 
@@ -32,18 +33,39 @@ function readSendRequest(body: unknown): SendRequest | { error: string } {
   return { userId: userId.trim(), notice: { title, desc, ext } }
 }
 
+/** The bearer key of a request, '' when it brings none. */
+function bearerOf(request: FastifyRequest): string {
+  const auth = request.headers.authorization ?? ''
+  return auth.startsWith('Bearer ') ? auth.slice(7) : ''
+}
+
 /** The push service: WebSocket at /push, POST /push-api/send, dev page /dev/push. */
 export async function registerPush(app: FastifyInstance, ctx: EmulatorContext, hub: PushHub): Promise<void> {
   const state = hubState(hub)
   state.record = noticeRecorder(ctx.db)
   attachPushSocket(app, ctx.config, state, ctx.log)
 
-  app.post('/push-api/send', async (request, reply) => {
-    const parsed = readSendRequest(request.body)
-    if ('error' in parsed) return reply.code(400).send({ error: parsed.error })
+  function send(body: unknown) {
+    const parsed = readSendRequest(body)
+    if ('error' in parsed) return parsed
     const sent = state.send(parsed.userId, parsed.notice)
     ctx.log(`push: notice ${sent.messageID} to ${parsed.userId} reached ${sent.devices} device(s)`)
     return { messageID: sent.messageID, devices: sent.devices }
+  }
+
+  // Only the operator's services send: the app key ships in every app, the server key does not.
+  app.post(PUSH_SEND_PATH, async (request, reply) => {
+    if (!sameSecret(bearerOf(request), ctx.config.pushServerKey)) {
+      return reply.code(401).send({ error: 'send with the server key: Authorization: Bearer <key>' })
+    }
+    const answer = send(request.body)
+    return 'error' in answer ? reply.code(400).send(answer) : answer
+  })
+
+  // The dev page sends from the server side, as the operator's services would; the key stays here.
+  app.post('/dev/push', async (request, reply) => {
+    const answer = send(request.body)
+    return 'error' in answer ? reply.code(400).send(answer) : answer
   })
 
   app.get('/dev/push', async (_request, reply) => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket, WebSocketServer } from 'ws'
+import { WebSocket } from 'ws'
+import { issueUserSig } from '../userSig.ts'
+import { mountWebSocket } from '../http/websocket.ts'
 import { startPushService, type PushTestService } from './testServer.ts'
 
 type Frame = Record<string, unknown> & { type: string }
@@ -50,17 +52,13 @@ function credentials() {
 
 async function registered(registrationId: string) {
   const d = await device(service.url)
-  d.send({ type: 'register', ...credentials(), registrationId })
+  d.send({ type: 'register', ...credentials(), registrationId, userSig: service.userSig(registrationId) })
   expect(await d.next('registered')).toEqual({ type: 'registered', registrationId })
   return d
 }
 
-async function send(body: unknown) {
-  const response = await fetch(`${service.httpBase}/push-api/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+async function send(body: unknown, serverKey?: string | null) {
+  const response = await service.send(body, serverKey)
   return { status: response.status, body: (await response.json()) as Record<string, unknown> }
 }
 
@@ -71,9 +69,19 @@ describe('push service registration', () => {
     ['a wrong appKey', { appKey: 'wrong-key-0123' }, 1002],
     ['no appKey', { appKey: undefined }, 1002],
     ['an empty registration id', { registrationId: '' }, 1003],
+    ['a member id without signature', { userSig: undefined }, 1005],
+    ['a member id with the signature of another member', { userSig: 'other' }, 1005],
+    ['a member id with a forged signature', { userSig: 'forged' }, 1005],
+    ['a member id with an expired signature', { userSig: 'expired' }, 1005],
   ])('refuses %s and closes the connection', async (_case, change, code) => {
     const d = await device(service.url)
-    d.send({ type: 'register', ...credentials(), registrationId: 'u1', ...change })
+    const signatures: Record<string, string> = {
+      other: service.userSig('u2'),
+      forged: `${service.userSig('u1').slice(0, -1)}0`,
+      expired: issueUserSig(service.config, 'u1', Date.now() - (service.config.userSigTtlSeconds + 1) * 1000),
+    }
+    const userSig = 'userSig' in change ? (change.userSig === undefined ? undefined : signatures[change.userSig]) : service.userSig('u1')
+    d.send({ type: 'register', ...credentials(), registrationId: 'u1', ...change, userSig })
     expect(await d.next('error')).toMatchObject({ code })
     expect(await d.closed).toBe(4001)
     expect(service.lines.join('\n')).not.toContain('wrong-key-0123')
@@ -127,6 +135,21 @@ describe('push service delivery', () => {
   })
 
   it.each([
+    ['no key', null],
+    ['the app key', 'app'],
+    ['a wrong key', 'wrong-server-key-0123'],
+  ])('refuses a send request with %s, delivering nothing and logging no key', async (_case, key) => {
+    const d = await registered('u1')
+    const answer = await send({ userId: 'u1', title: 't', desc: 'd' }, key === 'app' ? service.config.pushAppKey : key)
+    expect(answer.status).toBe(401)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM push_notice').get()).toEqual({ n: 0 })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(d.frames).toEqual([])
+    const log = service.lines.join('\n')
+    for (const secret of [service.config.pushServerKey, service.config.pushAppKey, 'wrong-server-key-0123']) expect(log).not.toContain(secret)
+  })
+
+  it.each([
     [{ title: 't', desc: 'd' }, 'userId'],
     [{ userId: ' ', title: 't', desc: 'd' }, 'userId'],
     [{ userId: 'u1', desc: 'd' }, 'title'],
@@ -140,11 +163,12 @@ describe('push service delivery', () => {
 })
 
 describe('push service sharing the server', () => {
-  it('leaves WebSocket upgrades of other paths to their own service', async () => {
-    const chat = new WebSocketServer({ noServer: true })
-    service.app.server.on('upgrade', (request, socket, head) => {
-      if (request.url === '/chat') chat.handleUpgrade(request, socket, head, (ws) => ws.send('hello'))
-    })
+  it('serves its own path beside another service of the same server', async () => {
+    await service.pause()
+    service.beforeListen((app) =>
+      mountWebSocket(app, { path: '/chat', maxPayload: 1024, onConnection: (socket) => socket.send('hello') }),
+    )
+    await service.resume()
     const socket = new WebSocket(service.url.replace('/push', '/chat'))
     const first = await new Promise<string>((resolve, reject) => {
       socket.once('message', (data) => resolve(data.toString()))
@@ -152,11 +176,24 @@ describe('push service sharing the server', () => {
     })
     expect(first).toBe('hello')
     socket.close()
-    chat.close()
+    await registered('u1')
   })
 })
 
 describe('push dev page', () => {
+  it('sends from the server side: the page never needs the server key', async () => {
+    const d = await registered('u1')
+    const html = await (await fetch(`${service.httpBase}/dev/push`)).text()
+    expect(html).not.toContain(service.config.pushServerKey)
+    const response = await fetch(`${service.httpBase}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: 'u1', title: '开课提醒', desc: 'd' }),
+    })
+    expect(await response.json()).toMatchObject({ devices: 1 })
+    expect(((await d.next('notice')).notice as { title: string }).title).toBe('开课提醒')
+  })
+
   it('lists online devices and recent notices, escaped', async () => {
     await registered('<u1>')
     await send({ userId: '<u1>', title: '<script>x</script>', desc: 'd' })

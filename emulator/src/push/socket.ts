@@ -1,36 +1,25 @@
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
+import { PUSH_CLOSE, PUSH_LIMITS, PUSH_PATH, PUSH_REFUSAL, type DeviceFrame, type ServiceFrame } from '@orvane/protocol/push'
 import { mountWebSocket } from '../http/websocket.ts'
 import type { EmulatorConfig } from '../context.ts'
+import { verifyUserSig } from '../userSig.ts'
 import type { HubState } from './hub.ts'
 
-export const PUSH_PATH = '/push'
-
-/** Failure codes of registration, as the plugin reports them to the app. */
-export const refusals = {
-  badFrame: { code: 1000, message: 'bad frame' },
-  sdkAppId: { code: 1001, message: 'invalid SDKAppID' },
-  appKey: { code: 1002, message: 'invalid appKey' },
-  registrationId: { code: 1003, message: 'invalid registration id' },
-  notRegistered: { code: 1004, message: 'not registered' },
-} as const
-
-const REGISTER_WAIT_MS = 10_000
-const MAX_REGISTRATION_ID = 128
-
-type ClientFrame =
-  | { type: 'register'; sdkAppId?: unknown; appKey?: unknown; registrationId?: unknown }
-  | { type: 'unregister' }
+/** As it arrives: any field may be missing or of another type. */
+type ClientFrame = { type: 'register'; [field: string]: unknown } | Extract<DeviceFrame, { type: 'unregister' }>
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest()
 }
 
-/** Compares the offered key with the setting without leaking how much of it matched. */
-function sameKey(offered: unknown, expected: string): boolean {
+/** Compares an offered secret with the setting without leaking how much of it matched. */
+export function sameSecret(offered: unknown, expected: string): boolean {
   return typeof offered === 'string' && timingSafeEqual(digest(offered), digest(expected))
 }
+
+const frameText = (frame: ServiceFrame) => JSON.stringify(frame)
 
 function parseFrame(raw: RawData, isBinary: boolean): ClientFrame | null {
   if (isBinary) return null
@@ -50,7 +39,7 @@ function parseFrame(raw: RawData, isBinary: boolean): ClientFrame | null {
  */
 export function attachPushSocket(
   app: FastifyInstance,
-  config: Pick<EmulatorConfig, 'pushSdkAppId' | 'pushAppKey'>,
+  config: Pick<EmulatorConfig, 'pushSdkAppId' | 'pushAppKey' | 'chatSdkAppId' | 'userSigSecret' | 'userSigTtlSeconds'>,
   state: HubState,
   log: (line: string) => void,
 ): void {
@@ -70,13 +59,13 @@ export function attachPushSocket(
 
   function refuse(socket: WebSocket, refusal: { code: number; message: string }): void {
     log(`push: registration refused (${refusal.message})`)
-    socket.send(JSON.stringify({ type: 'error', ...refusal }))
-    socket.close(4001, refusal.message)
+    socket.send(frameText({ type: 'error', ...refusal }))
+    socket.close(PUSH_CLOSE.REFUSED, refusal.message)
   }
 
   function onConnection(socket: WebSocket): void {
     let registeredAs: string | null = null
-    const registerWait = setTimeout(() => socket.close(4008, 'register expected'), REGISTER_WAIT_MS)
+    const registerWait = setTimeout(() => socket.close(PUSH_CLOSE.REGISTER_EXPECTED, 'register expected'), PUSH_LIMITS.REGISTER_WAIT_MS)
 
     socket.on('close', () => {
       clearTimeout(registerWait)
@@ -84,22 +73,27 @@ export function attachPushSocket(
     })
     socket.on('message', (raw, isBinary) => {
       const frame = parseFrame(raw, isBinary)
-      if (!frame) return void socket.send(JSON.stringify({ type: 'error', ...refusals.badFrame }))
+      if (!frame) return void socket.send(frameText({ type: 'error', ...PUSH_REFUSAL.BAD_FRAME }))
 
       if (frame.type === 'unregister') {
-        if (registeredAs === null) return void socket.send(JSON.stringify({ type: 'error', ...refusals.notRegistered }))
+        if (registeredAs === null) return void socket.send(frameText({ type: 'error', ...PUSH_REFUSAL.NOT_REGISTERED }))
         detach(socket, registeredAs)
         log(`push: device unregistered from ${registeredAs}`)
         registeredAs = null
-        socket.send(JSON.stringify({ type: 'unregistered' }))
+        socket.send(frameText({ type: 'unregistered' }))
         return
       }
 
-      if (frame.sdkAppId !== config.pushSdkAppId) return refuse(socket, refusals.sdkAppId)
-      if (!sameKey(frame.appKey, config.pushAppKey)) return refuse(socket, refusals.appKey)
+      if (frame.sdkAppId !== config.pushSdkAppId) return refuse(socket, PUSH_REFUSAL.SDK_APP_ID)
+      if (!sameSecret(frame.appKey, config.pushAppKey)) return refuse(socket, PUSH_REFUSAL.APP_KEY)
       const requested = frame.registrationId
-      if (requested !== undefined && (typeof requested !== 'string' || requested === '' || requested.length > MAX_REGISTRATION_ID)) {
-        return refuse(socket, refusals.registrationId)
+      if (requested !== undefined && (typeof requested !== 'string' || requested === '' || requested.length > PUSH_LIMITS.MAX_REGISTRATION_ID)) {
+        return refuse(socket, PUSH_REFUSAL.REGISTRATION_ID)
+      }
+      // A chosen id is a member's push user id: only that member may receive its notices. The
+      // app key ships in the app, so it proves nothing about the member; the signature does.
+      if (requested !== undefined && !verifyUserSig(config, String(frame.userSig ?? ''), requested)) {
+        return refuse(socket, PUSH_REFUSAL.PROOF)
       }
       const registrationId = requested ?? `device-${randomUUID()}`
       clearTimeout(registerWait)
@@ -107,9 +101,9 @@ export function attachPushSocket(
       registeredAs = registrationId
       attach(socket, registrationId)
       log(`push: device registered under ${registrationId}`)
-      socket.send(JSON.stringify({ type: 'registered', registrationId }))
+      socket.send(frameText({ type: 'registered', registrationId }))
     })
   }
 
-  mountWebSocket(app, { path: PUSH_PATH, maxPayload: 16 * 1024, onConnection })
+  mountWebSocket(app, { path: PUSH_PATH, maxPayload: PUSH_LIMITS.MAX_FRAME_BYTES, onConnection, log })
 }

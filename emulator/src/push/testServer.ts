@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { loadConfig } from '../config.ts'
 import type { EmulatorContext, PushHub } from '../context.ts'
 import { openDatabase } from '../db.ts'
+import { issueUserSig } from '../userSig.ts'
 import { createPushHub, preparePush, registerPush } from './index.ts'
 
 /**
@@ -24,10 +25,12 @@ export async function startPushService() {
 
   let app = Fastify()
   let port = 0
+  let extra: ((app: FastifyInstance) => void) | null = null
 
   async function listen(): Promise<void> {
     app = Fastify()
     await registerPush(app, ctx, hub)
+    extra?.(app)
     await app.listen({ host: '127.0.0.1', port })
     const address = app.server.address()
     if (typeof address !== 'object' || address === null) throw new Error('no address')
@@ -40,6 +43,15 @@ export async function startPushService() {
     db,
     hub,
     lines,
+    /** The signature the store service issues to the member whose push user id this is. */
+    userSig: (userId: string) => issueUserSig(config, userId),
+    /** Sends a notice over HTTP as the operator's services do, with the server key unless told otherwise. */
+    send: (body: unknown, serverKey: string | null = config.pushServerKey) =>
+      fetch(`http://127.0.0.1:${port}/push-api/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(serverKey === null ? {} : { authorization: `Bearer ${serverKey}` }) },
+        body: JSON.stringify(body),
+      }),
     get app() {
       return app
     },
@@ -48,6 +60,10 @@ export async function startPushService() {
     },
     get httpBase() {
       return `http://127.0.0.1:${port}`
+    },
+    /** Another service to mount beside push from the next start on. */
+    beforeListen(mount: (app: FastifyInstance) => void): void {
+      extra = mount
     },
     /** Stops serving; the port and database stay for `resume()`. */
     async pause(): Promise<void> {

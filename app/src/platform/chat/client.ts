@@ -1,14 +1,24 @@
 /**
- * The chat client over any link that carries the service's JSON frames: the browser's WebSocket
- * (web.ts) or an in-memory hub (memory.ts). It correlates answers with requests, times them out,
- * reconnects with back-off, and on every reconnect signs in again with the highest sequence seen
- * per conversation, so the service hands over exactly the messages missed in between.
+ * The chat client over a session link (link.ts): what the app sees of the chat — sign-in state,
+ * events, the conversation list and unread total, message factories and file uploads. The link
+ * carries the requests; the client keeps the highest sequence seen per conversation, so each
+ * message is reported once, also across reconnects.
  */
-import type { AnswerFrame, ChatOp, LoginAnswer, LoginRequest, PushFrame, RequestFrame } from './protocol'
-import { CLOSE_KICKED, constantMessageFields } from './protocol'
+import {
+  CHAT_LIMITS,
+  CHAT_REFUSAL_TEXT,
+  constantMessageFields,
+  conversationIDOf,
+  messageBytes,
+  type LoginAnswer,
+  type OutgoingMessage,
+  type PushFrame,
+  type UploadedFile,
+  type UploadKind,
+} from '@orvane/protocol/chat'
+import { createSessionLink, type ChatConnector } from './link'
 import {
   CHAT_ERROR,
-  CONVERSATION_TYPE,
   ChatError,
   MESSAGE_TYPE,
   type ChatClient,
@@ -18,38 +28,14 @@ import {
   type ChatFileSource,
   type ChatMessage,
   type Conversation,
-  type KickedOutType,
   type MessagePayload,
   type MessageTarget,
   type MessageType,
-  type NetState,
   type PendingFilePayload,
 } from './types'
 
-export interface LinkHandlers {
-  open(): void
-  frame(text: string): void
-  /** `code` is the socket's close code (CLOSE_KICKED when the service ended the session). */
-  close(code: number): void
-}
-
-export interface ChatLink {
-  send(text: string): void
-  close(): void
-}
-
-export type ChatConnector = (handlers: LinkHandlers) => ChatLink
-
-export type UploadKind = 'image' | 'audio' | 'video' | 'file'
-
-export interface UploadedFile {
-  url: string
-  name: string
-  size: number
-  mime: string
-  width?: number
-  height?: number
-}
+export type { ChatConnector, ChatSocket, LinkHandlers } from './link'
+export type { UploadedFile, UploadKind } from '@orvane/protocol/chat'
 
 /** Sends one file to the service; fails with a ChatError carrying the service's code. */
 export type ChatUploader = (file: ChatFileSource, kind: UploadKind, uploadToken: string) => Promise<UploadedFile>
@@ -64,23 +50,6 @@ export interface ChatClientOptions {
   reconnectDelaysMs?: number[]
 }
 
-export const MAX_FILE_BYTES = 100 * 1024 * 1024
-
-const DEFAULT_TIMEOUT_MS = 20000
-const DEFAULT_RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000, 8000]
-
-type Status = 'signedOut' | 'signingIn' | 'ready' | 'reconnecting'
-
-interface PendingRequest {
-  frame: RequestFrame
-  /** Safe to send again when the link dropped before the answer came. */
-  repeatable: boolean
-  sent: boolean
-  resolve(data: unknown): void
-  reject(error: ChatError): void
-  timer: ReturnType<typeof setTimeout>
-}
-
 const uploadKindOf: Partial<Record<MessageType, UploadKind>> = {
   [MESSAGE_TYPE.IMAGE]: 'image',
   [MESSAGE_TYPE.AUDIO]: 'audio',
@@ -92,10 +61,6 @@ function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes)
   globalThis.crypto.getRandomValues(values)
   return Array.from(values, (v) => v.toString(16).padStart(2, '0')).join('')
-}
-
-export function conversationIDOf(type: MessageTarget['conversationType'], to: string): string {
-  return (type === CONVERSATION_TYPE.GROUP ? 'GROUP' : 'C2C') + to
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -157,25 +122,25 @@ function uploadedPayload(type: MessageType, file: ChatFileSource, uploaded: Uplo
   }
 }
 
-export function createChatClient(options: ChatClientOptions): ChatClient {
-  const timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS
-  const reconnectDelays = options.reconnectDelaysMs?.length ? options.reconnectDelaysMs : DEFAULT_RECONNECT_DELAYS_MS
+/** What goes on the wire of a message whose file, if any, is uploaded. */
+function outgoing(message: ChatMessage): OutgoingMessage {
+  return {
+    ID: message.ID,
+    type: message.type,
+    to: message.to,
+    conversationType: message.conversationType,
+    payload: message.payload as OutgoingMessage['payload'],
+    atUserList: message.atUserList,
+    cloudCustomData: message.cloudCustomData,
+    needReadReceipt: message.needReadReceipt,
+  }
+}
 
-  let status: Status = 'signedOut'
+export function createChatClient(options: ChatClientOptions): ChatClient {
   let userID = ''
-  let userSig = ''
   let uploadEnabled = false
   let uploadToken = ''
-  let link: ChatLink | null = null
-  let linkOpen = false
-  let reconnectAttempt = 0
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  let nextRequestID = 1
-  /** Bumped whenever a session ends, so late callbacks of an old link are ignored. */
-  let generation = 0
 
-  const pending = new Map<number, PendingRequest>()
-  let heldPushes: PushFrame[] | null = null
   const seen = new Map<string, number>()
   const sendingIDs = new Set<string>()
   const conversations = new Map<string, Conversation>()
@@ -220,10 +185,6 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     publishConversations()
   }
 
-  function setNetState(state: NetState): void {
-    emit('NET_STATE_CHANGE', { state })
-  }
-
   /**
    * Keeps messages not seen before and remembers the highest sequence per conversation. The
    * service hands each conversation's messages over in sequence order.
@@ -243,58 +204,27 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     if (message.sequence > (seen.get(message.conversationID) ?? 0)) seen.set(message.conversationID, message.sequence)
   }
 
-  function transmit(request: PendingRequest): void {
-    if (!link || !linkOpen) return
-    request.sent = true
-    link.send(JSON.stringify(request.frame))
+  function refreshConversations(): void {
+    link.request<{ conversationList: Conversation[] }>('getConversationList', {}).then(
+      (data) => replaceConversations(data.conversationList),
+      () => undefined, // the next push or request brings the list again
+    )
   }
 
-  function rejectAll(error: ChatError): void {
-    for (const request of pending.values()) {
-      clearTimeout(request.timer)
-      request.reject(error)
+  function onAdopted(answer: LoginAnswer, resumed: boolean): void {
+    uploadToken = answer.uploadToken
+    const fresh = acceptNew(answer.backlog)
+    // Conversations whose earlier messages are not the user's to see (joined later) start here.
+    for (const [conversationID, sequence] of Object.entries(answer.sequences)) {
+      if (sequence > (seen.get(conversationID) ?? 0)) seen.set(conversationID, sequence)
     }
-    pending.clear()
-  }
-
-  /** Queues a request; it leaves as soon as a signed-in link is there and waits at most the time-out. */
-  function request<T>(op: ChatOp, data: unknown, repeatable = true, direct = false): Promise<T> {
-    if (status === 'signedOut' && !direct) {
-      return Promise.reject(new ChatError(CHAT_ERROR.NOT_LOGGED_IN, 'chat client is not signed in'))
-    }
-    return new Promise<T>((resolve, reject) => {
-      const id = nextRequestID++
-      const entry: PendingRequest = {
-        frame: { id, op, data },
-        repeatable,
-        sent: false,
-        resolve: resolve as (data: unknown) => void,
-        reject,
-        timer: setTimeout(() => {
-          pending.delete(id)
-          reject(new ChatError(CHAT_ERROR.REQUEST_TIMEOUT, `chat service did not answer ${op} within ${timeoutMs} ms`))
-        }, timeoutMs),
-      }
-      pending.set(id, entry)
-      if (direct || status === 'ready') transmit(entry)
-    })
-  }
-
-  function onAnswer(frame: AnswerFrame): void {
-    const entry = pending.get(frame.id)
-    if (!entry) return
-    pending.delete(frame.id)
-    clearTimeout(entry.timer)
-    if (frame.code === 0) entry.resolve(frame.data ?? {})
-    else entry.reject(new ChatError(frame.code, frame.message || `chat service refused ${entry.frame.op}`))
+    if (!resumed) return
+    emit('NET_STATE_CHANGE', { state: 'connected' })
+    if (fresh.length) emit('MESSAGE_RECEIVED', fresh)
+    refreshConversations()
   }
 
   function onPush(frame: PushFrame): void {
-    // Until the sign-in on a new link is taken into use, its backlog is not known: wait for it.
-    if (heldPushes) {
-      heldPushes.push(frame)
-      return
-    }
     switch (frame.event) {
       case 'message': {
         if (!isWireMessage(frame.data)) return
@@ -316,178 +246,19 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
         return
       case 'typing':
         emit('TYPING_STATUS_UPDATED', frame.data)
-        return
-      case 'kickedOut':
-        // The session is over whatever reason the frame gives; an unreadable one counts as signed in elsewhere.
-        endSession(isObject(frame.data) && frame.data.type === 'userSigExpired' ? 'userSigExpired' : 'multipleAccount')
     }
   }
 
-  function onFrame(text: string): void {
-    let frame: unknown
-    try {
-      frame = JSON.parse(text)
-    } catch {
-      return // not ours to show; a malformed frame is dropped
-    }
-    if (!isObject(frame)) return
-    if (typeof frame.id === 'number' && typeof frame.code === 'number') onAnswer(frame as unknown as AnswerFrame)
-    else if (typeof frame.event === 'string') onPush(frame as unknown as PushFrame)
-  }
-
-  /** A sign-in belongs to its link: when the link goes, so does the wait for its answer. */
-  function dropLoginRequests(): void {
-    for (const [id, entry] of pending) {
-      if (entry.frame.op !== 'login') continue
-      pending.delete(id)
-      clearTimeout(entry.timer)
-      entry.reject(new ChatError(CHAT_ERROR.CONNECTION_FAILED, 'cannot reach the chat service'))
-    }
-  }
-
-  function closeLink(): void {
-    generation++
-    heldPushes = null
-    dropLoginRequests()
-    linkOpen = false
-    const old = link
-    link = null
-    old?.close()
-  }
-
-  /** The service ended the session: nothing reconnects until the app signs in again. */
-  function endSession(type: KickedOutType): void {
-    if (status === 'signedOut') return
-    status = 'signedOut'
-    if (reconnectTimer) clearTimeout(reconnectTimer)
-    reconnectTimer = null
-    closeLink()
-    rejectAll(new ChatError(CHAT_ERROR.KICKED_OUT, 'the chat session was ended by the service'))
-    setNetState('disconnected')
-    emit('KICKED_OUT', { type })
-    emit('SDK_NOT_READY', { reason: type })
-  }
-
-  /** Opens a link and signs in on it; `since` asks for the backlog after a drop. */
-  function openSession(since: Record<string, number> | undefined): Promise<LoginAnswer> {
-    closeLink()
-    heldPushes = []
-    const myGeneration = generation
-    return new Promise<LoginAnswer>((resolve, reject) => {
-      let settled = false
-      const fail = (error: ChatError) => {
-        if (settled) return
-        settled = true
-        reject(error)
-      }
-      link = options.connect({
-        open() {
-          if (myGeneration !== generation) return
-          linkOpen = true
-          const login: LoginRequest = { SDKAppID: options.SDKAppID, userID, userSig, ...(since ? { since } : {}) }
-          request<LoginAnswer>('login', login, false, true).then(
-            (answer) => {
-              settled = true
-              resolve(answer)
-            },
-            fail,
-          )
-        },
-        frame(text) {
-          if (myGeneration === generation) onFrame(text)
-        },
-        close(code) {
-          if (myGeneration !== generation) return
-          linkOpen = false
-          link = null
-          dropLoginRequests()
-          if (code === CLOSE_KICKED) {
-            endSession('multipleAccount')
-            return
-          }
-          if (!settled) {
-            fail(new ChatError(CHAT_ERROR.CONNECTION_FAILED, 'cannot reach the chat service'))
-            return
-          }
-          onLinkLost()
-        },
-      })
-    })
-  }
-
-  function onLinkLost(): void {
-    if (status !== 'ready') return
-    status = 'reconnecting'
-    for (const [id, entry] of pending) {
-      if (!entry.sent || entry.repeatable) {
-        entry.sent = false
-        continue
-      }
-      pending.delete(id)
-      clearTimeout(entry.timer)
-      entry.reject(new ChatError(CHAT_ERROR.CONNECTION_LOST, `connection lost before ${entry.frame.op} was answered; its outcome is unknown`))
-    }
-    setNetState('connecting')
-    scheduleReconnect()
-  }
-
-  function scheduleReconnect(): void {
-    const base = reconnectDelays[Math.min(reconnectAttempt, reconnectDelays.length - 1)]
-    reconnectAttempt++
-    const delay = base / 2 + Math.random() * (base / 2)
-    reconnectTimer = setTimeout(reconnect, delay)
-  }
-
-  function reconnect(): void {
-    reconnectTimer = null
-    if (status !== 'reconnecting') return
-    openSession(Object.fromEntries(seen)).then(
-      (answer) => {
-        if (status !== 'reconnecting') return
-        reconnectAttempt = 0
-        const fresh = adoptSession(answer)
-        setNetState('connected')
-        if (fresh.length) emit('MESSAGE_RECEIVED', fresh)
-        releasePushes()
-        refreshConversations()
-      },
-      (error: ChatError) => {
-        if (status !== 'reconnecting') return
-        if (error.code === CHAT_ERROR.USER_SIG_REFUSED || error.code === CHAT_ERROR.APP_ID_MISMATCH) {
-          endSession('userSigExpired')
-        } else {
-          scheduleReconnect()
-        }
-      },
-    )
-  }
-
-  /** Takes a signed-in link into use; answers the backlog messages not seen before. */
-  function adoptSession(answer: LoginAnswer): ChatMessage[] {
-    status = 'ready'
-    uploadToken = answer.uploadToken
-    const fresh = acceptNew(answer.backlog)
-    // Conversations whose earlier messages are not the user's to see (joined later) start here.
-    for (const [conversationID, sequence] of Object.entries(answer.sequences)) {
-      if (sequence > (seen.get(conversationID) ?? 0)) seen.set(conversationID, sequence)
-    }
-    for (const entry of pending.values()) if (!entry.sent) transmit(entry)
-    return fresh
-  }
-
-  /** Hands on what the service pushed while the sign-in was being taken into use. */
-  function releasePushes(): void {
-    const held = heldPushes ?? []
-    heldPushes = null
-    for (const frame of held) onPush(frame)
-  }
-
-  function refreshConversations(): void {
-    request<{ conversationList: Conversation[] }>('getConversationList', {}).then(
-      (data) => replaceConversations(data.conversationList),
-      () => undefined, // the next push or request brings the list again
-    )
-  }
+  const link = createSessionLink(options, {
+    adopted: onAdopted,
+    push: onPush,
+    ended(type) {
+      emit('KICKED_OUT', { type })
+      emit('SDK_NOT_READY', { reason: type })
+    },
+    netState: (state) => emit('NET_STATE_CHANGE', { state }),
+    since: () => Object.fromEntries(seen),
+  })
 
   function resetState(): void {
     seen.clear()
@@ -533,12 +304,21 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     const file = message.payload.file
     const size = fileSizeOf(file)
     if (!file || size === 0) throw new ChatError(CHAT_ERROR.FILE_NOT_FOUND, 'the file to send is missing or empty')
-    if (size !== undefined && size > MAX_FILE_BYTES) {
-      throw new ChatError(CHAT_ERROR.FILE_TOO_LARGE, 'the file is larger than 100 MB')
+    if (size !== undefined && size > CHAT_LIMITS.MAX_FILE_BYTES) {
+      throw new ChatError(CHAT_ERROR.FILE_TOO_LARGE, CHAT_REFUSAL_TEXT.FILE_TOO_LARGE)
     }
     const uploaded = await options.upload(file, kind, uploadToken)
     message.payload = uploadedPayload(message.type, file, uploaded)
   }
+
+  /** The service's length limit, checked before anything leaves, with the service's own refusal. */
+  function checkLength(message: OutgoingMessage): void {
+    if (messageBytes(message.payload, message.cloudCustomData) > CHAT_LIMITS.MAX_MESSAGE_BYTES) {
+      throw new ChatError(CHAT_ERROR.MESSAGE_TOO_LONG, CHAT_REFUSAL_TEXT.MESSAGE_TOO_LONG)
+    }
+  }
+
+  const isReady = () => link.status === 'ready' || link.status === 'reconnecting'
 
   const client: ChatClient = {
     SDKAppID: options.SDKAppID,
@@ -547,57 +327,45 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       if (!login.userID || !login.userSig) {
         throw new ChatError(CHAT_ERROR.INVALID_ARGUMENT, 'userID and userSig are required')
       }
-      if (status !== 'signedOut') {
-        if (login.userID === userID && status === 'ready') {
+      if (link.status !== 'signedOut') {
+        if (login.userID === userID && link.status === 'ready') {
           uploadEnabled = uploadEnabled || Boolean(login.useUploadPlugin)
           return { code: 0, data: { userID } }
         }
         await client.logout()
       }
       userID = login.userID
-      userSig = login.userSig
       uploadEnabled = Boolean(login.useUploadPlugin)
-      status = 'signingIn'
       resetState()
       try {
-        adoptSession(await openSession(undefined))
-        releasePushes()
-        const list = await request<{ conversationList: Conversation[] }>('getConversationList', {})
+        await link.signIn({ SDKAppID: options.SDKAppID, userID: login.userID, userSig: login.userSig })
+        const list = await link.request<{ conversationList: Conversation[] }>('getConversationList', {})
         for (const conversation of list.conversationList) conversations.set(conversation.conversationID, conversation)
       } catch (error) {
-        status = 'signedOut'
-        closeLink()
-        rejectAll(new ChatError(CHAT_ERROR.NOT_LOGGED_IN, 'sign-in failed'))
+        link.signOut('sign-in failed')
         userID = ''
-        userSig = ''
         throw error instanceof ChatError ? error : new ChatError(CHAT_ERROR.CONNECTION_FAILED, String(error))
       }
-      setNetState('connected')
+      emit('NET_STATE_CHANGE', { state: 'connected' })
       emit('SDK_READY', {})
       // Listeners that the app adds right after sign-in still get the first list and count.
       setTimeout(() => {
-        if (status === 'ready') publishConversations()
+        if (link.status === 'ready') publishConversations()
       }, 0)
       return { code: 0, data: { userID } }
     },
 
     async logout() {
-      if (status === 'signedOut') return { code: 0, data: {} }
-      // Closing the link ends the session on the service.
-      status = 'signedOut'
-      if (reconnectTimer) clearTimeout(reconnectTimer)
-      reconnectTimer = null
-      closeLink()
-      rejectAll(new ChatError(CHAT_ERROR.NOT_LOGGED_IN, 'signed out'))
+      if (link.status === 'signedOut') return { code: 0, data: {} }
+      link.signOut('signed out')
       userID = ''
-      userSig = ''
       resetState()
-      setNetState('disconnected')
+      emit('NET_STATE_CHANGE', { state: 'disconnected' })
       return { code: 0, data: {} }
     },
 
-    isReady: () => status === 'ready' || status === 'reconnecting',
-    getLoginUser: () => (status === 'signedOut' ? '' : userID),
+    isReady,
+    getLoginUser: () => (link.status === 'signedOut' ? '' : userID),
 
     on(name, handler) {
       let set = handlers.get(name)
@@ -623,7 +391,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       }),
 
     async sendMessage(message, sendOptions = {}) {
-      if (!client.isReady()) {
+      if (!isReady()) {
         message.status = 'fail'
         throw new ChatError(CHAT_ERROR.NOT_LOGGED_IN, 'chat client is not signed in', { message })
       }
@@ -631,17 +399,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       sendingIDs.add(message.ID)
       try {
         await uploadIfNeeded(message)
-        const wire = {
-          ID: message.ID,
-          type: message.type,
-          to: message.to,
-          conversationType: message.conversationType,
-          payload: message.payload,
-          atUserList: message.atUserList,
-          cloudCustomData: message.cloudCustomData,
-          needReadReceipt: message.needReadReceipt,
-        }
-        const data = await request<{ message: ChatMessage }>('sendMessage', {
+        const wire = outgoing(message)
+        checkLength(wire)
+        const data = await link.request<{ message: ChatMessage }>('sendMessage', {
           message: wire,
           offlinePushInfo: sendOptions.offlinePushInfo ?? {},
         })
@@ -659,7 +419,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getMessageList(o) {
-      const data = await request<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
+      const data = await link.request<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
         conversationID: o.conversationID,
         nextReqMessageID: o.nextReqMessageID ?? '',
         count: o.count ?? 15,
@@ -668,49 +428,51 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async setMessageRead(o) {
-      await request('setMessageRead', { conversationID: o.conversationID })
+      await link.request('setMessageRead', { conversationID: o.conversationID })
       return { code: 0, data: {} }
     },
 
     async modifyMessage(message) {
-      const data = await request<{ message: ChatMessage }>('modifyMessage', {
+      const wire = outgoing(message)
+      checkLength(wire)
+      const data = await link.request<{ message: ChatMessage }>('modifyMessage', {
         conversationID: message.conversationID,
-        ID: message.ID,
-        type: message.type,
-        payload: message.payload,
-        cloudCustomData: message.cloudCustomData,
+        ID: wire.ID,
+        type: wire.type,
+        payload: wire.payload,
+        cloudCustomData: wire.cloudCustomData,
       })
       Object.assign(message, data.message)
       return { code: 0, data: { message } }
     },
 
     async sendTypingStatus(o) {
-      await request('typing', { conversationID: o.conversationID, typing: o.typing }, false)
+      await link.request('typing', { conversationID: o.conversationID, typing: o.typing }, false)
       return { code: 0, data: {} }
     },
 
     async getConversationList() {
-      const data = await request<{ conversationList: Conversation[] }>('getConversationList', {})
+      const data = await link.request<{ conversationList: Conversation[] }>('getConversationList', {})
       replaceConversations(data.conversationList)
       return { code: 0, data: { conversationList: sortedConversations() } }
     },
 
     async getConversationProfile(conversationID) {
-      return { code: 0, data: await request('getConversationProfile', { conversationID }) }
+      return { code: 0, data: await link.request('getConversationProfile', { conversationID }) }
     },
 
     getTotalUnreadMessageCount: totalUnread,
 
     // Creating twice would make two groups, so a creation cut off by a drop is not repeated.
-    createGroup: async (o) => ({ code: 0, data: await request('createGroup', o, false) }),
-    getGroupProfile: async (o) => ({ code: 0, data: await request('getGroupProfile', o) }),
+    createGroup: async (o) => ({ code: 0, data: await link.request('createGroup', o, false) }),
+    getGroupProfile: async (o) => ({ code: 0, data: await link.request('getGroupProfile', o) }),
     getGroupMemberList: async (o) => ({
       code: 0,
-      data: await request('getGroupMemberList', { groupID: o.groupID, count: o.count ?? 30, offset: o.offset ?? 0 }),
+      data: await link.request('getGroupMemberList', { groupID: o.groupID, count: o.count ?? 30, offset: o.offset ?? 0 }),
     }),
-    addGroupMember: async (o) => ({ code: 0, data: await request('addGroupMember', o) }),
-    setGroupMemberMuteTime: async (o) => ({ code: 0, data: await request('setGroupMemberMuteTime', o) }),
-    getUserProfile: async (o) => ({ code: 0, data: await request('getUserProfile', o) }),
+    addGroupMember: async (o) => ({ code: 0, data: await link.request('addGroupMember', o) }),
+    setGroupMemberMuteTime: async (o) => ({ code: 0, data: await link.request('setGroupMemberMuteTime', o) }),
+    getUserProfile: async (o) => ({ code: 0, data: await link.request('getUserProfile', o) }),
   }
   return client
 }

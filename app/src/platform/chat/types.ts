@@ -1,233 +1,69 @@
 /**
  * The chat client: sign-in with app id, user id and user signature, events, message factories,
  * sending with offline-push information, history, read marks, conversations, groups and
- * profiles. Message and conversation objects carry the fields that the app's `chatMessage` and
- * `conversation` tables mirror, so a received object can be stored as it is.
+ * profiles. The records and codes are the service's wire contract (`@orvane/protocol/chat`).
  */
+import type { ChatMessage as WireMessage, MessagePayload as WirePayload } from '@orvane/protocol/chat'
+import type {
+  Conversation,
+  ConversationType,
+  GroupMember,
+  GroupProfile,
+  GroupType,
+  KickedOutType,
+  TextAtPayload,
+  TextPayload,
+  UserProfile,
+} from '@orvane/protocol/chat'
 
-export const CONVERSATION_TYPE = { C2C: 'C2C', GROUP: 'GROUP' } as const
-export type ConversationType = (typeof CONVERSATION_TYPE)[keyof typeof CONVERSATION_TYPE]
-
-export const MESSAGE_TYPE = {
-  TEXT: 'TIMTextElem',
-  IMAGE: 'TIMImageElem',
-  AUDIO: 'TIMSoundElem',
-  VIDEO: 'TIMVideoFileElem',
-  FILE: 'TIMFileElem',
-  CUSTOM: 'TIMCustomElem',
-  GROUP_TIP: 'TIMGroupTipElem',
-} as const
-export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE]
-
-/** Group kinds; `WORK` is the private work group that the app creates. */
-export const GROUP_TYPE = { WORK: 'Private', PUBLIC: 'Public', MEETING: 'ChatRoom' } as const
-export type GroupType = (typeof GROUP_TYPE)[keyof typeof GROUP_TYPE]
-
-export type GroupRole = 'Owner' | 'Admin' | 'Member'
-
-/** Put in `atUserList` to mention every member of a group. */
-export const AT_ALL = '@all'
-
-export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_INFO_UPDATED: 7 } as const
-
-export type MessageFlow = 'in' | 'out'
-export type MessageStatus = 'unSend' | 'success' | 'fail'
+export {
+  AT_ALL,
+  CHAT_ERROR,
+  CONVERSATION_TYPE,
+  GROUP_TIP_OPERATION,
+  GROUP_TYPE,
+  MESSAGE_TYPE,
+} from '@orvane/protocol/chat'
+export type {
+  AudioPayload,
+  ChatErrorCode,
+  Conversation,
+  ConversationLastMessage,
+  ConversationType,
+  CustomPayload,
+  FilePayload,
+  GroupAtInfo,
+  GroupMember,
+  GroupProfile,
+  GroupRole,
+  GroupTipPayload,
+  GroupType,
+  ImageInfo,
+  ImagePayload,
+  KickedOutType,
+  MessageFlow,
+  MessageStatus,
+  MessageType,
+  ReadReceiptInfo,
+  TextAtPayload,
+  TextPayload,
+  UserProfile,
+  VideoPayload,
+} from '@orvane/protocol/chat'
 
 /** A file to send: a picked file, or the temporary path of a recording or capture. */
 export type ChatFileSource =
   | Blob
   | { tempFilePath: string; fileSize?: number; name?: string; duration?: number; type?: string }
 
-export interface TextPayload {
-  text: string
-}
-export interface TextAtPayload {
-  text: string
-  atUserList: string[]
-}
-export interface ImageInfo {
-  /** 0 the original picture. */
-  type: number
-  url: string
-  width: number
-  height: number
-  size: number
-}
-export interface ImagePayload {
-  uuid: string
-  imageFormat: string
-  imageInfoArray: ImageInfo[]
-}
-export interface AudioPayload {
-  uuid: string
-  url: string
-  /** Whole seconds. */
-  second: number
-  size: number
-}
-export interface VideoPayload {
-  uuid: string
-  videoUrl: string
-  videoFormat: string
-  videoSize: number
-  /** Whole seconds. */
-  videoSecond: number
-  thumbUrl: string
-}
-export interface FilePayload {
-  uuid: string
-  fileName: string
-  fileUrl: string
-  fileSize: number
-}
-export interface CustomPayload {
-  /** A JSON text; its `businessID` names the kind. */
-  data: string
-  description: string
-  extension: string
-}
-export interface GroupTipPayload {
-  operationType: number
-  operatorID: string
-  userIDList: string[]
-  memberList: { userID: string; nick: string; muteTime?: number }[]
-}
 /** What a file message holds before its upload has finished. */
 export interface PendingFilePayload {
   file: ChatFileSource
 }
 
-export type MessagePayload =
-  | TextPayload
-  | TextAtPayload
-  | ImagePayload
-  | AudioPayload
-  | VideoPayload
-  | FilePayload
-  | CustomPayload
-  | GroupTipPayload
-  | PendingFilePayload
+export type MessagePayload = WirePayload | PendingFilePayload
 
-export interface ReadReceiptInfo {
-  readCount?: number
-  unreadCount?: number
-}
-
-export interface ChatMessage {
-  ID: string
-  type: MessageType
-  payload: MessagePayload
-  conversationID: string
-  conversationType: ConversationType
-  to: string
-  from: string
-  flow: MessageFlow
-  /** Seconds since the epoch. */
-  time: number
-  /** Position in its conversation, 0 until the service has stored the message. */
-  sequence: number
-  status: MessageStatus
-  isRevoked: boolean
-  priority: string
-  nick: string
-  avatar: string
-  isPeerRead: boolean
-  /** For the receiver: whether the message lies within the read mark. */
-  isRead: boolean
-  nameCard: string
-  atUserList: string[]
-  cloudCustomData: string
-  isDeleted: boolean
-  isModified: boolean
-  needReadReceipt: boolean
-  readReceiptInfo: ReadReceiptInfo
-  isBroadcastMessage: boolean
-  isSupportExtension: boolean
-  revoker: string
-  revokerInfo: Record<string, unknown>
-  revokeReason: string
-  hasRiskContent: boolean
-  pinnerInfo: Record<string, unknown>
-}
-
-export interface UserProfile {
-  userID: string
-  nick: string
-  avatar: string
-}
-
-export interface GroupProfile {
-  groupID: string
-  type: GroupType
-  name: string
-  avatar: string
-  introduction: string
-  notification: string
-  ownerID: string
-  /** Seconds since the epoch. */
-  createTime: number
-  memberCount: number
-  muteAllMembers: boolean
-  /** The signed-in user's place in the group. */
-  selfInfo: { role: GroupRole; muteUntil: number }
-}
-
-export interface GroupMember {
-  userID: string
-  nick: string
-  avatar: string
-  role: GroupRole
-  nameCard: string
-  /** Seconds since the epoch. */
-  joinTime: number
-  /** Seconds since the epoch; 0 or past: may speak. */
-  muteUntil: number
-}
-
-export interface GroupAtInfo {
-  messageID: string
-  messageSequence: number
-  /** 'me' when the user was named, 'all' for a mention of everyone. */
-  atType: 'me' | 'all'
-}
-
-export interface ConversationLastMessage {
-  ID: string
-  type: MessageType | ''
-  payload: MessagePayload | Record<string, never>
-  /** Seconds since the epoch; 0 when the conversation has no message. */
-  lastTime: number
-  lastSequence: number
-  fromAccount: string
-  nick: string
-  cloudCustomData: string
-  isRevoked: boolean
-  isPeerRead: boolean
-}
-
-export interface Conversation {
-  /** Equal to `conversationID`; the conversation table's key. */
-  id: string
-  conversationID: string
-  type: ConversationType
-  subType: string
-  unreadCount: number
-  lastMessage: ConversationLastMessage
-  /** Empty object for one-to-one conversations. */
-  groupProfile: Partial<GroupProfile>
-  /** Empty object for group conversations. */
-  userProfile: Partial<UserProfile>
-  groupAtInfoList: GroupAtInfo[]
-  remark: string
-  isPinned: boolean
-  messageRemindType: string
-  markList: string[]
-  customData: string
-  conversationGroupList: string[]
-  draftText: string
-  /** 0 while the user takes part; above 0 when the user left or was removed (4 removed, 5 dismissed). */
-  operationType: number
-}
+export type ChatMessage = WireMessage<MessagePayload>
 
 export interface OfflinePushInfo {
   disablePush?: boolean
@@ -294,8 +130,6 @@ export interface AddGroupMemberResult {
 
 export type NetState = 'connected' | 'connecting' | 'disconnected'
 
-export type KickedOutType = 'multipleAccount' | 'userSigExpired'
-
 export const CHAT_EVENT = {
   SDK_READY: 'SDK_READY',
   /** The service ended the session (signed in elsewhere, signature no longer accepted). */
@@ -331,35 +165,6 @@ export interface ChatEvent<E extends ChatEventName> {
   data: ChatEventData[E]
 }
 export type ChatEventHandler<E extends ChatEventName> = (event: ChatEvent<E>) => void
-
-/** Failure codes; the first group are the service's send refusals the app explains to the user. */
-export const CHAT_ERROR = {
-  IMAGE_FORMAT_INVALID: 4004,
-  FILE_BANNED: 4005,
-  FILE_NOT_FOUND: 7004,
-  FILE_TOO_LARGE: 7005,
-  MESSAGE_TOO_LONG: 8001,
-  TEXT_SENSITIVE: 80001,
-  IMAGE_SENSITIVE: 80004,
-  MUTED: 10017,
-
-  INVALID_ARGUMENT: 2000,
-  NOT_LOGGED_IN: 2001,
-  REQUEST_TIMEOUT: 2002,
-  CONNECTION_LOST: 2003,
-  CONNECTION_FAILED: 2004,
-  KICKED_OUT: 2005,
-  UPLOAD_PLUGIN_MISSING: 2006,
-  UPLOAD_FAILED: 2007,
-  BAD_ANSWER: 2008,
-  USER_SIG_REFUSED: 2101,
-  APP_ID_MISMATCH: 2102,
-  PERMISSION_DENIED: 2200,
-  NOT_FOUND: 2201,
-  ALREADY_EXISTS: 2202,
-  SERVICE_ERROR: 2500,
-} as const
-export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
 
 /** Every failure of the chat client: `{ code, message }`, plus the message of a failed send. */
 export class ChatError extends Error {

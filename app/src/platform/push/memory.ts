@@ -1,3 +1,4 @@
+import { PUSH_REFUSAL } from '@orvane/protocol/push'
 import { createPushListeners } from './listeners'
 import {
   MESSAGE_RECEIVED,
@@ -7,7 +8,10 @@ import {
 } from './types'
 
 export interface MemoryPushOptions {
-  /** When given, registration with another application id or key fails like the service's check. */
+  /**
+   * When given, registration fails like the service's checks: another application id or key, or
+   * a registration id without a user signature.
+   */
   credentials?: { sdkAppId: number; appKey: string }
 }
 
@@ -15,6 +19,8 @@ export interface MemoryPushOptions {
 export interface MemoryPushService extends PushService {
   readonly registered: boolean
   readonly registrationId: string
+  /** The user signature the last registration was sent with. */
+  readonly userSig: string
   listenerCount(name: PushEventName): number
   /**
    * Delivers a notice event to a registered device (nothing happens otherwise); `data` is
@@ -29,6 +35,7 @@ export interface MemoryPushService extends PushService {
 export function createMemoryPush(options: MemoryPushOptions = {}): MemoryPushService {
   const listeners = createPushListeners()
   let registrationId = ''
+  let userSig = ''
   let registered = false
   let lastTappedExt = ''
   let assigned = 0
@@ -43,17 +50,25 @@ export function createMemoryPush(options: MemoryPushOptions = {}): MemoryPushSer
     get registrationId() {
       return registrationId
     },
+    get userSig() {
+      return userSig
+    },
     listenerCount: (name) => listeners.count(name),
 
     setRegistrationID(id, success) {
       registrationId = id
       if (success) later(success)
     },
+    setUserSig(signature) {
+      userSig = signature
+    },
     registerPush(sdkAppId, appKey, success, fail) {
       const expected = options.credentials
       later(() => {
-        if (expected && expected.sdkAppId !== sdkAppId) return fail(1001, 'invalid SDKAppID')
-        if (expected && expected.appKey !== appKey) return fail(1002, 'invalid appKey')
+        const refuse = (refusal: { code: number; message: string }) => fail(refusal.code, refusal.message)
+        if (expected && expected.sdkAppId !== sdkAppId) return refuse(PUSH_REFUSAL.SDK_APP_ID)
+        if (expected && expected.appKey !== appKey) return refuse(PUSH_REFUSAL.APP_KEY)
+        if (expected && registrationId && !userSig) return refuse(PUSH_REFUSAL.PROOF)
         if (!registrationId) registrationId = `memory-device-${++assigned}`
         registered = true
         success(registrationId)

@@ -1,3 +1,5 @@
+import type { DeliveredNotice } from '@orvane/protocol/push'
+
 /**
  * The push plugin: registration with the push service under a registration id, and the events
  * of notices that arrive while the app runs or that the user taps.
@@ -12,15 +14,14 @@ export const MESSAGE_REVOKED = 'message_revoked'
 
 export type PushEventName = typeof MESSAGE_RECEIVED | typeof NOTIFICATION_CLICKED | typeof MESSAGE_REVOKED
 
-/** A notice as the push service delivers it, under the app's notification column names. */
-export interface PushNotice {
+/**
+ * A notice as the push service delivers it (`DeliveredNotice` of the wire contract), under the
+ * app's notification column names; read as it comes, so every field may be missing.
+ */
+export interface PushNotice extends Partial<Omit<DeliveredNotice, 'messageID' | 'title' | 'desc'>> {
   messageID: string
   title: string
   desc: string
-  /** JSON text. */
-  ext?: string
-  /** Milliseconds since the epoch, when the service sent it. */
-  createTime?: number
   [field: string]: unknown
 }
 
@@ -48,6 +49,11 @@ export type PushListener<E extends PushEventName> = (event: PushEventMap[E]) => 
 export interface PushService {
   /** The device is registered under this id from the next `registerPush` on. */
   setRegistrationID(registrationId: string, success?: () => void): void
+  /**
+   * The member's chat user signature, which proves to the service that the registration id is
+   * the member's own; sent with every registration from the next `registerPush` on.
+   */
+  setUserSig(userSig: string): void
   /** Exactly one of the callbacks is called, once. */
   registerPush(
     sdkAppId: number,

@@ -50,6 +50,7 @@ async function registeredDevice(registrationId: string, options: Partial<WebPush
   push.addPushListener(MESSAGE_RECEIVED, (event) => void received.push(event))
   push.addPushListener(NOTIFICATION_CLICKED, (event) => void clicked.push(event))
   push.setRegistrationID(registrationId)
+  push.setUserSig(service.userSig(registrationId))
   expect(await register(push)).toEqual({ ok: true, registrationId })
   return { push, received, clicked }
 }
@@ -64,6 +65,20 @@ describe('web push plugin against the push service', () => {
     const push = plugin()
     push.setRegistrationID('u1')
     expect(await register(push, keys)).toEqual({ ok: false, code, message })
+    await sleep(100)
+    expect(service.lines.filter((line) => line.includes('refused'))).toHaveLength(1)
+    expect(service.hub.sendNotice('u1', { title: 't', desc: 'd' })).toBe(0)
+  })
+
+  it.each([
+    ['no signature', () => ''],
+    ['the signature of another member', () => service.userSig('u2')],
+    ['a forged signature', () => `${service.userSig('u1')}0`],
+  ])('fails registration under a member id with %s once, and does not retry', async (_case, signature) => {
+    const push = plugin()
+    push.setRegistrationID('u1')
+    push.setUserSig(signature())
+    expect(await register(push)).toEqual({ ok: false, code: 1005, message: 'registration id not proven' })
     await sleep(100)
     expect(service.lines.filter((line) => line.includes('refused'))).toHaveLength(1)
     expect(service.hub.sendNotice('u1', { title: 't', desc: 'd' })).toBe(0)
@@ -104,6 +119,7 @@ describe('web push plugin against the push service', () => {
     await service.pause()
     const push = plugin()
     push.setRegistrationID('u1')
+    push.setUserSig(service.userSig('u1'))
     expect(await register(push)).toMatchObject({ ok: false, code: UNREACHABLE })
     await service.resume()
     await vi.waitFor(() => expect(service.hub.sendNotice('u1', { title: 't', desc: 'd' })).toBe(1), { timeout: 5000 })

@@ -1,11 +1,7 @@
+import type { DeliveredNotice, DeviceFrame, ServiceFrame } from '@orvane/protocol/push'
 import { showPushBanner } from './banner'
 import { createPushListeners } from './listeners'
-import {
-  MESSAGE_RECEIVED,
-  NOTIFICATION_CLICKED,
-  type PushNotice,
-  type PushService,
-} from './types'
+import { MESSAGE_RECEIVED, NOTIFICATION_CLICKED, type PushService } from './types'
 
 export interface WebPushOptions {
   /** WebSocket address of the push service. */
@@ -20,12 +16,6 @@ export interface WebPushOptions {
   reconnectDelayMs?: number
 }
 
-/** Frames of the push service. */
-type ServerFrame =
-  | { type: 'registered'; registrationId: string }
-  | { type: 'error'; code: number; message: string }
-  | { type: 'notice'; notice: PushNotice }
-  | { type: 'unregistered' }
 
 /** Failure code when the service cannot be reached; registration goes on trying in the background. */
 export const UNREACHABLE = -1
@@ -57,16 +47,17 @@ export function createWebPush(options: WebPushOptions): PushService {
   const listeners = createPushListeners()
 
   let registrationId = ''
+  let userSig = ''
   let lastTappedExt = ''
   let current: Session | null = null
 
-  function tapped(notice: PushNotice): void {
+  function tapped(notice: Partial<DeliveredNotice>): void {
     const ext = typeof notice.ext === 'string' ? notice.ext : undefined
     lastTappedExt = ext ?? ''
     listeners.emit(NOTIFICATION_CLICKED, ext === undefined ? {} : { data: ext })
   }
 
-  function show(notice: PushNotice): void {
+  function show(notice: Partial<DeliveredNotice>): void {
     const title = String(notice.title ?? '')
     const desc = String(notice.desc ?? '')
     if (SystemNotification?.permission === 'granted') {
@@ -81,7 +72,7 @@ export function createWebPush(options: WebPushOptions): PushService {
     if (doc?.body) showPushBanner(doc, title, desc, () => tapped(notice))
   }
 
-  function onFrame(session: Session, frame: ServerFrame): void {
+  function onFrame(session: Session, frame: ServiceFrame): void {
     switch (frame.type) {
       case 'registered':
         registrationId = frame.registrationId
@@ -117,20 +108,19 @@ export function createWebPush(options: WebPushOptions): PushService {
     }
     session.socket = socket
     socket.onopen = () => {
-      socket.send(
-        JSON.stringify({
-          type: 'register',
-          sdkAppId: session.sdkAppId,
-          appKey: session.appKey,
-          ...(registrationId ? { registrationId } : {}),
-        }),
-      )
+      const register: DeviceFrame = {
+        type: 'register',
+        sdkAppId: session.sdkAppId,
+        appKey: session.appKey,
+        ...(registrationId ? { registrationId, userSig } : {}),
+      }
+      socket.send(JSON.stringify(register))
     }
     socket.onmessage = (event: MessageEvent) => {
       if (session.socket !== socket) return
-      let frame: ServerFrame
+      let frame: ServiceFrame
       try {
-        frame = JSON.parse(String(event.data)) as ServerFrame
+        frame = JSON.parse(String(event.data)) as ServiceFrame
       } catch {
         return
       }
@@ -170,6 +160,10 @@ export function createWebPush(options: WebPushOptions): PushService {
     setRegistrationID(id, success) {
       registrationId = id
       if (success) queueMicrotask(success)
+    },
+
+    setUserSig(signature) {
+      userSig = signature
     },
 
     registerPush(sdkAppId, appKey, success, fail) {
@@ -225,7 +219,7 @@ export function createWebPush(options: WebPushOptions): PushService {
         success()
       }
       socket.onmessage = () => socket.close(1000)
-      socket.send(JSON.stringify({ type: 'unregister' }))
+      socket.send(JSON.stringify({ type: 'unregister' } satisfies DeviceFrame))
     },
   }
 }

@@ -1,0 +1,417 @@
+/**
+ * The chat service's wire contract: JSON text frames over one WebSocket.
+ * client → service: a request { id, op, data }; service → client: an answer
+ * { id, code, message?, data? } or a push { event, data }.
+ * Message and conversation records carry the fields the app's `chatMessage` and `conversation`
+ * tables mirror, so a received record can be stored as it is.
+ */
+
+export const CHAT_PATH = '/chat'
+/** HTTP path beside the socket that takes uploads and serves the files back. */
+export const CHAT_FILES_PATH = '/chat-files'
+
+export const CHAT_LIMITS = {
+  /** Payload and cloud data of one message together, in UTF-8 bytes. */
+  MAX_MESSAGE_BYTES: 12 * 1024,
+  MAX_FILE_BYTES: 100 * 1024 * 1024,
+  /** Largest frame the service reads; a larger one ends the socket with 1009. */
+  MAX_FRAME_BYTES: 4 * 1024 * 1024,
+  /** A socket that has not signed in by then is closed with LOGIN_EXPECTED. */
+  LOGIN_WAIT_MS: 10_000,
+} as const
+
+/** Close codes of the service's own; the standard ones (1002, 1007, 1009) come from the socket layer. */
+export const CHAT_CLOSE = {
+  /** The user signed in elsewhere. */
+  KICKED: 4001,
+  /** The sign-in on this socket was refused; no second try on the same socket. */
+  LOGIN_REFUSED: 4003,
+  LOGIN_EXPECTED: 4008,
+} as const
+
+export const CONVERSATION_TYPE = { C2C: 'C2C', GROUP: 'GROUP' } as const
+export type ConversationType = (typeof CONVERSATION_TYPE)[keyof typeof CONVERSATION_TYPE]
+
+export const MESSAGE_TYPE = {
+  TEXT: 'TIMTextElem',
+  IMAGE: 'TIMImageElem',
+  AUDIO: 'TIMSoundElem',
+  VIDEO: 'TIMVideoFileElem',
+  FILE: 'TIMFileElem',
+  CUSTOM: 'TIMCustomElem',
+  GROUP_TIP: 'TIMGroupTipElem',
+} as const
+export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE]
+
+/** What a client may send; group tips are the service's own. */
+export const SENDABLE_TYPES = [
+  MESSAGE_TYPE.TEXT,
+  MESSAGE_TYPE.IMAGE,
+  MESSAGE_TYPE.AUDIO,
+  MESSAGE_TYPE.VIDEO,
+  MESSAGE_TYPE.FILE,
+  MESSAGE_TYPE.CUSTOM,
+] as const
+export type SendableType = (typeof SENDABLE_TYPES)[number]
+
+/** Group kinds; `WORK` is the private work group that the app creates. */
+export const GROUP_TYPE = { WORK: 'Private', PUBLIC: 'Public', MEETING: 'ChatRoom' } as const
+export type GroupType = (typeof GROUP_TYPE)[keyof typeof GROUP_TYPE]
+
+export type GroupRole = 'Owner' | 'Admin' | 'Member'
+
+/** Put in `atUserList` to mention every member of a group. */
+export const AT_ALL = '@all'
+
+export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_INFO_UPDATED: 7 } as const
+
+/** Failure codes; the first group are the service's send refusals the app explains to the user. */
+export const CHAT_ERROR = {
+  IMAGE_FORMAT_INVALID: 4004,
+  FILE_BANNED: 4005,
+  FILE_NOT_FOUND: 7004,
+  FILE_TOO_LARGE: 7005,
+  MESSAGE_TOO_LONG: 8001,
+  TEXT_SENSITIVE: 80001,
+  IMAGE_SENSITIVE: 80004,
+  MUTED: 10017,
+
+  INVALID_ARGUMENT: 2000,
+  NOT_LOGGED_IN: 2001,
+  REQUEST_TIMEOUT: 2002,
+  CONNECTION_LOST: 2003,
+  CONNECTION_FAILED: 2004,
+  KICKED_OUT: 2005,
+  UPLOAD_PLUGIN_MISSING: 2006,
+  UPLOAD_FAILED: 2007,
+  BAD_ANSWER: 2008,
+  USER_SIG_REFUSED: 2101,
+  APP_ID_MISMATCH: 2102,
+  PERMISSION_DENIED: 2200,
+  NOT_FOUND: 2201,
+  ALREADY_EXISTS: 2202,
+  SERVICE_ERROR: 2500,
+} as const
+export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
+
+/** Refusal texts that the client gives itself before sending, word for word as the service does. */
+export const CHAT_REFUSAL_TEXT = {
+  MESSAGE_TOO_LONG: 'the message is longer than 12 KB',
+  FILE_TOO_LARGE: 'the file is larger than 100 MB',
+} as const
+
+/** UTF-8 length of a text, as the service counts it (a lone surrogate counts as its replacement, 3 bytes). */
+export function utf8Bytes(text: string): number {
+  let bytes = 0
+  for (const char of text) {
+    const point = char.codePointAt(0) ?? 0
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4
+  }
+  return bytes
+}
+
+/** The size the message limit applies to: the payload's JSON and the cloud data. */
+export function messageBytes(payload: unknown, cloudCustomData: string): number {
+  return utf8Bytes(JSON.stringify(payload) ?? '') + utf8Bytes(cloudCustomData)
+}
+
+export function conversationIDOf(type: ConversationType, target: string): string {
+  return (type === CONVERSATION_TYPE.GROUP ? 'GROUP' : 'C2C') + target
+}
+
+export const CHAT_OPS = [
+  'login',
+  'sendMessage',
+  'getMessageList',
+  'setMessageRead',
+  'modifyMessage',
+  'typing',
+  'getConversationList',
+  'getConversationProfile',
+  'createGroup',
+  'getGroupProfile',
+  'getGroupMemberList',
+  'addGroupMember',
+  'setGroupMemberMuteTime',
+  'getUserProfile',
+] as const
+export type ChatOp = (typeof CHAT_OPS)[number]
+
+// --- records ---------------------------------------------------------------------------------
+
+export type MessageFlow = 'in' | 'out'
+export type MessageStatus = 'unSend' | 'success' | 'fail'
+export type KickedOutType = 'multipleAccount' | 'userSigExpired'
+
+export interface TextPayload {
+  text: string
+}
+export interface TextAtPayload {
+  text: string
+  atUserList: string[]
+}
+export interface ImageInfo {
+  /** 0 the original picture. */
+  type: number
+  url: string
+  width: number
+  height: number
+  size: number
+}
+export interface ImagePayload {
+  uuid: string
+  imageFormat: string
+  imageInfoArray: ImageInfo[]
+}
+export interface AudioPayload {
+  uuid: string
+  url: string
+  /** Whole seconds. */
+  second: number
+  size: number
+}
+export interface VideoPayload {
+  uuid: string
+  videoUrl: string
+  videoFormat: string
+  videoSize: number
+  /** Whole seconds. */
+  videoSecond: number
+  thumbUrl: string
+}
+export interface FilePayload {
+  uuid: string
+  fileName: string
+  fileUrl: string
+  fileSize: number
+}
+export interface CustomPayload {
+  /** A JSON text; its `businessID` names the kind. */
+  data: string
+  description: string
+  extension: string
+}
+export interface GroupTipPayload {
+  operationType: number
+  operatorID: string
+  userIDList: string[]
+  memberList: { userID: string; nick: string; muteTime?: number }[]
+}
+
+export type MessagePayload =
+  | TextPayload
+  | TextAtPayload
+  | ImagePayload
+  | AudioPayload
+  | VideoPayload
+  | FilePayload
+  | CustomPayload
+  | GroupTipPayload
+
+export interface ReadReceiptInfo {
+  readCount?: number
+  unreadCount?: number
+}
+
+/** A message as the service hands it to one user; `Payload` is wider in the app before an upload. */
+export interface ChatMessage<Payload = MessagePayload> {
+  ID: string
+  type: MessageType
+  payload: Payload
+  conversationID: string
+  conversationType: ConversationType
+  to: string
+  from: string
+  flow: MessageFlow
+  /** Seconds since the epoch. */
+  time: number
+  /** Position in its conversation, 0 until the service has stored the message. */
+  sequence: number
+  status: MessageStatus
+  isRevoked: boolean
+  priority: string
+  nick: string
+  avatar: string
+  isPeerRead: boolean
+  /** For the receiver: whether the message lies within the read mark. */
+  isRead: boolean
+  nameCard: string
+  atUserList: string[]
+  cloudCustomData: string
+  isDeleted: boolean
+  isModified: boolean
+  needReadReceipt: boolean
+  readReceiptInfo: ReadReceiptInfo
+  isBroadcastMessage: boolean
+  isSupportExtension: boolean
+  revoker: string
+  revokerInfo: Record<string, unknown>
+  revokeReason: string
+  hasRiskContent: boolean
+  pinnerInfo: Record<string, unknown>
+}
+
+/** The message fields this service never varies (no recall, pinning, broadcast or review here). */
+export function constantMessageFields() {
+  return {
+    isRevoked: false,
+    priority: '',
+    nameCard: '',
+    isDeleted: false,
+    readReceiptInfo: {},
+    isBroadcastMessage: false,
+    isSupportExtension: false,
+    revoker: '',
+    revokerInfo: {},
+    revokeReason: '',
+    hasRiskContent: false,
+    pinnerInfo: {},
+  } satisfies Partial<ChatMessage>
+}
+
+/** What a client sends of a message; the service fills in the rest. */
+export interface OutgoingMessage {
+  ID: string
+  type: MessageType
+  to: string
+  conversationType: ConversationType
+  payload: MessagePayload
+  atUserList: string[]
+  cloudCustomData: string
+  needReadReceipt: boolean
+}
+
+export interface UserProfile {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface GroupProfile {
+  groupID: string
+  type: GroupType
+  name: string
+  avatar: string
+  introduction: string
+  notification: string
+  ownerID: string
+  /** Seconds since the epoch. */
+  createTime: number
+  memberCount: number
+  muteAllMembers: boolean
+  /** The signed-in user's place in the group. */
+  selfInfo: { role: GroupRole; muteUntil: number }
+}
+
+export interface GroupMember {
+  userID: string
+  nick: string
+  avatar: string
+  role: GroupRole
+  nameCard: string
+  /** Seconds since the epoch. */
+  joinTime: number
+  /** Seconds since the epoch; 0 or past: may speak. */
+  muteUntil: number
+}
+
+export interface GroupAtInfo {
+  messageID: string
+  messageSequence: number
+  /** 'me' when the user was named, 'all' for a mention of everyone. */
+  atType: 'me' | 'all'
+}
+
+export interface ConversationLastMessage {
+  ID: string
+  type: MessageType | ''
+  payload: MessagePayload | Record<string, never>
+  /** Seconds since the epoch; 0 when the conversation has no message. */
+  lastTime: number
+  lastSequence: number
+  fromAccount: string
+  nick: string
+  cloudCustomData: string
+  isRevoked: boolean
+  isPeerRead: boolean
+}
+
+export interface Conversation {
+  /** Equal to `conversationID`; the conversation table's key. */
+  id: string
+  conversationID: string
+  type: ConversationType
+  subType: string
+  unreadCount: number
+  lastMessage: ConversationLastMessage
+  /** Empty object for one-to-one conversations. */
+  groupProfile: Partial<GroupProfile>
+  /** Empty object for group conversations. */
+  userProfile: Partial<UserProfile>
+  groupAtInfoList: GroupAtInfo[]
+  remark: string
+  isPinned: boolean
+  messageRemindType: string
+  markList: string[]
+  customData: string
+  conversationGroupList: string[]
+  draftText: string
+  /** 0 while the user takes part; above 0 when the user left or was removed (4 removed, 5 dismissed). */
+  operationType: number
+}
+
+// --- frames ----------------------------------------------------------------------------------
+
+export interface RequestFrame {
+  id: number
+  op: ChatOp
+  data: unknown
+}
+
+export interface AnswerFrame {
+  id: number
+  code: number
+  message?: string
+  data?: unknown
+}
+
+export interface PushData {
+  message: ChatMessage
+  messageModified: ChatMessage
+  conversation: Conversation
+  peerRead: { conversationID: string; sequence: number }
+  typing: { conversationID: string; userID: string; typing: boolean }
+  kickedOut: { type: KickedOutType }
+}
+export type PushEvent = keyof PushData
+export type PushFrame = { [E in PushEvent]: { event: E; data: PushData[E] } }[PushEvent]
+
+export interface LoginRequest {
+  SDKAppID: number
+  userID: string
+  userSig: string
+  /** Highest sequence seen per conversation; the answer's backlog holds everything after it. */
+  since?: Record<string, number>
+}
+
+export interface LoginAnswer {
+  userID: string
+  /** Bearer token for uploads over HTTP, valid while this session lives. */
+  uploadToken: string
+  /** Highest sequence per conversation of the user at sign-in. */
+  sequences: Record<string, number>
+  /** Messages after `since`, oldest first; empty on a first sign-in. */
+  backlog: ChatMessage[]
+}
+
+export type UploadKind = 'image' | 'audio' | 'video' | 'file'
+
+/** The answer data of an upload (`POST /chat-files?kind=…`, multipart field `file`). */
+export interface UploadedFile {
+  url: string
+  name: string
+  size: number
+  mime: string
+  width?: number
+  height?: number
+}
