@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { prepareChat, registerChat } from './chat/index.ts'
 import { loadConfig, repoRoot } from './config.ts'
 import type { EmulatorConfig, EmulatorContext } from './context.ts'
@@ -14,6 +14,7 @@ import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
 import { prepareDownloads, registerDownloads } from './downloads.ts'
 import { esc, page } from './html.ts'
+import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
 import { ok } from './http/envelope.ts'
 import { useServiceConventions } from './http/scope.ts'
@@ -74,7 +75,20 @@ function service(prefix: string, ctx: EmulatorContext, routes: (app: FastifyInst
 
 async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside every asset; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      // Built assets carry a content hash in their names, so a changed file always has a new address;
+      // the index page and the other files are checked each time.
+      setHeaders: (reply, path) => {
+        const hashed = relative(distDir, path).split(sep)[0] === 'assets'
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
     // Routes of the single-page app fall back to its index page.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html')
@@ -112,6 +126,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     const deps: ServiceDeps = { ctx, startedAt }
 
     const app = fastifyOn(main.server)
+    await useCompression(app)
     useLoopbackCors(app)
     useLenientJson(app)
     app.get('/health', async () => ok({ status: 'up', origin: ctx.origin, siteOrigin: ctx.siteOrigin, startedAt }))
@@ -127,6 +142,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await serveApp(app, config.appDistDir)
 
     const siteApp = fastifyOn(site.server)
+    await useCompression(siteApp)
     useLoopbackCors(siteApp)
     await registerSite(siteApp, db, ctx)
     await registerCourseSites(siteApp, ctx)
