@@ -193,11 +193,18 @@ function pathOf(route: ServedRoute): fc.Arbitrary<string> {
   return fc.tuple(...parts).map((values) => values.join('/') || '/')
 }
 
-function tokenFor(path: string): fc.Arbitrary<string | undefined> {
+/** The signed-in staff member's token for the address, so the checks behind the sign-in are reached. */
+function validTokenFor(path: string): string {
   const code = /^\/account\/([^/]+)\//.exec(path)?.[1]
   const account = staff.accounts.find((a) => a.api.endsWith(`/account/${code}`))
-  const valid = account?.token ?? (path.startsWith('/store-api/') ? staff.shop.token : staff.accounts[0].token)
-  return fc.oneof({ weight: 4, arbitrary: fc.constant(valid) }, { weight: 1, arbitrary: fc.constantFrom(undefined, '', 'forged', 'x'.repeat(5000), staff.shop.token) })
+  return account?.token ?? (path.startsWith('/store-api/') ? staff.shop.token : staff.accounts[0].token)
+}
+
+function tokenFor(path: string): fc.Arbitrary<string | undefined> {
+  return fc.oneof(
+    { weight: 4, arbitrary: fc.constant(validTokenFor(path)) },
+    { weight: 1, arbitrary: fc.constantFrom(undefined, '', 'forged', 'x'.repeat(5000), staff.shop.token) },
+  )
 }
 
 const boundary = 'orvane-boundary'
@@ -268,8 +275,8 @@ const routeName = (route: ServedRoute) => `${route.method} ${route.origin === h.
 
 describe.each(routes.map((route) => [routeName(route), route] as const))('bad input to %s', (_name, route) => {
   it.each(shapes)('%s', async (_shape, shape) => {
-    const path = await firstPath(route)
-    const answer = await send(route.origin, probeOf(route, path, fc.sample(tokenFor(path), { numRuns: 1, seed: 1 })[0], shape.query ?? '', shape.body, shape.referer))
+    const path = knownPath(route)
+    const answer = await send(route.origin, probeOf(route, path, validTokenFor(path), shape.query ?? '', shape.body, shape.referer))
     expect(fault(route, answer)).toBeNull()
   })
 
@@ -287,7 +294,7 @@ describe.each(routes.map((route) => [routeName(route), route] as const))('bad in
 })
 
 /** The route's address with its known parameter values, where the refusals of real calls happen. */
-async function firstPath(route: ServedRoute): Promise<string> {
+function knownPath(route: ServedRoute): string {
   return route.url
     .split('/')
     .map((segment) => (segment.startsWith(':') ? (paramValues[segment.slice(1)]?.[0] ?? 'x') : segment === '*' ? (wildcardValues[route.url]?.[0] ?? 'x') : segment))
