@@ -55,6 +55,7 @@ async function startEmulator(dataDir: string): Promise<(() => void) | null> {
       // Journeys sign the same number in twice within a minute (kick-out).
       ORVANE_SMS_RESEND_WAIT: '1',
       ORVANE_APP_DIST: appDist,
+      TZ: 'UTC',
     },
   })
   if (await healthy(Date.now() + 60_000, child)) return () => stop(child)

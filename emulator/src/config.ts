@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { EmulatorConfig } from './context.ts'
+import { parseUtcOffset } from './serviceTime.ts'
 
 /** Root of the repository (emulator/src/ → two levels up). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -59,6 +60,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
     reset: flag(env, 'ORVANE_RESET'),
     tokenTtlSeconds: integer(env, 'ORVANE_TOKEN_TTL', 7200, 1),
     shopTokenTtlSeconds: integer(env, 'ORVANE_SHOP_TOKEN_TTL', 30 * 24 * 3600, 1),
+    serviceUtcOffsetMinutes: parseUtcOffset(text(env, 'ORVANE_SERVICE_UTC_OFFSET', '+08:00')),
     smsResendWaitSeconds: integer(env, 'ORVANE_SMS_RESEND_WAIT', 60, 0),
     bodyKey: text(env, 'ORVANE_BODY_KEY', defaults.bodyKey),
     bodyIv: text(env, 'ORVANE_BODY_IV', defaults.bodyIv),

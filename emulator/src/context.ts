@@ -14,6 +14,8 @@ export interface EmulatorConfig {
   tokenTtlSeconds: number
   /** Lifetime of shop tokens in seconds; an expired one answers "令牌过期" (the app signs out). */
   shopTokenTtlSeconds: number
+  /** Minutes east of UTC of the services' zone, in which every zone-less date-time they send is written. */
+  serviceUtcOffsetMinutes: number
   /** How long a number waits before it may ask for another SMS code. */
   smsResendWaitSeconds: number
   bodyKey: string

@@ -31,10 +31,3 @@ export function migrate(db: Database.Database, module: string, statements: strin
     db.prepare('INSERT OR IGNORE INTO schema_modules (name, applied_at) VALUES (?, ?)').run(module, Date.now())
   })()
 }
-
-/** Local date-time text "YYYY-MM-DD HH:mm:ss", the form the app shows as it comes. */
-export function localDateTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}

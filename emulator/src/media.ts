@@ -38,7 +38,7 @@ export async function registerMedia(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const match = /^(\d{1,6})\.svg$/.exec(request.params.file)
     const body = match ? svg(request.params.kind, Number(match[1])) : null
-    if (!body) return reply.status(404).send('not found')
+    if (!body) return reply.status(404).send({ code: '404', data: null, message: '图片不存在' })
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(body)
   })
   await app.register(fastifyStatic, { root: videoDir, prefix: '/media/videos/', decorateReply: false })

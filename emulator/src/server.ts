@@ -1,10 +1,10 @@
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify'
 import { existsSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { prepareChat, registerChat } from './chat/index.ts'
 import { loadConfig, repoRoot } from './config.ts'
 import type { EmulatorConfig, EmulatorContext } from './context.ts'
@@ -14,7 +14,9 @@ import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
 import { prepareDownloads, registerDownloads } from './downloads.ts'
 import { esc, page } from './html.ts'
+import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
+import { frameworkRefusal, useEnvelopeRefusals, useInputGuards } from './http/refusals.ts'
 import { ok } from './http/envelope.ts'
 import { useServiceConventions } from './http/scope.ts'
 import { registerMedia } from './media.ts'
@@ -27,11 +29,20 @@ import { storeService } from './services/store.ts'
 import { registerSite } from './site/index.ts'
 import { registerCourseSites } from './courseSite/index.ts'
 
+/** One route as registered, with the origin that serves it; tests walk them all. */
+export interface ServedRoute {
+  origin: string
+  method: string
+  url: string
+  schema: FastifySchema | undefined
+}
+
 export interface RunningEmulator {
   origin: string
   siteOrigin: string
   config: EmulatorConfig
   db: Database.Database
+  routes: ServedRoute[]
   close(): Promise<void>
 }
 
@@ -50,15 +61,20 @@ async function bind(port: number, host: string): Promise<{ server: Server; origi
   return { server, origin: `http://${shownHost}:${address.port}` }
 }
 
-function fastifyOn(server: Server): FastifyInstance {
-  return Fastify({
+function fastifyOn(server: Server, origin: string, routes: ServedRoute[]): FastifyInstance {
+  const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkRefusal,
     serverFactory: (handler: (req: IncomingMessage, res: ServerResponse) => void) => {
       server.on('request', handler)
       return server
     },
   })
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ origin, method, url: route.url, schema: route.schema })
+  })
+  return app
 }
 
 /** A service under its base address, speaking the envelope and the body encryption. */
@@ -72,21 +88,31 @@ function service(prefix: string, ctx: EmulatorContext, routes: (app: FastifyInst
   ] as const
 }
 
-async function serveApp(app: FastifyInstance, distDir: string | null): Promise<void> {
+/** The built app at "/"; answers whether it is there (its routes then fall back to the index page). */
+async function serveApp(app: FastifyInstance, distDir: string | null): Promise<boolean> {
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] })
-    // Routes of the single-page app fall back to its index page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html')
-      return reply.status(404).send({ code: '404', data: null, message: `不存在：${request.url.split('?')[0]}` })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz beside every asset; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      // Built assets carry a content hash in their names, so a changed file always has a new address;
+      // the index page and the other files are checked each time.
+      setHeaders: (reply, path) => {
+        const hashed = relative(distDir, path).split(sep)[0] === 'assets'
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     })
-    return
+    return true
   }
   app.get('/', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(page('Orvane', `<h1>Orvane 本地服务</h1><p class="lead">App 尚未构建（没有 ${esc(distDir ?? 'app/dist')}）。请运行 <code>npm start</code>。</p><p><a href="/dev">演示账号与开发页面</a></p>`)),
   )
+  return false
 }
 
 export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {}): Promise<RunningEmulator> {
@@ -95,6 +121,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
   const log = config.quiet ? () => {} : (line: string) => console.log(`[emulator] ${line}`)
   const db = openDatabase(config)
   const servers: Server[] = []
+  const routes: ServedRoute[] = []
   try {
     migrateServices(db)
     const main = await bind(config.port, config.host)
@@ -111,7 +138,14 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     prepareChat(ctx)
     const deps: ServiceDeps = { ctx, startedAt }
 
-    const app = fastifyOn(main.server)
+    const app = fastifyOn(main.server, main.origin, routes)
+    await useCompression(app)
+    let appServed = false
+    // Routes of the single-page app fall back to its index page.
+    useEnvelopeRefusals(app, log, (request, reply) =>
+      appServed && request.method === 'GET' && (request.headers.accept ?? '').includes('text/html') ? reply.sendFile('index.html') : null,
+    )
+    useInputGuards(app)
     useLoopbackCors(app)
     useLenientJson(app)
     app.get('/health', async () => ok({ status: 'up', origin: ctx.origin, siteOrigin: ctx.siteOrigin, startedAt }))
@@ -124,9 +158,12 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await registerRegistrationCodes(app, ctx)
     await registerPush(app, ctx, hub)
     await registerChat(app, ctx)
-    await serveApp(app, config.appDistDir)
+    appServed = await serveApp(app, config.appDistDir)
 
-    const siteApp = fastifyOn(site.server)
+    const siteApp = fastifyOn(site.server, site.origin, routes)
+    await useCompression(siteApp)
+    useEnvelopeRefusals(siteApp, log)
+    useInputGuards(siteApp)
     useLoopbackCors(siteApp)
     await registerSite(siteApp, db, ctx)
     await registerCourseSites(siteApp, ctx)
@@ -139,6 +176,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
       siteOrigin: ctx.siteOrigin,
       config,
       db,
+      routes,
       async close() {
         if (closed) return
         closed = true

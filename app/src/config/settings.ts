@@ -42,6 +42,8 @@ export interface Settings {
   customerServicePhone: string
   /** Host of the two Android installation packages. */
   downloadHost: string
+  /** Zone of the services ("+08:00"): their date-times come without a zone and are wall-clock times there. */
+  serviceUtcOffset: string
 }
 
 export const settings: Settings = Object.freeze({
@@ -61,4 +63,5 @@ export const settings: Settings = Object.freeze({
   cancellationMail: text('VITE_CANCELLATION_MAIL', 'service@orvane.example'),
   customerServicePhone: text('VITE_CUSTOMER_SERVICE_PHONE', '400-000-0000'),
   downloadHost: text('VITE_DOWNLOAD_HOST', `${emulatorOrigin}/downloads`),
+  serviceUtcOffset: text('VITE_SERVICE_UTC_OFFSET', '+08:00'),
 })

@@ -5,7 +5,8 @@ import { useCourseStartChecker, forgetNotifiedCourses, hasJustStarted } from './
 import { openSubNVueNoticePopup } from './useNoticePopup'
 import { mergePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
 
-const at = (h: number, m: number) => new Date(2024, 4, 10, h, m).getTime()
+// Course times are the services' wall clock (UTC+8), whatever zone the test runs in.
+const at = (h: number, m: number) => Date.UTC(2024, 4, 10, h - 8, m)
 const course = (courseId: number, playStatus = 0) => ({
   courseId,
   playStatus,

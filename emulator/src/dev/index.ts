@@ -8,6 +8,7 @@ import { smsOutbox } from '../domain/sms.ts'
 import { expireAccountTokens } from '../domain/tokens.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { esc, page } from '../html.ts'
+import { serviceDateTime } from '../serviceTime.ts'
 import { obj, str } from '../services/shared.ts'
 
 const roleName = ['', '会员', '店长', '经销商']
@@ -97,7 +98,7 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
     const rows = smsOutbox(ctx.db, mobile)
       .map(
         (e) =>
-          `<tr><td>${esc(new Date(e.sentAt).toLocaleString('zh-CN'))}</td><td><code>${esc(e.mobile)}</code></td><td>${e.purpose === 'login' ? '登录' : '注册'}</td><td class="code">${esc(e.code)}</td><td>${esc({ valid: '有效', used: '已使用', expired: '已过期', locked: '错误次数过多' }[e.state])}</td></tr>`,
+          `<tr><td>${esc(serviceDateTime(e.sentAt, ctx.config.serviceUtcOffsetMinutes))}</td><td><code>${esc(e.mobile)}</code></td><td>${e.purpose === 'login' ? '登录' : '注册'}</td><td class="code">${esc(e.code)}</td><td>${esc({ valid: '有效', used: '已使用', expired: '已过期', locked: '错误次数过多' }[e.state])}</td></tr>`,
       )
       .join('')
     const body =

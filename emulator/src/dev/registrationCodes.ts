@@ -68,7 +68,7 @@ export async function registerRegistrationCodes(app: FastifyInstance, ctx: Emula
 
   app.get<{ Params: { file: string } }>('/dev/register-codes/:file', async (request, reply) => {
     const code = registrationCodes(ctx).find((item) => item.fileName === request.params.file)
-    if (!code) return reply.code(404).type('text/plain; charset=utf-8').send('no such registration code')
+    if (!code) return reply.code(404).send({ code: '404', data: null, message: '没有这个注册二维码' })
     reply.type('image/png').header('cache-control', 'no-store')
     return registrationCodePng(code.text)
   })

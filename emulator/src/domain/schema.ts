@@ -44,7 +44,8 @@ export function migrateServices(db: Database.Database): void {
       member_id INTEGER NOT NULL REFERENCES members(id),
       account_id INTEGER REFERENCES accounts(id),
       created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
+      expires_at INTEGER NOT NULL,
+      retired_at INTEGER
     );
     CREATE TABLE IF NOT EXISTS sms_codes (
       id INTEGER PRIMARY KEY,
@@ -70,6 +71,9 @@ export function migrateServices(db: Database.Database): void {
       state TEXT NOT NULL REFERENCES link_states(state)
     );
   `)
+  // Data folders made before tokens could be retired lack the column.
+  const tokenColumns = db.prepare('PRAGMA table_info(tokens)').all() as Array<{ name: string }>
+  if (!tokenColumns.some((c) => c.name === 'retired_at')) db.exec('ALTER TABLE tokens ADD COLUMN retired_at INTEGER')
   migrate(db, 'learning', `
     CREATE TABLE IF NOT EXISTS camps (
       id INTEGER PRIMARY KEY,

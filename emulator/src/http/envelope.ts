@@ -26,7 +26,3 @@ export class ServiceError extends Error {
 export const refuse = (message: string, data: unknown = null) => new ServiceError('2002', message, data)
 export const unauthorized = (message = '登录已失效，请重新登录') => new ServiceError('401', message)
 export const tokenExpired = () => new ServiceError('2002', '令牌过期，请重新登录')
-
-export function failure(error: ServiceError): Envelope {
-  return { code: error.code, data: error.data, message: error.message }
-}

@@ -1,21 +1,20 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EmulatorConfig } from '../context.ts'
 import { decryptBody } from './body.ts'
-import { type Envelope, failure, ServiceError } from './envelope.ts'
+import { type Envelope, ServiceError } from './envelope.ts'
+import { refusalOf } from './refusals.ts'
 
 function hasDataJson(body: unknown): body is { dataJson: unknown } {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'dataJson' in body
 }
 
-/** Turns any error of a service route into the answer envelope, with HTTP status 200 for business outcomes. */
+/**
+ * Turns any error of a service route into the answer envelope: HTTP status 200 with the code in the
+ * envelope for every refusal, 500 only for a fault of the service itself.
+ */
 export function envelopeOfError(error: FastifyError | ServiceError, log: (line: string) => void): { status: number; body: Envelope } {
-  if (error instanceof ServiceError) return { status: 200, body: failure(error) }
-  if ((error as FastifyError).validation) {
-    return { status: 200, body: { code: '400', data: null, message: `请求参数有误：${error.message}` } }
-  }
-  const status = (error as FastifyError).statusCode ?? 500
-  if (status === 413) return { status: 200, body: { code: '413', data: null, message: '上传内容过大' } }
-  if (status >= 400 && status < 500) return { status: 200, body: { code: '400', data: null, message: `请求有误：${error.message}` } }
+  const refusal = refusalOf(error)
+  if (refusal) return { status: 200, body: { code: refusal.code, data: error instanceof ServiceError ? error.data : null, message: refusal.message } }
   log(`service error: ${error.stack ?? error.message}`)
   return { status: 500, body: { code: '500', data: null, message: '服务内部错误' } }
 }

@@ -37,15 +37,23 @@ export function accountSession(db: Database.Database, request: FastifyRequest, a
   return { member: memberById(db, row.member_id), account, membership }
 }
 
+export interface TokenHolder {
+  member: MemberRow
+  account: AccountRow
+  token: TokenRow
+}
+
 /**
- * The member behind any of the member's account tokens, expired ones included (within the grace), for
- * the calls that renew a session or apply for a role.
+ * The member behind one of the member's account tokens, for the calls that renew a session or apply
+ * for a role: a live token, or an expired one within the renewal window that was never replaced
+ * (renewed, or ended by a later sign-in).
  */
-export function memberBehindToken(db: Database.Database, request: FastifyRequest, now = Date.now()): { member: MemberRow; account: AccountRow } {
+export function memberBehindToken(db: Database.Database, request: FastifyRequest, now = Date.now()): TokenHolder {
   const row = tokenRow(db, request)
   if (row.kind !== 'account' || row.account_id === null) throw unauthorized('登录令牌无效')
-  if (row.expires_at + refreshGraceMs <= now) throw unauthorized('登录已失效，请重新登录')
-  return { member: memberById(db, row.member_id), account: accountById(db, row.account_id) }
+  const live = !isExpired(row, now)
+  if (!live && (row.retired_at !== null || row.expires_at + refreshGraceMs <= now)) throw unauthorized('登录已失效，请重新登录')
+  return { member: memberById(db, row.member_id), account: accountById(db, row.account_id), token: row }
 }
 
 /** A store service call: unknown tokens are "401"; an expired shop token is "令牌过期", which signs out. */

@@ -36,6 +36,33 @@ describe('account services', () => {
     expect((await h.call('GET', `${h.emu.origin}/account/nowhere/applet/course/getLinkForMember?id=1`, { token: account.token })).code).toBe('404')
   })
 
+  // The services' zone is UTC+8 by default; the host's zone must not move the texts.
+  const asServiceTime = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`)
+
+  it.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles'])('writes course times in the services\' zone on a host in %s', async (zone) => {
+    const hostZone = process.env.TZ
+    process.env.TZ = zone
+    try {
+      const account = await kangning('13800000001')
+      const answer = await h.call<Page<Course>>('POST', `${account.api}/applet/live/getCourseForMember`, {
+        token: account.token,
+        encrypt: true,
+        body: { data: { menuTab: 1 }, pageVO: { current: 1, size: 30 } },
+      })
+      const now = Date.now()
+      const running = answer.data?.records.filter((c) => c.playStatus === 1) ?? []
+      expect(running.length).toBeGreaterThan(0)
+      for (const course of running) {
+        expect(asServiceTime(course.playStartTime)).toBeLessThanOrEqual(now)
+        expect(asServiceTime(course.playEndTime)).toBeGreaterThanOrEqual(now - 5000)
+      }
+      const coming = answer.data?.records.filter((c) => c.playStatus === 0) ?? []
+      for (const course of coming) expect(asServiceTime(course.playStartTime)).toBeGreaterThan(now)
+    } finally {
+      process.env.TZ = hostZone
+    }
+  })
+
   it('resolves copied course links: mini-program short links and link states at any account base', async () => {
     const account = await kangning('13800000001')
     const world = (await h.call<{ courseLinks: Array<{ account: string; kind: string; link: string; target: string }> }>('GET', '/dev/api/world')).data

@@ -6,14 +6,15 @@ import { type AccountSession, accountSession } from '../http/session.ts'
 import { mediaUrl } from '../media.ts'
 import { courseRecord, type CourseRow, courseTimes } from './courses.ts'
 import { registerRedPackets } from './redPackets.ts'
-import { idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, type ServiceDeps, str } from './shared.ts'
+import { courseClock, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, type ServiceDeps, str } from './shared.ts'
 import { registerUploads } from './uploads.ts'
 
 type PageVO = { current?: number; size?: number }
 
 /** The account services, one base per official account: /account/<code>. */
 export function accountService(deps: ServiceDeps) {
-  const { ctx, startedAt } = deps
+  const { ctx } = deps
+  const clock = courseClock(deps)
   const { db } = ctx
 
   function accountOf(request: FastifyRequest): AccountRow {
@@ -38,12 +39,12 @@ export function accountService(deps: ServiceDeps) {
     ) as CourseRow[]
     const rank = [1, 0, 2]
     const sorted = rows
-      .map((row) => ({ row, t: courseTimes(startedAt, row, now) }))
+      .map((row) => ({ row, t: courseTimes(clock, row, now) }))
       .sort((a, b) => rank[a.t.playStatus] - rank[b.t.playStatus] || (a.t.playStatus === 2 ? b.t.startMs - a.t.startMs : a.t.startMs - b.t.startMs))
     return paged(
       p,
       sorted.length,
-      sorted.slice(p.offset, p.offset + p.size).map(({ row }) => courseRecord(ctx.origin, startedAt, row, now)),
+      sorted.slice(p.offset, p.offset + p.size).map(({ row }) => courseRecord(ctx.origin, clock, row, now)),
     )
   }
 

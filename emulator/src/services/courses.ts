@@ -1,5 +1,5 @@
-import { localDateTime } from '../db.ts'
 import { mediaUrl } from '../media.ts'
+import { serviceDateTime } from '../serviceTime.ts'
 
 export interface CourseRow {
   id: number
@@ -15,16 +15,22 @@ export interface CourseRow {
 /** 0 not started, 1 in progress, 2 finished. */
 export type PlayStatus = 0 | 1 | 2
 
-/** The play window runs from the start for the course's length. */
-export function courseTimes(startedAt: number, course: Pick<CourseRow, 'start_offset_seconds' | 'seconds'>, now = Date.now()) {
-  const startMs = startedAt + course.start_offset_seconds * 1000
-  const endMs = startMs + course.seconds * 1000
-  const playStatus: PlayStatus = now < startMs ? 0 : now <= endMs ? 1 : 2
-  return { startMs, endMs, playStatus, playStartTime: localDateTime(startMs), playEndTime: localDateTime(endMs) }
+/** What course times are reckoned from: the process start and the services' zone. */
+export interface CourseClock {
+  startedAt: number
+  utcOffsetMinutes: number
 }
 
-export function courseRecord(origin: string, startedAt: number, course: CourseRow, now = Date.now()) {
-  const times = courseTimes(startedAt, course, now)
+/** The play window runs from the start for the course's length. */
+export function courseTimes(clock: CourseClock, course: Pick<CourseRow, 'start_offset_seconds' | 'seconds'>, now = Date.now()) {
+  const startMs = clock.startedAt + course.start_offset_seconds * 1000
+  const endMs = startMs + course.seconds * 1000
+  const playStatus: PlayStatus = now < startMs ? 0 : now <= endMs ? 1 : 2
+  return { startMs, endMs, playStatus, playStartTime: serviceDateTime(startMs, clock.utcOffsetMinutes), playEndTime: serviceDateTime(endMs, clock.utcOffsetMinutes) }
+}
+
+export function courseRecord(origin: string, clock: CourseClock, course: CourseRow, now = Date.now()) {
+  const times = courseTimes(clock, course, now)
   return {
     courseId: course.id,
     title: course.title,

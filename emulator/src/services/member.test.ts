@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { parseAccountText, sleep, startHarness, type Harness } from '../testing/harness.ts'
 
 const sendSms = (h: Harness, mobile: string) => h.call('POST', '/member-api/app/sendSms', { body: { data: { mobile } } })
@@ -66,14 +66,69 @@ describe('member service', () => {
       const renewed = await refresh(kangning.token, kangning.entityId)
       expect(renewed.code).toBe('200')
       expect(renewed.data?.[0].entityId).toBe('1852330547203911681')
-      expect((await courses(renewed.data?.[0].token ?? '')).code).toBe('200')
-      // Switching: the kangning token renews the member's yuehuo account too.
-      expect((await refresh(kangning.token, member.account('yuehuo').entityId)).data?.[0].entityId).toBe('1852330547203911697')
+      const fresh = renewed.data?.[0].token ?? ''
+      expect((await courses(fresh)).code).toBe('200')
+      // An expired token renews once only.
+      expect((await refresh(kangning.token, kangning.entityId)).code).toBe('401')
+      expect((await refresh(kangning.token, kangning.entityId)).code).toBe('401')
+      // Switching: a live kangning token gets the member's yuehuo account too, and stays as it is.
+      expect((await refresh(fresh, member.account('yuehuo').entityId)).data?.[0].entityId).toBe('1852330547203911697')
+      expect((await courses(fresh)).code).toBe('200')
+      // An expired token of one account does not open another.
+      expect((await refresh(member.account('baicao').token, member.account('yuehuo').entityId)).code).toBe('401')
 
       expect((await refresh(undefined, kangning.entityId)).code).toBe('401')
       expect((await refresh('forged', kangning.entityId)).code).toBe('401')
     } finally {
       await short.stop()
+    }
+  })
+
+  it('retires a renewed token after a grace for requests on their way, and it renews no more', async () => {
+    const member = await h.signIn('13800000006')
+    const account = member.accounts[0]
+    const code = account.api.split('/').at(-1)
+    const courses = (token: string) =>
+      h.call('POST', `/account/${code}/applet/live/getCourseForMember`, { token, encrypt: true, body: { data: { menuTab: 1 } } })
+    const refresh = (token: string) =>
+      h.call<Array<{ token: string }>>('POST', '/member-api/app/refreshToken', { token, body: { data: { entityId: account.entityId } } })
+
+    const renewed = await refresh(account.token)
+    const fresh = renewed.data?.[0].token ?? ''
+    expect(renewed.code).toBe('200')
+    expect((await courses(account.token)).code).toBe('200')
+    expect((await refresh(account.token)).code).toBe('401')
+
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await courses(account.token)).code).toBe('401')
+      expect((await courses(fresh)).code).toBe('200')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a new sign-in leaves the earlier sign-in of the member no working account or shop token', async () => {
+    const quick = await startHarness({ smsResendWaitSeconds: 0 })
+    try {
+      const first = await quick.signIn('13800000003')
+      const second = await quick.signInAgain('13800000003')
+      const courses = (token: string) =>
+        quick.call('POST', '/account/kangning/applet/live/getCourseForMember', { token, encrypt: true, body: { data: { menuTab: 1 } } })
+      const chatSig = (signedIn: typeof first) =>
+        quick.call('POST', '/store-api/app/im/getImUserSig', { token: signedIn.shop.token, body: { data: signedIn.shop.encryptMobile } })
+      const refresh = (token: string, entityId: string) => quick.call('POST', '/member-api/app/refreshToken', { token, body: { data: { entityId } } })
+
+      expect((await courses(first.account('kangning').token)).code).toBe('401')
+      for (const old of first.accounts) expect((await refresh(old.token, old.entityId)).code).toBe('401')
+      expect((await chatSig(first)).message).toContain('令牌过期')
+
+      expect((await courses(second.account('kangning').token)).code).toBe('200')
+      expect((await chatSig(second)).code).toBe('200')
+      expect((await refresh(second.account('kangning').token, second.account('kangning').entityId)).code).toBe('200')
+    } finally {
+      await quick.stop()
     }
   })
 

@@ -15,8 +15,8 @@ import {
   type RoleValue,
 } from '../domain/rows.ts'
 import { consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.ts'
-import { issueToken } from '../domain/tokens.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { isExpired, issueToken, retireEarlierSignIns, retireRenewedToken } from '../domain/tokens.ts'
+import { ok, refuse, unauthorized } from '../http/envelope.ts'
 import { memberBehindToken } from '../http/session.ts'
 import { avatarPath } from '../media.ts'
 import { dataBody, headerText, mobilePattern, type ServiceDeps, str } from './shared.ts'
@@ -91,7 +91,11 @@ export function memberService(deps: ServiceDeps) {
         const member = memberByMobile(db, mobile)
         if (!member) throw refuse('该手机号未注册，请先扫码注册')
         consumeSmsCode(db, mobile, 'login', code)
-        const texts = membershipsOf(db, member.id).map((m) => accountRecordText(recordFor(accountById(db, m.account_id), member)))
+        const texts = db.transaction(() => {
+          // A phone signed in before is sent to the login page with nothing left that works.
+          retireEarlierSignIns(db, member.id)
+          return membershipsOf(db, member.id).map((m) => accountRecordText(recordFor(accountById(db, m.account_id), member)))
+        })()
         // Sent as text: each element carries its entity id as a bare 19-digit number.
         return reply.type('application/json').send(`{"code":"200","data":${JSON.stringify(texts)},"message":"success"}`)
       },
@@ -137,10 +141,20 @@ export function memberService(deps: ServiceDeps) {
       '/app/refreshToken',
       { schema: { body: dataBody({ entityId: str({ pattern: '^\\d{1,30}$' }) }, ['entityId']) } },
       async (request) => {
-        const { member } = memberBehindToken(db, request)
+        const holder = memberBehindToken(db, request)
         const account = accountByEntityId(db, request.body.data.entityId)
         if (!account) throw refuse('公众号不存在')
-        return ok([recordFor(account, member)])
+        return db.transaction(() => {
+          const record = recordFor(account, holder.member)
+          if (account.id === holder.account.id) {
+            // A renewal replaces the token once; requests still on their way with it get a short grace.
+            if (!retireRenewedToken(db, holder.token)) throw unauthorized('登录已失效，请重新登录')
+          } else if (isExpired(holder.token)) {
+            // Another account of the member: the token only shows who asks, so it must still be live.
+            throw unauthorized('登录令牌已过期')
+          }
+          return ok([record])
+        })()
       },
     )
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
-import { localDateTime } from '../db.ts'
+import { serviceDateTime } from '../serviceTime.ts'
 import { accountSite, createLinkState, linkState } from '../domain/links.ts'
 import { memberById, membershipById } from '../domain/rows.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -166,7 +166,7 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
       if (!packet) throw refuse('红包不存在')
       const records = takes(packet).map((t) => {
         const taker = memberById(db, membershipById(db, t.membership_id)?.member_id ?? 0)
-        return { customerImg: mediaUrl(ctx.origin, taker.avatar), customerName: taker.nick_name, createTime: localDateTime(t.created_at), money: t.money }
+        return { customerImg: mediaUrl(ctx.origin, taker.avatar), customerName: taker.nick_name, createTime: serviceDateTime(t.created_at, ctx.config.serviceUtcOffsetMinutes), money: t.money }
       })
       const mine = takes(packet).find((t) => t.membership_id === s.membership.id)
       return ok({ hbGetMoney: mine?.money ?? 0, hbGetRecords: records })

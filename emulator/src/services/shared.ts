@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
+import type { CourseClock } from './courses.ts'
 
 /** What every service module gets: the emulator context and the moment this process started. */
 export interface ServiceDeps {
@@ -7,6 +8,8 @@ export interface ServiceDeps {
   /** Course times are kept relative to the start, so the demo world always sits around now. */
   startedAt: number
 }
+
+export const courseClock = (deps: ServiceDeps): CourseClock => ({ startedAt: deps.startedAt, utcOffsetMinutes: deps.ctx.config.serviceUtcOffsetMinutes })
 
 export const mobilePattern = '^1[3-9]\\d{9}$'
 
@@ -23,11 +26,14 @@ export const dataBody = (properties: Record<string, Schema>, required: string[] 
   obj({ data: obj(properties, required) }, ['data'])
 
 export const idLike: Schema = { anyOf: [{ type: 'string' }, { type: 'number' }] }
-export const pageVO: Schema = obj({ current: { type: 'integer', minimum: 1 }, size: { type: 'integer', minimum: 1, maximum: 10000 } })
+// Finite bounds: "Infinity" passes as an integer otherwise.
+const pageNumber: Schema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }
+const pageSize: Schema = { type: 'integer', minimum: 1, maximum: 10000 }
+export const pageVO: Schema = obj({ current: pageNumber, size: pageSize })
 export const pagedBody = (properties: Record<string, Schema> = {}): Schema =>
   obj({ data: obj(properties), pageVO }, [])
 export const pageQuery = (properties: Record<string, Schema> = {}): Schema =>
-  obj({ ...properties, current: { type: 'integer', minimum: 1 }, size: { type: 'integer', minimum: 1, maximum: 10000 } })
+  obj({ ...properties, current: pageNumber, size: pageSize })
 
 export interface Paging {
   current: number
@@ -38,7 +44,8 @@ export interface Paging {
 export function paging(input: { current?: number; size?: number } | undefined, defaultSize = 30): Paging {
   const current = input?.current ?? 1
   const size = input?.size ?? defaultSize
-  return { current, size, offset: (current - 1) * size }
+  // Pages far past the end are simply empty; the offset stays a whole number SQLite takes.
+  return { current, size, offset: Math.min((current - 1) * size, Number.MAX_SAFE_INTEGER) }
 }
 
 export const paged = <T>(p: Paging, total: number, records: T[]) => ({ current: p.current, size: p.size, total, records })

@@ -5,9 +5,10 @@ import { findToken, isExpired, issueToken } from '../domain/tokens.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { optionalShopMember, shopSession } from '../http/session.ts'
 import { mediaUrl, withMediaOrigin } from '../media.ts'
+import { serviceDate } from '../serviceTime.ts'
 import { issueUserSig } from '../userSig.ts'
 import { courseTimes } from './courses.ts'
-import { dataBody, idLike, obj, paged, pagedBody, paging, type Paging, type ServiceDeps, str } from './shared.ts'
+import { courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, type ServiceDeps, str } from './shared.ts'
 
 interface VideoRow {
   id: string
@@ -113,7 +114,7 @@ export function storeService(deps: ServiceDeps) {
       )
       .all(member.id) as Array<{ id: number; title: string; start_offset_seconds: number; seconds: number; wxapp_enity_id: string }>
     return rows
-      .map((row) => ({ row, times: courseTimes(deps.startedAt, row, now) }))
+      .map((row) => ({ row, times: courseTimes(courseClock(deps), row, now) }))
       .filter(({ times }) => times.playStatus === 0 && times.startMs - now < 3 * 24 * 3600_000)
       .slice(0, 20)
       .map(({ row, times }) => ({ courseId: row.id, courseName: row.title, courseDateTime: times.playStartTime, appId: row.wxapp_enity_id }))
@@ -223,7 +224,6 @@ export function storeService(deps: ServiceDeps) {
       async (request) => {
         const row = article(request.query.id)
         if (!row) throw refuse('文章不存在')
-        const createTime = new Date(Number(row.created_at))
         return ok(
           withMediaOrigin(
             {
@@ -232,7 +232,7 @@ export function storeService(deps: ServiceDeps) {
               titleImage: row.title_image,
               views: row.views,
               categoryId: row.category_id,
-              createTime: createTime.toISOString().slice(0, 10),
+              createTime: serviceDate(Number(row.created_at), config.serviceUtcOffsetMinutes),
               content: row.content,
             },
             ctx.origin,

@@ -1,11 +1,12 @@
-import multipart from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { EmulatorContext } from '../context.ts'
 import type { AccountRow } from '../domain/rows.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { ok, refuse, ServiceError } from '../http/envelope.ts'
+import { refusalOf } from '../http/refusals.ts'
 import type { AccountSession } from '../http/session.ts'
 import { obj, str } from './shared.ts'
 
@@ -24,6 +25,18 @@ function sniff(bytes: Buffer): { ext: string; mime: string } {
 // Stored names are generated, never taken from the request, so no path can leave the upload folder.
 const storedName = /^[0-9a-f]{32}\.(png|jpg|gif|webp|bin)$/
 
+/** The one file of an upload; a form cut short or without a boundary is refused like any bad input. */
+async function readUpload(request: FastifyRequest): Promise<{ part: MultipartFile; bytes: Buffer }> {
+  try {
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') throw refuse('缺少上传文件（字段 file）')
+    return { part, bytes: await part.toBuffer() }
+  } catch (error) {
+    if (refusalOf(error as Error)) throw error
+    throw new ServiceError('400', '上传内容不完整或格式有误')
+  }
+}
+
 export async function registerUploads(
   app: FastifyInstance,
   ctx: EmulatorContext,
@@ -37,9 +50,7 @@ export async function registerUploads(
   app.post('/upload/uploadFile', async (request) => {
     const s = session(request)
     if (!request.isMultipart()) throw refuse('请以 multipart/form-data 上传，文件字段名为 file')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') throw refuse('缺少上传文件（字段 file）')
-    const bytes = await part.toBuffer()
+    const { part, bytes } = await readUpload(request)
     if (bytes.length === 0) throw refuse('上传文件为空')
     const { ext, mime } = sniff(bytes)
     const filePath = `${randomBytes(16).toString('hex')}.${ext}`

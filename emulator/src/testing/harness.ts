@@ -13,8 +13,10 @@ export interface Harness {
   call<T = unknown>(method: string, url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string>; encrypt?: boolean }): Promise<Envelope<T>>
   raw(method: string, url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Response>
   latestCode(mobile: string): Promise<string>
-  /** Full member sign-in: SMS code, account list, shop sign-in. */
+  /** Full member sign-in: SMS code, account list, shop sign-in (once per member and harness). */
   signIn(mobile: string): Promise<SignedIn>
+  /** Another full sign-in of the member, as from a second phone (needs a resend wait of 0). */
+  signInAgain(mobile: string): Promise<SignedIn>
   stop(keepData?: boolean): Promise<void>
 }
 
@@ -96,6 +98,11 @@ export async function startHarness(overrides: Partial<EmulatorConfig> = {}, data
     raw,
     latestCode,
     signIn,
+    signInAgain(mobile) {
+      const again = freshSignIn(mobile)
+      signedIn.set(mobile, again)
+      return again
+    },
     async stop(keepData = false) {
       await emu.close()
       if (!keepData) rmSync(dataDir, { recursive: true, force: true })

@@ -140,7 +140,8 @@ describe('course list paging', () => {
 })
 
 describe('opening a course', () => {
-  const now = new Date(2024, 4, 10, 9, 30).getTime()
+  // 09:30 on the services' clock (UTC+8), whatever zone the test runs in.
+  const now = Date.UTC(2024, 4, 10, 1, 30)
 
   it.each([
     ['before the start', '2024-05-10 09:31:00', '2024-05-10 10:00:00', 'notStarted'],
