@@ -68,12 +68,14 @@ afterEach(() => {
 
 describe('imLogin', () => {
   it('signs the chat client in, stores the messaging user, prepares the tables and tells the chat kit', async () => {
-    credentialsService()
+    // The signature carries its expiry in seconds: compare with the one the service handed out.
+    let issued = ''
+    credentialsService((userID) => (issued = hub.userSigOf(userID)))
     initChatKitFrame()
     const chat = await imLogin(ME)
     expect(chat?.isReady()).toBe(true)
     expect(chat?.getLoginUser()).toBe(ME)
-    expect(useImUserStore().imUserInfo).toEqual({ SDKAppID: APP_ID, userID: ME, userSig: hub.userSigOf(ME) })
+    expect(useImUserStore().imUserInfo).toEqual({ SDKAppID: APP_ID, userID: ME, userSig: issued })
     expect(chatEngineSession.value).toMatchObject({ chat, SDKAppID: APP_ID, userID: ME })
     await expect(conversationMapper.query()).resolves.toEqual([])
     await expect(chatMessageMapper.query()).resolves.toEqual([])

@@ -103,7 +103,7 @@ export function renderDevPushPage(onlineIds: string[], recent: SentNotice[]): st
         body: JSON.stringify(body),
       });
       const answer = await response.json();
-      if (!response.ok) throw new Error(answer.error || response.statusText);
+      if (!response.ok) throw new Error(answer.message || response.statusText);
       result.className = 'ok';
       result.textContent = '已发送到 ' + answer.devices + ' 台在线设备（' + answer.messageID + '）';
     } catch (error) {

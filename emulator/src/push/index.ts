@@ -17,21 +17,24 @@ type SendRequest = { userId: string; notice: PushNotice }
 
 /** Checks a send request; answers the notice to send or the reason it is refused. */
 function readSendRequest(body: unknown): SendRequest | { error: string } {
-  if (typeof body !== 'object' || body === null) return { error: 'body must be a JSON object' }
+  if (typeof body !== 'object' || body === null) return { error: '请求内容须为 JSON 对象' }
   const { userId, title, desc, ext } = body as Record<string, unknown>
-  if (typeof userId !== 'string' || userId.trim() === '') return { error: 'userId must be a non-empty text' }
-  if (typeof title !== 'string' || title === '') return { error: 'title must be a non-empty text' }
-  if (typeof desc !== 'string') return { error: 'desc must be a text' }
+  if (typeof userId !== 'string' || userId.trim() === '') return { error: '缺少接收人 userId' }
+  if (typeof title !== 'string' || title === '') return { error: '缺少标题 title' }
+  if (typeof desc !== 'string') return { error: '内容 desc 须为文本' }
   if (ext === undefined || ext === null || ext === '') return { userId: userId.trim(), notice: { title, desc } }
   if (typeof ext === 'object') return { userId: userId.trim(), notice: { title, desc, ext: JSON.stringify(ext) } }
-  if (typeof ext !== 'string') return { error: 'ext must be a JSON text or object' }
+  if (typeof ext !== 'string') return { error: '附加数据 ext 须为 JSON 文本或对象' }
   try {
     JSON.parse(ext)
   } catch {
-    return { error: 'ext must be valid JSON' }
+    return { error: '附加数据 ext 不是有效的 JSON' }
   }
   return { userId: userId.trim(), notice: { title, desc, ext } }
 }
+
+/** A refused send in the envelope every other refusal of the emulator uses. */
+const refusal = (code: string, message: string) => ({ code, data: null, message })
 
 /** The bearer key of a request, '' when it brings none. */
 function bearerOf(request: FastifyRequest): string {
@@ -56,16 +59,16 @@ export async function registerPush(app: FastifyInstance, ctx: EmulatorContext, h
   // Only the operator's services send: the app key ships in every app, the server key does not.
   app.post(PUSH_SEND_PATH, async (request, reply) => {
     if (!sameSecret(bearerOf(request), ctx.config.pushServerKey)) {
-      return reply.code(401).send({ error: 'send with the server key: Authorization: Bearer <key>' })
+      return reply.code(401).send(refusal('401', '请使用服务端密钥发送（Authorization: Bearer <key>）'))
     }
     const answer = send(request.body)
-    return 'error' in answer ? reply.code(400).send(answer) : answer
+    return 'error' in answer ? reply.code(400).send(refusal('400', answer.error)) : answer
   })
 
   // The dev page sends from the server side, as the operator's services would; the key stays here.
   app.post('/dev/push', async (request, reply) => {
     const answer = send(request.body)
-    return 'error' in answer ? reply.code(400).send(answer) : answer
+    return 'error' in answer ? reply.code(400).send(refusal('400', answer.error)) : answer
   })
 
   app.get('/dev/push', async (_request, reply) => {

@@ -158,7 +158,7 @@ describe('push service delivery', () => {
   ])('refuses a send request %o with a clear error', async (body, field) => {
     const answer = await send(body)
     expect(answer.status).toBe(400)
-    expect(answer.body.error).toContain(field)
+    expect(answer.body.message).toContain(field)
   })
 })
 
