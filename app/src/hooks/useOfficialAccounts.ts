@@ -14,6 +14,7 @@ import {
 } from '@/api/accounts'
 import { failureText } from '@/utils/failure'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
+import { SESSION_ENDED } from '@/utils/http/request'
 
 export type { AccountChoice } from '@/api/accounts'
 
@@ -47,14 +48,16 @@ export function useOfficialAccounts(options: UseOfficialAccountsOptions = {}) {
   /** Refreshes one account's token and makes the refreshed record the session account. */
   async function handleRefreshToken(account: AccountRecord): Promise<AccountRecord> {
     host().showLoading()
+    const generation = userStore.generation
     try {
       const answer = await refresh(account.entityId)
       const first = Array.isArray(answer) ? answer[0] : undefined
       const record = refreshedRecord(userStore.userInfo, account.entityId, first)
-      storeRefreshedRecord(record, userStore)
+      storeRefreshedRecord(record, generation, userStore)
       return record
     } catch (error) {
       logger.warn('刷新token失败', failureText(error))
+      if (userStore.generation !== generation) throw new Error(SESSION_ENDED)
       throw new Error(REFRESH_FAILED)
     } finally {
       host().hideLoading()

@@ -2,8 +2,12 @@ import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryPlatform, installPlatform } from '@/platform'
 
-// Every test starts on a fresh in-memory platform and fresh stores; a test may install its own.
-beforeEach(() => {
+// Every test starts on a fresh in-memory platform and fresh stores, with the HTTP client reading
+// the session from them as the app does; a test may install its own. The session is imported
+// here, not above, so that the modules a test file mocks are mocked for it too.
+beforeEach(async () => {
   installPlatform(createMemoryPlatform())
   setActivePinia(createPinia())
+  const { installHttpSession } = await import('@/session/httpSession')
+  installHttpSession()
 })
