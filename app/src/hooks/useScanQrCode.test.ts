@@ -7,7 +7,8 @@ import { installHttpSession } from '@/session/httpSession'
 import { memberServiceUrl } from '@/api/urls'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
-import { appliedRoleName, awaitsApproval, useScanQrCode } from './useScanQrCode'
+import { appliedRoleName, awaitsApproval } from '@/api/accounts'
+import { useScanQrCode } from './useScanQrCode'
 
 const SITE = 'http://127.0.0.1:8601/acc-1001'
 const http = () => platform().http as MemoryHttp
