@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
-import { installHttpSession } from '@/session/httpSession'
 import { memberServiceUrl } from '@/api/urls'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
@@ -58,10 +57,6 @@ function answerRefresh(fields: (entityId: string) => Record<string, unknown> = (
   })
   return calls
 }
-
-beforeEach(() => {
-  installHttpSession()
-})
 
 describe('officialAccountList', () => {
   it('lists accounts with a wxappEnityId, labelled by column name, else by account name', () => {

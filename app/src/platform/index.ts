@@ -90,13 +90,13 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
-  return {
+  const web: Platform = {
     host: createWebHost(),
     storage: createWebStorage(),
     crypto: createWebCrypto(),
     http: createWebHttp(),
     sqlite: createWebSqlite(),
-    clipboard: createWebClipboard(),
+    clipboard: createWebClipboard(() => web.host),
     scanner: createWebScanner(),
     media: createWebMedia(),
     recorder: createWebRecorder(),
@@ -109,6 +109,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     chat: createWebChat({ url: options.chatServiceUrl }),
     ...overrides,
   }
+  return web
 }
 
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
