@@ -84,7 +84,8 @@ describe('launch', () => {
   ])('%s', async (_case, withSession, pages) => {
     if (withSession) signedIn()
     await launch()
-    await vi.waitFor(() => expect(pagePaths()).toEqual(pages))
+    // The login page loads on demand; a cold import takes a while in happy-dom.
+    await vi.waitFor(() => expect(pagePaths()).toEqual(pages), { timeout: 5000 })
     // The login check opens the page once, not again on a later show.
     host.triggerApp('hide')
     host.triggerApp('show')
