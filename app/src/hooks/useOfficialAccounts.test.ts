@@ -135,6 +135,29 @@ describe('changeOfficialAccount', () => {
     expect(host().view.state.loading).toBeNull()
   })
 
+  it('a switch whose refresh answers after the member signed out stores nothing and calls no callback', async () => {
+    signIn([accountA, accountB])
+    let answerNow!: () => void
+    const answered = new Promise<void>((resolve) => (answerNow = resolve))
+    http().on('POST', memberServiceUrl('/app/refreshToken'), async () => {
+      await answered
+      return { data: { code: '200', data: [{ entityId: ENTITY_B, token: 'fresh-b' }], message: 'ok' } }
+    })
+    const onSwitch = vi.fn()
+    const switching = useOfficialAccounts({ onSwitch }).changeOfficialAccount('wx-b')
+    await vi.waitFor(() => expect(http().sent).toHaveLength(1))
+
+    // What a sign-out does to the session stores.
+    platform().storage.clear()
+    useUserStore().reset()
+    answerNow()
+    await switching
+
+    expect(platform().storage.keys()).toEqual([])
+    expect([useUserStore().userInfo, useUserStore().token]).toEqual([null, null])
+    expect(onSwitch).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['an empty id', '', '缺少wxappEnityId'],
     ['an id of no account', 'wx-z', undefined],
