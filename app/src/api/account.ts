@@ -6,7 +6,6 @@ import { platform } from '@/platform'
 import { appendQuery } from '@/platform/http/shared'
 import type { HttpService } from '@/platform/http/types'
 import type { AccountRecord } from '@/api/types'
-import { useUserStore } from '@/stores/S/user'
 import { failureOf, httpClient, readEnvelope, unrecognisedAnswer } from '@/utils/http/request'
 import type { OpenRecord, Paged, PagedRequest } from './types'
 import { accountServiceBase, accountServiceUrl } from './urls'
@@ -184,7 +183,8 @@ export interface UploadSource {
 
 /**
  * Uploads one file straight through the platform (multipart, field "file") and answers the
- * stored file path. The answer is the JSON text of an envelope.
+ * stored file path; the header rules give it the account's token. The answer is the JSON text
+ * of an envelope.
  */
 export async function uploadFile(source: UploadSource, http: HttpService = platform().http): Promise<string> {
   const url = accountServiceUrl('/upload/uploadFile')
@@ -192,7 +192,6 @@ export async function uploadFile(source: UploadSource, http: HttpService = platf
     url,
     ...source,
     name: 'file',
-    header: { 'X-token': String(useUserStore().userInfo?.token ?? '') },
   })
   let body: unknown
   try {

@@ -55,6 +55,28 @@ export function getCurrentUserStatus(role: unknown): string {
   return ROLE_NAMES.get(typeof role === 'string' && role !== '' ? Number(role) : role) ?? '未知'
 }
 
+/** Role name of an account after an application: a member with a group-manager state is a store manager. */
+export function appliedRoleName(account: Partial<AccountRecord> | null | undefined): string {
+  switch (account?.type) {
+    case 1: {
+      // The service may also send the empty text for "no group-manager state".
+      const groupMgrStatus: unknown = account.groupMgrStatus
+      return groupMgrStatus === undefined || groupMgrStatus === null || groupMgrStatus === '' ? '会员' : '店长'
+    }
+    case 2:
+      return '店长'
+    case 3:
+      return '经销商'
+    default:
+      return '未知'
+  }
+}
+
+/** A member application waits in state 4, a dealer application in state 0. */
+export function awaitsApproval(account: Partial<AccountRecord> | null | undefined): boolean {
+  return (account?.type === 1 && account.status === 4) || (account?.type === 3 && account.status === 0)
+}
+
 /**
  * The record after a token refresh: the answer laid over the session record. The entity id
  * must stay exact — an answer that sends it as a number has lost digits beyond 2^53 — so only

@@ -163,7 +163,8 @@ describe('endpoint catalogue', () => {
     signIn()
     http.on('POST', `${API}/upload/uploadFile`, () => ({ data: JSON.stringify({ code: '200', data: 'sgs/2025/a.png' }) }))
     await expect(account.uploadFile({ file: new Blob(['img']) }, http)).resolves.toBe('sgs/2025/a.png')
-    expect(http.sent[0]).toMatchObject({ kind: 'upload', file: { field: 'file' }, header: { 'X-TOKEN': 'token-a' } })
+    expect(http.sent[0]).toMatchObject({ kind: 'upload', file: { field: 'file' } })
+    expect(http.sent[0].header).toEqual({ 'X-TOKEN': 'token-a' })
   })
 
   it.each([

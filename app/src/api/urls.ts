@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import { useUserStore } from '@/stores/S/user'
+import { httpClient } from '@/utils/http/request'
 
 /** Addresses are a base followed directly by a path that begins with "/". */
 export function memberServiceUrl(path: string): string {
@@ -11,9 +11,12 @@ export function storeServiceUrl(path = ''): string {
   return settings.storeServiceBase + path
 }
 
-/** The session account's own service; "" without a session record, so an address built on it fails to send. */
+/**
+ * The session account's own service, as the HTTP session tells it; "" without a session
+ * record, so an address built on it fails to send.
+ */
 export function accountServiceBase(): string {
-  return useUserStore().userInfo?.api ?? ''
+  return httpClient.accountServiceBase()
 }
 
 export function accountServiceUrl(path: string): string {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
-import { useCourseStartChecker, forgetNotifiedCourses, hasJustStarted } from './useCourseStartChecker'
+import { hasJustStarted } from '@/utils/time'
+import { useCourseStartStore } from '@/stores/courseStarts'
+import { useCourseStartChecker } from './useCourseStartChecker'
 import { openSubNVueNoticePopup } from './useNoticePopup'
 import { mergePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
 
@@ -16,7 +18,6 @@ const course = (courseId: number, playStatus = 0) => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
-  forgetNotifiedCourses()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -47,7 +48,7 @@ describe('live-start checker', () => {
     checker.stop()
     expect(checker.isRunning()).toBe(false)
 
-    forgetNotifiedCourses()
+    useCourseStartStore().reset()
     refreshing = true
     const quiet = useCourseStartChecker({ courses: () => [course(3)], isRefreshing: () => refreshing, onCourseStarted, now: () => now })
     quiet.check()

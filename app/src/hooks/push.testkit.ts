@@ -20,9 +20,10 @@ export function usePushTestKit() {
   const kit = {
     push: null as unknown as MemoryPushService,
     logs: [] as Array<{ level: LogLevel; text: string }>,
-    /** Sets the push user id as the sign-in would. */
+    /** Sets the push user id and the messaging user (whose signature proves it) as the sign-in would. */
     signIn(userId: string) {
       useTencentCloudPushStore().setTencentCloudPushUserId(userId)
+      useImUserStore().setImUserInfo({ SDKAppID: 1400000001, userID: userId, userSig: `sig-of-${userId}` })
     },
     signOut() {
       useTencentCloudPushStore().clearStoreAll()
@@ -32,7 +33,7 @@ export function usePushTestKit() {
     },
     /** Registers as the app does after the messaging sign-in, and waits for the plugin's answer. */
     async register(userId: string) {
-      useImUserStore().setImUserInfo({ SDKAppID: 1400000001, userID: userId, userSig: `sig-of-${userId}` })
+      kit.signIn(userId)
       await useTencentCloudPush().initTencentCloudPush(userId)
       await new Promise((resolve) => setTimeout(resolve, 0))
     },

@@ -5,16 +5,20 @@ import { toWebview } from './common/webviewNavigation'
 
 export type AgreementKind = 'user' | 'privacy'
 
-export interface AgreementsOptions {
+export interface UseAgreementsOptions {
   host?: HostService
   agreementsBase?: string
 }
 
+export interface UseAgreementsReturn {
+  /** "user": the user agreement; anything else: the privacy agreement. */
+  jumpAgreement(which: AgreementKind | string): Promise<void>
+}
+
 /** The user agreement and the privacy agreement, shown in the web view page. */
-export function useAgreements(options: AgreementsOptions = {}) {
+export function useAgreements(options: UseAgreementsOptions = {}): UseAgreementsReturn {
   const base = options.agreementsBase ?? settings.agreementsBase
 
-  /** "user": the user agreement; anything else: the privacy agreement. */
   function jumpAgreement(which: AgreementKind | string): Promise<void> {
     const target =
       which === 'user'

@@ -1,11 +1,17 @@
-import { readonly, ref } from 'vue'
+import { readonly, type Ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { useCourseListLayoutStore, type CourseListLayout } from '@/stores/courseListLayout'
 
-export type CourseListLayout = 'one' | 'two'
+export type { CourseListLayout } from '@/stores/courseListLayout'
 
-// One value for the whole run of the app; never stored, so every start begins with "one".
-const courseListLayout = ref<CourseListLayout>('one')
+export interface UseCourseListLayoutReturn {
+  courseListLayout: Readonly<Ref<CourseListLayout>>
+  /** "one" becomes "two", anything else "one". */
+  switchCourseListLayout(): void
+}
 
-export function useCourseListLayout() {
+export function useCourseListLayout(): UseCourseListLayoutReturn {
+  const { courseListLayout } = storeToRefs(useCourseListLayoutStore())
   function switchCourseListLayout(): void {
     courseListLayout.value = courseListLayout.value === 'one' ? 'two' : 'one'
   }

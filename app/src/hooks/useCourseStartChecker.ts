@@ -1,14 +1,9 @@
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
-import { parseLocalDateTime } from '@/utils/time'
+import { readonly, ref, type Ref } from 'vue'
+import { useCourseStartStore } from '@/stores/courseStarts'
+import { hasJustStarted, type CheckedCourse } from '@/utils/time'
+import { tryOnScopeDispose } from '@/utils/scope'
 
-export interface CheckedCourse {
-  courseId: string | number
-  playStatus?: unknown
-  playStartTime?: unknown
-  playEndTime?: unknown
-}
-
-export interface CourseStartCheckerOptions {
+export interface UseCourseStartCheckerOptions {
   /** The courses listed now. */
   courses: () => readonly CheckedCourse[]
   /** While true (a refresh is running) a start is noted but not announced. */
@@ -19,32 +14,30 @@ export interface CourseStartCheckerOptions {
   now?: () => number
 }
 
-// Courses announced during this run of the app; each one is announced at most once.
-const notifiedCourses = new Set<string>()
+export interface UseCourseStartCheckerReturn {
+  start(): void
+  stop(): void
+  /** Allows the next announcement (after a refresh). */
+  clearNotice(): void
+  check(): void
+  /** The announcement was made since the last refresh. */
+  noticeShown: Readonly<Ref<boolean>>
+  isRunning(): boolean
+}
 
 export const START_CHECK_INTERVAL_MS = 3000
 
-/** Whether a course listed as not started has reached its play window. */
-export function hasJustStarted(course: CheckedCourse, now: number): boolean {
-  if (Number(course.playStatus) !== 0) return false
-  const start = parseLocalDateTime(course.playStartTime)
-  const end = parseLocalDateTime(course.playEndTime)
-  return start !== null && end !== null && start <= now && now <= end
-}
-
 /** The live-start checker of the course list: every 3 s it looks for a listed course that has begun. */
-export function useCourseStartChecker(options: CourseStartCheckerOptions) {
+export function useCourseStartChecker(options: UseCourseStartCheckerOptions): UseCourseStartCheckerReturn {
   const intervalMs = options.intervalMs ?? START_CHECK_INTERVAL_MS
   const now = options.now ?? Date.now
-  /** The announcement was made since the last refresh. */
+  const announced = useCourseStartStore()
   const noticeShown = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
 
   function check(): void {
     for (const course of options.courses()) {
-      const key = String(course.courseId)
-      if (notifiedCourses.has(key) || !hasJustStarted(course, now())) continue
-      notifiedCourses.add(key)
+      if (!hasJustStarted(course, now()) || !announced.note(String(course.courseId))) continue
       if (!noticeShown.value && !options.isRefreshing()) {
         noticeShown.value = true
         options.onCourseStarted()
@@ -65,12 +58,7 @@ export function useCourseStartChecker(options: CourseStartCheckerOptions) {
     noticeShown.value = false
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  tryOnScopeDispose(stop)
 
   return { start, stop, clearNotice, check, noticeShown: readonly(noticeShown), isRunning: () => timer !== null }
-}
-
-/** For tests: forgets the announced courses. */
-export function forgetNotifiedCourses(): void {
-  notifiedCourses.clear()
 }

@@ -1,13 +1,20 @@
-import { onMounted, ref } from 'vue'
+import { onMounted, ref, type Ref } from 'vue'
 import { onPageShow } from '@/platform/host/lifecycle'
 import { useUserStore } from '@/stores/S/user'
+
+export interface UseLoginStateReturn {
+  isLogin: Ref<boolean>
+  allowLoading: Ref<boolean>
+  checkLogin(): boolean
+  checkAllowLoading(): boolean
+}
 
 /**
  * Whether the member is signed in (the session account has an `entityId`) and whether account
  * calls can be made (a token and the account's service base). Worked out on mount and every time
  * the page is shown.
  */
-export function useLoginState() {
+export function useLoginState(): UseLoginStateReturn {
   const userStore = useUserStore()
   const isLogin = ref(false)
   const allowLoading = ref(false)

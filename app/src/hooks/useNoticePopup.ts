@@ -1,7 +1,7 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { onPageUnload } from '@/platform/host/lifecycle'
+import { tryOnScopeDispose } from '@/utils/scope'
 import { POPUP_CONFIRM, POPUP_DATA, type NoticePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
 
 export type { NoticePopupData } from '@/platform/app-plus/subNVue/noticePopupEvents'
@@ -33,7 +33,7 @@ export function openSubNVueNoticePopup(options: NoticePopupOptions) {
     timers.clear()
   }
   onPageUnload(release)
-  if (getCurrentScope()) onScopeDispose(release)
+  tryOnScopeDispose(release)
 
   function open(data?: NoticePopupData): void {
     const timer = setTimeout(() => {

@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
-import { installHttpSession } from '@/session/httpSession'
 import { memberServiceUrl } from '@/api/urls'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
@@ -58,10 +57,6 @@ function answerRefresh(fields: (entityId: string) => Record<string, unknown> = (
   })
   return calls
 }
-
-beforeEach(() => {
-  installHttpSession()
-})
 
 describe('officialAccountList', () => {
   it('lists accounts with a wxappEnityId, labelled by column name, else by account name', () => {
@@ -138,6 +133,29 @@ describe('changeOfficialAccount', () => {
     // Still the old choice: choosing it again is a no-op, choosing the other one tries again.
     await expect(accounts.changeOfficialAccount('wx-a')).resolves.toBe(true)
     expect(host().view.state.loading).toBeNull()
+  })
+
+  it('a switch whose refresh answers after the member signed out stores nothing and calls no callback', async () => {
+    signIn([accountA, accountB])
+    let answerNow!: () => void
+    const answered = new Promise<void>((resolve) => (answerNow = resolve))
+    http().on('POST', memberServiceUrl('/app/refreshToken'), async () => {
+      await answered
+      return { data: { code: '200', data: [{ entityId: ENTITY_B, token: 'fresh-b' }], message: 'ok' } }
+    })
+    const onSwitch = vi.fn()
+    const switching = useOfficialAccounts({ onSwitch }).changeOfficialAccount('wx-b')
+    await vi.waitFor(() => expect(http().sent).toHaveLength(1))
+
+    // What a sign-out does to the session stores.
+    platform().storage.clear()
+    useUserStore().reset()
+    answerNow()
+    await switching
+
+    expect(platform().storage.keys()).toEqual([])
+    expect([useUserStore().userInfo, useUserStore().token]).toEqual([null, null])
+    expect(onSwitch).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -1,52 +1,49 @@
-import { readonly, ref, shallowRef } from 'vue'
+import { readonly, type DeepReadonly, type Ref } from 'vue'
+import { storeToRefs } from 'pinia'
 import { logger } from '@/utils/logger'
-import {
-  currentPushUserId,
-  useTencentCloudPush,
-  type TencentCloudPushOptions,
-} from './useTencentCloudPush'
+import { useNoticeStore } from '@/stores/notices'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
+import { useTencentCloudPush, type UseTencentCloudPushOptions } from './useTencentCloudPush'
 
-// One count and one newest notice for the whole app; every screen sees the same values.
-const unreadCount = ref(0)
-const latestMessage = shallowRef<NotificationMessageRecord | null>(null)
+export type UsePushMessageOptions = UseTencentCloudPushOptions
 
-export function usePushMessage(options: TencentCloudPushOptions = {}) {
+export interface UsePushMessageReturn {
+  /** Unread stored notices of the current push user; the same value on every screen. */
+  unreadCount: Readonly<Ref<number>>
+  latestMessage: Readonly<Ref<DeepReadonly<NotificationMessageRecord> | null>>
+  getUnreadCount(): Promise<void>
+  readLatestMessage(): Promise<void>
+  /** Marks every notice of the push user read. */
+  resetUnreadCount(): Promise<void>
+}
+
+export function usePushMessage(options: UsePushMessageOptions = {}): UsePushMessageReturn {
   const { queryNotificationMessageTable, updateNotificationMessageTable } = useTencentCloudPush(options)
+  const notices = useNoticeStore()
+  const { unreadCount, latestMessage } = storeToRefs(notices)
+  // Read afresh each time: sign-in and sign-out change it.
+  const pushUserId = () => useTencentCloudPushStore().tencentCloudPushUserId ?? ''
 
   async function getUnreadCount(): Promise<void> {
-    const userID = currentPushUserId()
-    if (!userID) {
-      unreadCount.value = 0
-      return
-    }
-    const rows = await queryNotificationMessageTable()
-    unreadCount.value = rows.filter((row) => Number(row.status) === 0 && row.userID === userID).length
+    const userID = pushUserId()
+    notices.countUnread(userID ? await queryNotificationMessageTable() : [], userID)
   }
 
   async function readLatestMessage(): Promise<void> {
-    const userID = currentPushUserId()
-    if (!userID) {
-      latestMessage.value = null
-      return
-    }
-    let newest: NotificationMessageRecord | null = null
-    for (const row of await queryNotificationMessageTable()) {
-      // ">=": between equal times the later row in table order wins.
-      if (row.userID === userID && (!newest || Number(row.createTime) >= Number(newest.createTime))) newest = row
-    }
-    latestMessage.value = newest
+    const userID = pushUserId()
+    notices.pickLatest(userID ? await queryNotificationMessageTable() : [], userID)
   }
 
   async function resetUnreadCount(): Promise<void> {
-    const userID = currentPushUserId()
+    const userID = pushUserId()
     if (!userID) {
-      unreadCount.value = 0
+      notices.markAllRead()
       return
     }
     try {
       await updateNotificationMessageTable(userID)
-      unreadCount.value = 0
+      notices.markAllRead()
     } catch (error) {
       logger.error('重置未读消息条数失败', error)
     }

@@ -3,11 +3,11 @@ import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { MemoryScanner } from '@/platform/scanner/memory'
-import { installHttpSession } from '@/session/httpSession'
 import { memberServiceUrl } from '@/api/urls'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
-import { appliedRoleName, awaitsApproval, useScanQrCode } from './useScanQrCode'
+import { appliedRoleName, awaitsApproval } from '@/api/accounts'
+import { useScanQrCode } from './useScanQrCode'
 
 const SITE = 'http://127.0.0.1:8601/acc-1001'
 const http = () => platform().http as MemoryHttp
@@ -15,7 +15,6 @@ const host = () => platform().host as MemoryHost
 const ok = (data: unknown) => ({ data: { code: '200', data, message: '' } })
 
 beforeEach(() => {
-  installHttpSession()
   const account = { token: 't', id: 1, entityId: '1234567890123456789', type: 1 } as AccountRecord
   useUserStore().setUserInfo(account)
   useUserStore().setLoginType('mobile')

@@ -2,50 +2,32 @@ import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import type { ScannerService } from '@/platform/scanner/types'
 import { getLinkInfo, oneClickRegister } from '@/api/member'
-import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { failureText } from '@/utils/failure'
 import { registrationAddress } from '@/utils/links/registrationLink'
+import { appliedRoleName, awaitsApproval } from '@/api/accounts'
 import { useOfficialAccounts } from './useOfficialAccounts'
 
 /** The owner hears of the application 2 s after its toast. */
 const DONE_DELAY_MS = 2000
 
-export interface ScanQrCodeOptions {
+export interface UseScanQrCodeOptions {
   /** Runs 2 s after a successful application (the owner reloads what depends on the role). */
   onDone?: () => void
   scanner?: ScannerService
   host?: HostService
 }
 
-/** Role name of an account after an application: a member with a group-manager state is a store manager. */
-export function appliedRoleName(account: Partial<AccountRecord> | null | undefined): string {
-  switch (account?.type) {
-    case 1: {
-      // The service may also send the empty text for "no group-manager state".
-      const groupMgrStatus: unknown = account.groupMgrStatus
-      return groupMgrStatus === undefined || groupMgrStatus === null || groupMgrStatus === '' ? '会员' : '店长'
-    }
-    case 2:
-      return '店长'
-    case 3:
-      return '经销商'
-    default:
-      return '未知'
-  }
-}
-
-/** A member application waits in state 4, a dealer application in state 0. */
-export function awaitsApproval(account: Partial<AccountRecord> | null | undefined): boolean {
-  return (account?.type === 1 && account.status === 4) || (account?.type === 3 && account.status === 0)
-}
-
 /**
  * Scan to register for a member who is signed in: applies the current account for the role of
  * a scanned registration code, then renews its token so the new role shows.
  */
-export function useScanQrCode(options: ScanQrCodeOptions = {}) {
+export interface UseScanQrCodeReturn {
+  scanQrCode(): Promise<void>
+}
+
+export function useScanQrCode(options: UseScanQrCodeOptions = {}): UseScanQrCodeReturn {
   const host = () => options.host ?? platform().host
   const userStore = useUserStore()
   const accounts = useOfficialAccounts()

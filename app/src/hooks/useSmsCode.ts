@@ -1,8 +1,9 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { sendCodeFailureText } from '@/utils/failure'
 import { isMobile } from '@/utils/form/formRules'
+import { tryOnScopeDispose } from '@/utils/scope'
 
 export const COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
@@ -20,18 +21,27 @@ export interface UseSmsCodeOptions {
   host?: HostService
 }
 
+export interface UseSmsCodeReturn {
+  status: Ref<CountdownStatus>
+  secondsLeft: Ref<number>
+  /** "获取验证码", or the seconds left and "s" while counting down. */
+  label: ComputedRef<string>
+  /** Drawn as disabled while counting down or while the number does not match; a tap still checks the field. */
+  dimmed: ComputedRef<boolean>
+  sendCode(mobile: string): Promise<void>
+}
+
 /**
  * The send-code control: one 60-second countdown per page, which a failed sign-in leaves
  * running so the code need not be asked for again.
  */
-export function useSmsCode(options: UseSmsCodeOptions) {
+export function useSmsCode(options: UseSmsCodeOptions): UseSmsCodeReturn {
   const status = ref<CountdownStatus>('idle')
   const secondsLeft = ref(COUNTDOWN_SECONDS)
   let timer: ReturnType<typeof setInterval> | null = null
   const host = () => options.host ?? platform().host
 
   const label = computed(() => (status.value === 'counting' ? `${secondsLeft.value}s` : '获取验证码'))
-  /** Drawn as disabled while counting down or while the number does not match; a tap still checks the field. */
   const dimmed = computed(() => status.value === 'counting' || !isMobile(options.phone()))
 
   function stop() {
@@ -70,7 +80,7 @@ export function useSmsCode(options: UseSmsCodeOptions) {
     void host().showToast({ title: '验证码已发送', icon: 'none' })
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  tryOnScopeDispose(stop)
 
   return { status, secondsLeft, label, dimmed, sendCode }
 }

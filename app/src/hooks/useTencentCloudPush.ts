@@ -18,7 +18,7 @@ import {
   type NotificationMessageRecord,
 } from '@/utils/SqliteSdk/notificationMessageMapper'
 import { sqlValue } from '@/utils/SqliteSdk/TableMapper'
-import { usePushMessage } from './usePushMessage'
+import { useNoticeStore } from '@/stores/notices'
 
 /** The table operations the notices need. */
 export type NotificationMessageTable = Pick<
@@ -26,7 +26,7 @@ export type NotificationMessageTable = Pick<
   'isOpenDatabase' | 'openDatabase' | 'initTable' | 'query' | 'batchInsert' | 'update'
 >
 
-export interface TencentCloudPushOptions {
+export interface UseTencentCloudPushOptions {
   push?: PushService
   table?: NotificationMessageTable
   /** The member's chat user signature, the proof of the push user id; from the store service when not given. */
@@ -57,7 +57,7 @@ interface AppListeners {
 const addedListeners = new WeakMap<PushService, AppListeners>()
 
 /** Read afresh each time: sign-in and sign-out change it under running listeners. */
-export function currentPushUserId(): string {
+function currentPushUserId(): string {
   return useTencentCloudPushStore().tencentCloudPushUserId ?? ''
 }
 
@@ -76,7 +76,19 @@ function parseExt(ext: unknown): unknown {
   return ext
 }
 
-export function useTencentCloudPush(options: TencentCloudPushOptions = {}) {
+export interface UseTencentCloudPushReturn {
+  /** Registers the device under the registration id and starts listening. */
+  initTencentCloudPush(registrationId: string): Promise<void>
+  /** Unregisters the device and stops listening. */
+  removeTencentCloudPush(): Promise<void>
+  /** Never fails; a failure is logged. */
+  initNotificationMessageTable(): Promise<void>
+  /** Every record of every user; [] when the query fails. */
+  queryNotificationMessageTable(): Promise<NotificationMessageRecord[]>
+  updateNotificationMessageTable(userID: string): Promise<MarkReadResult>
+}
+
+export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): UseTencentCloudPushReturn {
   const push = options.push ?? platform().push
   const table = options.table ?? notificationMessageMapper
 
@@ -159,7 +171,7 @@ export function useTencentCloudPush(options: TencentCloudPushOptions = {}) {
       logger.error('插入到消息通知表失败', error)
       return
     }
-    await usePushMessage(options).getUnreadCount()
+    useNoticeStore().countUnread(await queryNotificationMessageTable(), currentPushUserId())
   }
 
   function removeAppListeners(): void {

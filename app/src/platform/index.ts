@@ -89,13 +89,13 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
-  return {
+  const web: Platform = {
     host: createWebHost(),
     storage: createWebStorage(),
     crypto: createWebCrypto(),
     http: createWebHttp(),
     sqlite: createWebSqlite(),
-    clipboard: createWebClipboard(),
+    clipboard: createWebClipboard(() => web.host),
     scanner: createWebScanner(),
     media: createWebMedia(),
     recorder: createWebRecorder(),
@@ -108,6 +108,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     chat: createWebChat({ url: options.chatServiceUrl }),
     ...overrides,
   }
+  return web
 }
 
 const noMemoryChat: ChatService = {

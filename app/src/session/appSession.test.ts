@@ -15,6 +15,7 @@ import { CONVERSATION_TYPE } from '@/platform/chat/types'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { storeServiceUrl } from '@/api/urls'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from './appSession'
+import { signOut } from './signOut'
 import { prepareChatTables } from './chatListeners'
 import { imLogin } from './imLogin'
 
@@ -136,6 +137,27 @@ describe('refreshOnShow', () => {
     await arrange()
     await refreshOnShow()
     expect(refreshCalls()).toHaveLength(0)
+  })
+
+  it('an answer that comes after a sign-out stores nothing: the member stays signed out', async () => {
+    useUserStore().setUserInfo(session)
+    useUserStore().setToken(session.token, session.id)
+    useUserStore().setUserInfoTokenList([other, session])
+    await host().switchTab('/pages/Home/index')
+    let answerNow!: () => void
+    const answered = new Promise<void>((resolve) => (answerNow = resolve))
+    http().on('POST', memberServiceUrl('/app/refreshToken'), async () => {
+      await answered
+      return { data: { code: '200', data: [{ token: 'fresh', entityId: ENTITY }], message: '' } }
+    })
+    const refreshing = refreshOnShow()
+    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1))
+    signOut(false)
+    answerNow()
+    await refreshing
+    expect(platform().storage.keys()).toEqual([])
+    const store = useUserStore()
+    expect([store.userInfo, store.token, store.userInfoTokenList]).toEqual([null, null, null])
   })
 
   it('a failing refresh keeps the old session without a message', async () => {

@@ -58,13 +58,15 @@ export async function refreshOnShow(options: ShowRefreshOptions = {}): Promise<v
   const userStore = useUserStore()
   const session = userStore.userInfo
   if (!session?.entityId) return
+  const generation = userStore.generation
   try {
     const answer = await refresh(session.entityId)
     const record = refreshedRecord(session, session.entityId, Array.isArray(answer) ? answer[0] : undefined)
-    storeRefreshedRecord(record, userStore)
+    storeRefreshedRecord(record, generation, userStore)
     logger.log('refresh')
   } catch {
-    // The old session stays; a refused refresh has already signed out inside the HTTP client.
+    // The old session stays; a refused refresh has already signed out inside the HTTP client,
+    // and an answer that comes after a sign-out is dropped.
   }
 }
 

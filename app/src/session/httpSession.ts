@@ -5,7 +5,6 @@ import { useUserStore } from '@/stores/S/user'
 import { signOut } from '@/session/signOut'
 import { useOfficialAccounts } from '@/hooks/useOfficialAccounts'
 import { httpClient, type HttpSession } from '@/utils/http/request'
-import { accountServiceBase } from '@/api/urls'
 
 /** The two account operations the client's refresh queue relies on. */
 export interface RefreshOperations {
@@ -14,14 +13,15 @@ export interface RefreshOperations {
 }
 
 /** The session as the HTTP client reads it: every read goes to the stores at the moment of the request. */
-export function createHttpSession(accounts: RefreshOperations): HttpSession {
+export function createHttpSession(accounts: () => RefreshOperations): HttpSession {
   return {
+    generation: () => useUserStore().generation,
     userToken: () => useUserStore().token,
-    accountServiceBase,
+    accountServiceBase: () => useUserStore().userInfo?.api ?? '',
     accountTokenList: () => useUserStore().userInfoTokenList,
     shopToken: () => useShopUserStore().shopToken,
-    isRefreshAllowed: () => accounts.isOpenRefreshToken(),
-    refresh: () => accounts.requestRefreshToken(),
+    isRefreshAllowed: () => accounts().isOpenRefreshToken(),
+    refresh: () => accounts().requestRefreshToken(),
     signOut: (notice) => signOut(notice),
   }
 }
@@ -38,7 +38,8 @@ export interface InstallHttpSessionOptions {
  */
 export function installHttpSession(options: InstallHttpSessionOptions = {}): void {
   httpClient.configure({
-    session: createHttpSession(options.accounts ?? useOfficialAccounts()),
+    // The account operations are made when first needed: making them reads the stores.
+    session: createHttpSession(() => options.accounts ?? useOfficialAccounts()),
     http: options.http,
     crypto: options.crypto,
   })

@@ -5,6 +5,7 @@ import { RouteKey } from '@/config/routes'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { resetMemberState } from '@/stores/memberState'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { replacePage } from '@/utils/navigation'
@@ -34,6 +35,7 @@ export async function onKickedOut(chat: ChatClient, options: KickedOutOptions = 
     useUserStore().clearLoginStatus()
     useShopUserStore().reset()
     useTencentCloudPushStore().reset()
+    resetMemberState()
   })
   await guarded('im退出登录失败', () => chat.logout())
   await guarded('推送注销失败', removePush)

@@ -6,6 +6,7 @@ import { clearAllStorage } from '@/utils/storage'
 import { useUserStore } from '@/stores/S/user'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { resetMemberState } from '@/stores/memberState'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
@@ -48,7 +49,8 @@ function isLoginPageOnTop(): boolean {
 }
 
 /**
- * Ends the session: storage and the user, shop and push stores are emptied and the push
+ * Ends the session: storage, the user, shop and push stores and the member's app-wide state
+ * (account list, notice count, announced courses) are emptied and the push
  * registration is removed in the background. With `notice`, the member is told and taken to
  * the login page. The chat client and the messaging store stay: the next sign-in replaces them.
  */
@@ -57,6 +59,7 @@ export function signOut(notice = true): void {
   useUserStore().reset()
   useShopUserStore().reset()
   useTencentCloudPushStore().reset()
+  resetMemberState()
   void removePushRegistration()
   if (!notice) return
 

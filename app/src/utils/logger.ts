@@ -1,11 +1,21 @@
 /**
  * The app's one logger: a level, the source location ("at" + path:line) and free text.
  * Log lines are for developers; never pass a secret (token, key, signature) to it.
+ *
+ * Production builds write no `log` lines at all — those carry message texts, ids and numbers
+ * while the app works normally — and so take no stack trace for them either; warnings and
+ * errors stay.
  */
 export type LogLevel = 'log' | 'warn' | 'error'
 
 export interface LogSink {
   (level: LogLevel, location: string, parts: unknown[]): void
+}
+
+export interface Logger {
+  log(...parts: unknown[]): void
+  warn(...parts: unknown[]): void
+  error(...parts: unknown[]): void
 }
 
 const consoleSink: LogSink = (level, location, parts) => {
@@ -34,8 +44,13 @@ function write(level: LogLevel, parts: unknown[]): void {
   sink(level, callerLocation(), parts)
 }
 
-export const logger = {
-  log: (...parts: unknown[]) => write('log', parts),
-  warn: (...parts: unknown[]) => write('warn', parts),
-  error: (...parts: unknown[]) => write('error', parts),
+/** `production`: `log` lines are left out (nothing is formatted, no location is looked up). */
+export function createLogger(options: { production: boolean }): Logger {
+  return {
+    log: options.production ? () => {} : (...parts: unknown[]) => write('log', parts),
+    warn: (...parts: unknown[]) => write('warn', parts),
+    error: (...parts: unknown[]) => write('error', parts),
+  }
 }
+
+export const logger = createLogger({ production: import.meta.env.PROD })

@@ -18,5 +18,3 @@ export interface ClipboardService {
 
 /** The confirmation shown after a copy, as the system shows it. */
 export const COPIED_TEXT = '内容已复制'
-
-export type CopiedNotice = (text: string) => void

@@ -1,15 +1,15 @@
-import { platform } from '../index'
-import { COPIED_TEXT, type ClipboardFailure, type ClipboardService, type CopiedNotice } from './types'
+import type { HostService } from '../host/types'
+import { COPIED_TEXT, type ClipboardFailure, type ClipboardService } from './types'
 
 const failure = (operation: string, error: unknown): ClipboardFailure => ({
   errMsg: `${operation}:fail ${error instanceof Error ? error.message : String(error)}`,
 })
 
-// Looked up at the moment of the copy: the host is installed beside this service.
-const toastCopied: CopiedNotice = (text) => void platform().host.showToast({ title: text, icon: 'none' })
-
-/** The browser's asynchronous clipboard; reading needs the page to be focused and allowed to read. */
-export function createWebClipboard(nav: Navigator = navigator, notify: CopiedNotice = toastCopied): ClipboardService {
+/**
+ * The browser's asynchronous clipboard; reading needs the page to be focused and allowed to read.
+ * `host` is asked at the moment of a copy for the host that tells the member.
+ */
+export function createWebClipboard(host: () => Pick<HostService, 'showToast'>, nav: Navigator = navigator): ClipboardService {
   return {
     async getClipboardData() {
       try {
@@ -24,7 +24,7 @@ export function createWebClipboard(nav: Navigator = navigator, notify: CopiedNot
       } catch (error) {
         throw failure('setClipboardData', error)
       }
-      if (options.showToast !== false) notify(COPIED_TEXT)
+      if (options.showToast !== false) void host().showToast({ title: COPIED_TEXT, icon: 'none' })
     },
   }
 }

@@ -41,6 +41,15 @@ describe('memory http', () => {
     await expect(http.request({ url: 'http://h/b' })).resolves.toMatchObject({ statusCode: 404 })
   })
 
+  it('answer header names arrive lower-cased, as a browser hands them over', async () => {
+    const http = createMemoryHttp()
+    http.on('*', /./, () => ({ data: 'ok', header: { 'Request-No': 'R-1', 'X-Trace': 't' } }))
+    const expected = { 'request-no': 'R-1', 'x-trace': 't' }
+    expect((await http.request({ url: 'http://h/a' })).header).toEqual(expected)
+    expect((await http.uploadFile({ url: 'http://h/u', file: new Blob(['f']), name: 'file' })).header).toEqual(expected)
+    expect((await http.downloadFile({ url: 'http://h/d' })).header).toEqual(expected)
+  })
+
   it('a text answer is a raw body: JSON when it parses, else the text', async () => {
     const http = createMemoryHttp()
     http.on('GET', 'http://h/json', () => ({ data: '{"code":"200"}' }))

@@ -58,6 +58,11 @@ function overTheWire(value: unknown): unknown {
   return value === undefined ? undefined : JSON.parse(JSON.stringify(value))
 }
 
+/** Like a browser's `Headers`: answer header names arrive lower-cased. */
+function answerHeaders(header: HttpHeaders | undefined): HttpHeaders {
+  return Object.fromEntries(Object.entries(header ?? {}).map(([name, value]) => [name.toLowerCase(), value]))
+}
+
 function answerBody(data: unknown): unknown {
   return typeof data === 'string' ? parseBody(data) : overTheWire(data ?? '')
 }
@@ -131,7 +136,7 @@ export function createMemoryHttp(): MemoryHttp {
         { kind: 'request', method, url, ...splitUrl(url), data, header },
         options.timeout ?? DEFAULT_TIMEOUT_MS,
       )
-      return { statusCode: answer.statusCode ?? 200, data: answerBody(answer.data), header: { ...answer.header } }
+      return { statusCode: answer.statusCode ?? 200, data: answerBody(answer.data), header: answerHeaders(answer.header) }
     },
 
     async uploadFile(options) {
@@ -143,7 +148,7 @@ export function createMemoryHttp(): MemoryHttp {
         options.timeout ?? DEFAULT_TIMEOUT_MS,
       )
       const data = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '')
-      return { statusCode: answer.statusCode ?? 200, data, header: { ...answer.header } }
+      return { statusCode: answer.statusCode ?? 200, data, header: answerHeaders(answer.header) }
     },
 
     async downloadFile(options) {
@@ -154,7 +159,7 @@ export function createMemoryHttp(): MemoryHttp {
       )
       const file = answer.data instanceof Blob ? answer.data : new Blob([String(answer.data ?? '')])
       options.onProgress?.({ progress: 100, totalBytesWritten: file.size, totalBytesExpectedToWrite: file.size })
-      return { statusCode: answer.statusCode ?? 200, file, header: { ...answer.header } }
+      return { statusCode: answer.statusCode ?? 200, file, header: answerHeaders(answer.header) }
     },
   }
 }

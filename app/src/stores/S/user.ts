@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { StorageKeys, storageFor } from '@/utils/storage'
 import { storedMirror } from './mirror'
@@ -13,6 +14,12 @@ export const useUserStore = defineStore('user', () => {
   // Stored as { value: token, wxappId: account id }; an older plain text reads whole.
   const token = storedMirror(() => storageFor(StorageKeys.Token).get<string>('value'))
   const loginType = storedMirror(() => storageFor(StorageKeys.LoginType).get<LoginType>())
+  /**
+   * Counts the sessions of this process: emptying the store (a sign-out, a kick-out) starts a
+   * new one. Whoever writes the session from an answer checks that it is still the generation
+   * the request was made in.
+   */
+  const generation = ref(0)
 
   function setUserInfo(record: AccountRecord): void {
     storageFor(StorageKeys.UserInfo).set(record)
@@ -43,8 +50,9 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
-  /** Empties memory only; storage stays. */
+  /** Empties memory only; storage stays. The session's generation ends. */
   function reset(): void {
+    generation.value += 1
     userInfo.remember(null)
     userInfoTokenList.remember(null)
     token.remember(null)
@@ -56,6 +64,7 @@ export const useUserStore = defineStore('user', () => {
     userInfoTokenList: userInfoTokenList.current,
     token: token.current,
     loginType: loginType.current,
+    generation: readonly(generation),
     setUserInfo,
     setToken,
     setUserInfoTokenList,

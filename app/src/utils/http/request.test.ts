@@ -4,7 +4,8 @@ import { aesCbc } from '@/platform/crypto/aes'
 import type { MemoryHttpAnswer } from '@/platform/http/memory'
 import type { HttpMethod } from '@/platform/http/types'
 import { setLogSink } from '@/utils/logger'
-import { HttpClient, REFRESH_FAILED, httpClient, type RequestConfig } from './request'
+import * as requestModule from './request'
+import { REFRESH_FAILED, SESSION_ENDED, httpClient, type RequestConfig } from './request'
 import { ACCOUNT_API, configureTestClient, deferred, settle } from './testing'
 
 const STORE = settings.storeServiceBase
@@ -24,8 +25,11 @@ beforeEach(() => setLogSink(() => {}))
 afterEach(() => setLogSink(null))
 
 describe('HttpClient instance', () => {
-  it('is created once: creating it again returns the first instance', () => {
-    expect(new HttpClient({ timeout: 5 })).toBe(httpClient)
+  it('is exported as its one instance, with no constructor to make another', () => {
+    const classes = Object.entries(requestModule).filter(
+      ([, value]) => typeof value === 'function' && Function.prototype.toString.call(value).startsWith('class'),
+    )
+    expect(classes).toEqual([])
     expect(httpClient.timeout).toBe(60000)
   })
 })
@@ -178,7 +182,7 @@ describe('extendResHeaders', () => {
   it.each<[string, unknown, Record<string, string>, string[], unknown]>([
     ['"request-no" from "request-No"', { a: 1 }, { 'request-No': 'R-1' }, ['request-no'], { a: 1, 'request-no': 'R-1' }],
     ['"request-no" from itself', { a: 1 }, { 'request-no': 'R-2' }, ['request-no'], { a: 1, 'request-no': 'R-2' }],
-    ['other names: exact name only', { a: 1 }, { 'X-Trace': 't', 'x-other': 'o' }, ['X-Trace', 'X-Other'], { a: 1, 'X-Trace': 't' }],
+    ['names in any case, kept as asked', { a: 1 }, { 'X-Trace': 't', 'x-other': 'o' }, ['X-Trace', 'X-Other'], { a: 1, 'X-Trace': 't', 'X-Other': 'o' }],
     ['a header without value is left out', { a: 1 }, { 'X-Trace': '' }, ['X-Trace'], { a: 1 }],
     ['data that is not a record stays', ['row'], { 'request-No': 'R-1' }, ['request-no'], ['row']],
   ])('%s', async (_case, data, header, names, expected) => {
@@ -314,6 +318,108 @@ describe('"401" and the refresh queue', () => {
     let answers = 0
     http.on('*', /./, () => (++answers < 3 ? expired : ok('late')))
     await expect(httpClient.get({ url: `${ACCOUNT_API}/x` })).resolves.toBe('late')
+    expect(session.refresh).toHaveBeenCalledTimes(2)
+  })
+
+  it('a 401 that arrives after the refresh has finished is re-sent with the new token, without a second refresh', async () => {
+    const { http, session } = configureTestClient({ userToken: 'stale-token' })
+    const lateAnswer = deferred()
+    http.on('GET', new RegExp(`^${ACCOUNT_API}/(early|late)$`), async (request) => {
+      if (request.header['X-TOKEN'] === 'fresh-token') return ok(request.path.slice(-4))
+      if (request.path.endsWith('late')) await lateAnswer.promise
+      return expired
+    })
+    const late = httpClient.get({ url: `${ACCOUNT_API}/late` })
+    await expect(httpClient.get({ url: `${ACCOUNT_API}/early` })).resolves.toBe('arly')
+    expect(session.refresh).toHaveBeenCalledTimes(1)
+    lateAnswer.resolve()
+    await expect(late).resolves.toBe('late')
+    expect(session.refresh).toHaveBeenCalledTimes(1)
+    expect(http.sent.map((request) => [request.path.slice(-4), request.header['X-TOKEN']])).toEqual([
+      ['late', 'stale-token'],
+      ['arly', 'stale-token'],
+      ['arly', 'fresh-token'],
+      ['late', 'fresh-token'],
+    ])
+  })
+
+  it('a 401 for a request whose extra headers fix its token still asks for a refresh', async () => {
+    const { http, session } = configureTestClient()
+    http.on('*', /./, (request) => (request.header['X-TOKEN'] === 'fixed' && session.refresh.mock.calls.length > 0 ? ok('y') : expired))
+    await expect(httpClient.get({ url: `${ACCOUNT_API}/x`, requestConfig: { extendHeaders: { 'X-TOKEN': 'fixed' } } })).resolves.toBe('y')
+    expect(session.refresh).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a sign-out while a refresh runs', () => {
+  function expiringWithSlowRefresh() {
+    const setup = configureTestClient({ userToken: 'stale-token' })
+    const refreshGate = deferred()
+    setup.session.refresh.mockImplementation(async () => {
+      await refreshGate.promise
+      setup.state.userToken = 'fresh-token'
+    })
+    setup.http.on('*', /./, (request) => (request.header['X-TOKEN'] === 'fresh-token' ? ok('answer') : expired))
+    return { ...setup, refreshGate }
+  }
+
+  /** What a sign-out does to the session as the client sees it. */
+  function signOutNow(state: { generation: number; userToken: string | null }) {
+    state.generation += 1
+    state.userToken = null
+  }
+
+  it('waiting callers are rejected, nothing is sent again, no second sign-out', async () => {
+    const { http, state, signOuts, refreshGate } = expiringWithSlowRefresh()
+    const results = [httpClient.get({ url: `${ACCOUNT_API}/a` }), httpClient.post({ url: `${ACCOUNT_API}/b` })]
+    await settle()
+    signOutNow(state)
+    refreshGate.resolve()
+    expect(await Promise.allSettled(results)).toEqual(Array(2).fill({ status: 'rejected', reason: SESSION_ENDED }))
+    expect(http.sent).toHaveLength(2)
+    expect(signOuts).toEqual([])
+  })
+
+  it('a refresh failing after the sign-out signs out no second time', async () => {
+    const { state, signOuts, refreshGate } = expiringWithSlowRefresh()
+    const result = httpClient.get({ url: `${ACCOUNT_API}/a` })
+    await settle()
+    signOutNow(state)
+    refreshGate.reject(new Error('刷新token失败'))
+    await expect(result).rejects.toBe(SESSION_ENDED)
+    expect(signOuts).toEqual([])
+  })
+
+  it('a 401 for a request of the ended session starts no refresh', async () => {
+    const { http, state, session, signOuts } = configureTestClient()
+    const answer = deferred()
+    http.on('*', /./, async () => {
+      await answer.promise
+      return expired
+    })
+    const result = httpClient.get({ url: `${ACCOUNT_API}/a` })
+    await settle()
+    signOutNow(state)
+    answer.resolve()
+    await expect(result).rejects.toBe(SESSION_ENDED)
+    expect(session.refresh).not.toHaveBeenCalled()
+    expect(signOuts).toEqual([])
+  })
+
+  it('a request of the new session that queued meanwhile gets a refresh of its own', async () => {
+    const { state, session, refreshGate } = expiringWithSlowRefresh()
+    const old = httpClient.get({ url: `${ACCOUNT_API}/a` })
+    await settle()
+    signOutNow(state)
+    state.userToken = 'next-member-token'
+    const next = httpClient.get({ url: `${ACCOUNT_API}/b` })
+    await settle()
+    session.refresh.mockImplementation(async () => {
+      state.userToken = 'fresh-token'
+    })
+    refreshGate.resolve()
+    await expect(old).rejects.toBe(SESSION_ENDED)
+    await expect(next).resolves.toBe('answer')
     expect(session.refresh).toHaveBeenCalledTimes(2)
   })
 })

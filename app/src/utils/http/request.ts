@@ -54,6 +54,11 @@ export interface TokenAccount {
  * these in at start-up (`installHttpSession` in `@/session/httpSession`).
  */
 export interface HttpSession {
+  /**
+   * Which session is current: it changes when a sign-out starts a new one. Answers to requests
+   * of an older generation never write the session back.
+   */
+  generation(): number
   userToken(): string | null | undefined
   /** The session account's own service base, "" without a session record. */
   accountServiceBase(): string
@@ -73,6 +78,8 @@ export interface HttpClientSetup {
 }
 
 export const REFRESH_FAILED = '刷新 token 失败，请重新登录'
+/** The session a request belonged to ended (signed out) before its answer came. */
+export const SESSION_ENDED = '当前登录已失效'
 
 /** Paths whose expired token signs out silently and still resolves. */
 const SILENT_EXPIRY_PATHS = [
@@ -85,6 +92,7 @@ const SILENT_EXPIRY_PATHS = [
 const MAX_REFRESHES_PER_REQUEST = 2
 
 const signedOutSession: HttpSession = {
+  generation: () => 0,
   userToken: () => null,
   accountServiceBase: () => '',
   accountTokenList: () => [],
@@ -101,9 +109,21 @@ interface Prepared {
   option: RequestOption
   requestConfig: RequestConfig
   refreshes: number
+  /** The session generation the request was made in. */
+  generation: number
+}
+
+/**
+ * One attempt of a request, handed to the header hook as its context. The hook notes the token
+ * it went out with: a 401 for a token that has been replaced since needs no refresh.
+ */
+class SentRequest {
+  token: string | undefined
+  constructor(readonly requestConfig: RequestConfig) {}
 }
 
 interface Waiter {
+  generation: number
   resend(): void
   fail(reason: unknown): void
 }
@@ -134,12 +154,19 @@ export function readEnvelope(body: unknown): Envelope | null {
   return body as unknown as Envelope
 }
 
+/** Header names ignore case, and browsers hand them over lower-cased. */
+function headerValue(header: HttpHeaders, name: string): string | undefined {
+  const lower = name.toLowerCase()
+  const key = Object.keys(header).find((candidate) => candidate.toLowerCase() === lower)
+  return key === undefined ? undefined : header[key]
+}
+
 function withResponseHeaders(envelope: Envelope, header: HttpHeaders, names: unknown): Envelope {
   if (!isRecord(envelope.data) || !Array.isArray(names)) return envelope
   const data: Record<string, unknown> = { ...envelope.data }
   for (const name of names) {
-    if (name === 'request-no' && header['request-No'] !== undefined) data['request-no'] = header['request-No']
-    else if (typeof name === 'string' && header[name]) data[name] = header[name]
+    const value = typeof name === 'string' ? headerValue(header, name) : undefined
+    if (value) data[name as string] = value
   }
   return { ...envelope, data }
 }
@@ -153,31 +180,34 @@ export function unrecognisedAnswer(statusCode: number, url: string): string {
 /**
  * The app's one HTTP client: tokens per address (through the platform's header hook, so that
  * requests bypassing the client get them too), body encryption, the answer envelope, and the
- * token refresh queue. There is one instance; constructing again returns it.
+ * token refresh queue. The module exports its one instance, `httpClient`.
  */
-export class HttpClient {
-  private static instance: HttpClient | undefined
-
-  readonly timeout: number = DEFAULT_TIMEOUT_MS
+class HttpClient {
+  readonly timeout = DEFAULT_TIMEOUT_MS
   private session: HttpSession = signedOutSession
   private http: HttpService | null = null
+  /** The transport whose header hook holds the rules. */
+  private hooked: HttpService | null = null
   private crypto: CryptoService | null = null
   private refreshing = false
   private queue: Waiter[] = []
 
-  constructor(options: { timeout?: number } = {}) {
-    if (HttpClient.instance) return HttpClient.instance
-    this.timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
-    HttpClient.instance = this
+  /**
+   * Hands in the session and installs the header rules as the transport's header hook. Without
+   * a transport of its own the client sends through the installed platform's.
+   */
+  configure(setup: HttpClientSetup): void {
+    this.hooked?.setRequestHeaderHook(null)
+    this.session = setup.session
+    this.http = setup.http ?? null
+    this.crypto = setup.crypto ?? null
+    this.hooked = setup.http ?? platform().http
+    this.hooked.setRequestHeaderHook((request) => this.applyHeaderRules(request))
   }
 
-  /** Hands in the session and installs the header rules as the transport's header hook. */
-  configure(setup: HttpClientSetup): void {
-    this.http?.setRequestHeaderHook(null)
-    this.session = setup.session
-    this.http = setup.http ?? platform().http
-    this.crypto = setup.crypto ?? null
-    this.http.setRequestHeaderHook((request) => this.applyHeaderRules(request))
+  /** The session account's own service base, "" without a session record. */
+  accountServiceBase(): string {
+    return this.session.accountServiceBase()
   }
 
   get<T = unknown>(args: RequestArgs): Promise<T> {
@@ -203,13 +233,25 @@ export class HttpClient {
     if ((method === 'POST' || method === 'PUT') && this.shouldEncrypt(args.url, body, requestConfig)) {
       body = this.encrypt(body)
     }
-    const prepared: Prepared = { method, url: args.url, body, option: args.option ?? {}, requestConfig, refreshes: 0 }
+    const prepared: Prepared = {
+      method,
+      url: args.url,
+      body,
+      option: args.option ?? {},
+      requestConfig,
+      refreshes: 0,
+      generation: this.session.generation(),
+    }
     return (await this.send(prepared)) as T
   }
 
-  /** The header rules, in order; later rules overwrite earlier ones. */
-  applyHeaderRules(request: OutgoingRequest): void {
-    const config: RequestConfig = isRecord(request.context) ? (request.context as RequestConfig) : {}
+  /**
+   * The header rules, in order; later rules overwrite earlier ones. For the client's own
+   * requests the token that finally goes out is noted on the request.
+   */
+  private applyHeaderRules(request: OutgoingRequest): void {
+    const sent = request.context instanceof SentRequest ? request.context : null
+    const config = sent?.requestConfig ?? {}
     const { url, header } = request
     try {
       if (config.withToken !== false) {
@@ -235,6 +277,7 @@ export class HttpClient {
       // The request still goes, with the headers set so far.
       logger.error('设置请求头失败', addressOf(url), error)
     }
+    if (sent) sent.token = headerValue(header, 'X-TOKEN')
   }
 
   private shouldEncrypt(url: string, body: unknown, config: RequestConfig): boolean {
@@ -248,6 +291,7 @@ export class HttpClient {
 
   private async send(p: Prepared): Promise<unknown> {
     const http = this.http ?? platform().http
+    const sent = new SentRequest(p.requestConfig)
     const response = await http.request({
       timeout: this.timeout,
       ...p.option,
@@ -255,7 +299,7 @@ export class HttpClient {
       method: p.method,
       data: p.body,
       header: { ...(p.option.header ?? {}) },
-      context: p.requestConfig,
+      context: sent,
     })
     const received = readEnvelope(response.data)
     if (!received) throw unrecognisedAnswer(response.statusCode, p.url)
@@ -265,7 +309,7 @@ export class HttpClient {
       case '200':
         return p.requestConfig.isReturnRawResponse ? envelope : envelope.data
       case '401':
-        return this.onSessionExpired(p, envelope)
+        return this.onSessionExpired(p, sent.token, envelope)
       case '2002':
         return this.onBusinessFailure(p, envelope)
       default:
@@ -285,7 +329,16 @@ export class HttpClient {
     throw failureOf(envelope)
   }
 
-  private onSessionExpired(p: Prepared, envelope: Envelope): Promise<unknown> {
+  /** The token the request would go out with now. */
+  private currentToken(p: Prepared): string | undefined {
+    const probe = new SentRequest(p.requestConfig)
+    this.applyHeaderRules({ url: p.url, method: p.method, context: probe, header: { ...(p.option.header ?? {}) } })
+    return probe.token
+  }
+
+  private onSessionExpired(p: Prepared, sentToken: string | undefined, envelope: Envelope): Promise<unknown> {
+    // The member signed out since: the old session's answers change nothing.
+    if (p.generation !== this.session.generation()) return Promise.reject(SESSION_ENDED)
     if (p.url.includes('/app/refreshToken')) {
       // The refresh itself was refused: nobody waiting can be helped any more.
       this.signOut(true)
@@ -293,6 +346,8 @@ export class HttpClient {
       this.refreshing = false
       return Promise.reject(failureText(envelope))
     }
+    // A refresh has replaced the token this request went out with: it only needs sending again.
+    if (sentToken !== undefined && this.currentToken(p) !== sentToken) return this.send(p)
     if (p.refreshes >= MAX_REFRESHES_PER_REQUEST) {
       this.signOut(true)
       return Promise.reject(REFRESH_FAILED)
@@ -300,6 +355,7 @@ export class HttpClient {
     const allowed = this.session.isRefreshAllowed()
     return new Promise((resolve, reject) => {
       this.queue.push({
+        generation: p.generation,
         resend: () => this.send({ ...p, refreshes: p.refreshes + 1 }).then(resolve, reject),
         fail: reject,
       })
@@ -315,10 +371,19 @@ export class HttpClient {
 
   private async refreshAndResend(): Promise<void> {
     this.refreshing = true
+    const generation = this.session.generation()
+    let failure: { error: unknown } | null = null
     try {
       await this.session.refresh()
     } catch (error) {
-      logger.warn('刷新 token 失败', error)
+      failure = { error }
+    }
+    if (this.session.generation() !== generation) {
+      this.sessionEnded(generation)
+      return
+    }
+    if (failure) {
+      logger.warn('刷新 token 失败', failure.error)
       // A refresh call answered "401" has already signed out, failed the queue and turned the flag
       // off; a second sign-out would show the notice and remove the push registration twice.
       if (this.refreshing) {
@@ -332,6 +397,19 @@ export class HttpClient {
     this.queue = []
     for (const waiter of waiting) waiter.resend()
     this.refreshing = false
+  }
+
+  /**
+   * A sign-out came while the refresh ran: its callers are told, nothing is sent again. Requests
+   * of the new session that joined the queue meanwhile get a refresh of their own.
+   */
+  private sessionEnded(generation: number): void {
+    const ended = this.queue.filter((waiter) => waiter.generation === generation)
+    this.queue = this.queue.filter((waiter) => waiter.generation !== generation)
+    for (const waiter of ended) waiter.fail(SESSION_ENDED)
+    this.refreshing = false
+    if (this.queue.length > 0 && this.session.isRefreshAllowed()) void this.refreshAndResend()
+    else this.failWaiting(SESSION_ENDED)
   }
 
   private failWaiting(reason: unknown): void {

@@ -7,6 +7,7 @@ import { httpClient, type HttpSession, type TokenAccount } from './request'
 export const ACCOUNT_API = 'http://127.0.0.1:8700/acc-a'
 
 export interface SessionState {
+  generation: number
   userToken: string | null
   accountServiceBase: string
   accountTokenList: TokenAccount[]
@@ -39,6 +40,7 @@ export function configureTestClient<Http extends HttpService = MemoryHttp>(
   http: Http = createMemoryHttp() as unknown as Http,
 ) {
   const current: SessionState = {
+    generation: 1,
     userToken: 'user-token',
     accountServiceBase: ACCOUNT_API,
     accountTokenList: [],
@@ -48,6 +50,7 @@ export function configureTestClient<Http extends HttpService = MemoryHttp>(
   }
   const signOuts: boolean[] = []
   const session = {
+    generation: () => current.generation,
     userToken: () => current.userToken,
     accountServiceBase: () => current.accountServiceBase,
     accountTokenList: () => current.accountTokenList,

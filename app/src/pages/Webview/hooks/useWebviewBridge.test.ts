@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createMemoryPlatform, installPlatform, type Platform } from '@/platform'
+import { installHttpSession } from '@/session/httpSession'
 import type { MemoryAlbum } from '@/platform/album/memory'
 import type { MemoryClipboard } from '@/platform/clipboard/memory'
 import type { MemoryHost } from '@/platform/host/memory'
@@ -23,6 +24,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   http = createMemoryHttp()
   services = installPlatform(createMemoryPlatform({ http }))
+  installHttpSession()
   const store = useUserStore()
   store.setUserInfoTokenList([account])
   store.setUserInfo(account)
@@ -104,7 +106,7 @@ describe('web view page', () => {
 
   it('uploads a picked picture with the account token and answers under the request id', async () => {
     http.on('POST', `${ACCOUNT_API}/upload/uploadFile`, (request) => {
-      expect(request.header['X-token']).toBe('tok-1')
+      expect(request.header['X-TOKEN']).toBe('tok-1')
       expect(request.file?.field).toBe('file')
       return { data: JSON.stringify({ code: '200', data: 'abc.png' }) }
     })

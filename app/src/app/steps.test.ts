@@ -1,0 +1,120 @@
+/**
+ * The app's own lifecycle steps, run as the host reports launch and show. Each step leaves a
+ * mark that a member would depend on, so leaving one out fails here.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform, installPlatform, platform } from '@/platform'
+import { createMemoryHost, type MemoryHost } from '@/platform/host/memory'
+import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import { settings } from '@/config/settings'
+import { memberServiceUrl } from '@/api/urls'
+import type { AccountRecord } from '@/api/types'
+import { useSystemStore } from '@/stores/S/system'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { useImUserStore } from '@/stores/S/imUser'
+import { useUserStore } from '@/stores/S/user'
+import { notificationMessageMapper } from '@/utils/SqliteSdk/notificationMessageMapper'
+import { setLogSink } from '@/utils/logger'
+import { signedInChatClient } from '@/session/chatSignIn'
+import { createTestChatHub, type TestChatHub } from '@/test/chat'
+import { createAppObject, type AppObject } from './appObject'
+import { pageDefinitions, tabBarDefinition } from './pages'
+
+const ENTITY = '1234567890123456789'
+const session = { token: 'old', id: 1, entityId: ENTITY, wxappEnityId: 'wx', wxappId: 'w', api: 'http://a.test', m: 'm', type: 1 } as AccountRecord
+
+let host: MemoryHost
+let push: MemoryPushService
+let hub: TestChatHub
+let app: AppObject | null = null
+
+beforeEach(async () => {
+  setLogSink(() => {})
+  host = createMemoryHost()
+  push = createMemoryPush({ credentials: { sdkAppId: settings.pushSdkAppId, appKey: settings.pushAppKey } })
+  hub = createTestChatHub()
+  installPlatform(createMemoryPlatform({ host, push, chat: hub.chat() }))
+  const { installHttpSession } = await import('@/session/httpSession')
+  installHttpSession()
+  host.setPages(pageDefinitions(), tabBarDefinition)
+})
+afterEach(() => {
+  app?.dispose()
+  app = null
+  setLogSink(null)
+})
+
+function signedIn(): void {
+  const user = useUserStore()
+  user.setUserInfo(session)
+  user.setToken(session.token, session.id)
+  user.setUserInfoTokenList([session])
+  user.setLoginType('mobile')
+  useTencentCloudPushStore().setTencentCloudPushUserId('enc-me')
+  useImUserStore().setImUserInfo({ SDKAppID: 1400000001, userID: 'enc-me', userSig: hub.userSigOf('enc-me') })
+}
+
+const refreshCalls = () => (platform().http as MemoryHttp).sent.filter((request) => request.url.endsWith('/app/refreshToken'))
+const pagePaths = () => host.getCurrentPages().map((page) => page.path)
+
+async function launch(): Promise<void> {
+  app = createAppObject(host)
+  await host.launch('/pages/Home/index')
+  await app.whenIdle()
+}
+
+describe('launch', () => {
+  it('prepares the notification table', async () => {
+    await expect(notificationMessageMapper.query()).rejects.toBeDefined()
+    await launch()
+    await expect(notificationMessageMapper.query()).resolves.toEqual([])
+  })
+
+  it('signs the chat client in again and renews the push registration under the stored push user', async () => {
+    signedIn()
+    await launch()
+    await vi.waitFor(() => expect(push.registered).toBe(true))
+    expect(push.registrationId).toBe('enc-me')
+    expect(signedInChatClient()?.getLoginUser()).toBe('enc-me')
+  })
+
+  it('records the image prefix', async () => {
+    expect(useSystemStore().imgPrefix).toBeNull()
+    await launch()
+    await vi.waitFor(() => expect(useSystemStore().imgPrefix).toBe(settings.memberServiceBase))
+  })
+
+  it.each([
+    ['without a session record the login page opens over home', false, ['pages/Home/index', 'pages/Login/index']],
+    ['with a session record home stays alone', true, ['pages/Home/index']],
+  ])('%s', async (_case, withSession, pages) => {
+    if (withSession) signedIn()
+    await launch()
+    // The login page loads on demand; a cold import takes a while in happy-dom.
+    await vi.waitFor(() => expect(pagePaths()).toEqual(pages), { timeout: 5000 })
+    // The login check opens the page once, not again on a later show.
+    host.triggerApp('hide')
+    host.triggerApp('show')
+    await app!.whenIdle()
+    expect(pagePaths()).toEqual(pages)
+  })
+})
+
+describe('show', () => {
+  it('renews the session token in the background each time the app comes to the front', async () => {
+    signedIn()
+    ;(platform().http as MemoryHttp).on('POST', memberServiceUrl('/app/refreshToken'), () => ({
+      data: { code: '200', data: [{ token: `fresh-${refreshCalls().length}`, entityId: ENTITY }], message: '' },
+    }))
+    await launch()
+    // The first show comes with the launch, before any page is open: nothing to renew yet.
+    expect(refreshCalls()).toHaveLength(0)
+    for (const expected of ['fresh-1', 'fresh-2']) {
+      host.triggerApp('hide')
+      host.triggerApp('show')
+      await vi.waitFor(() => expect(useUserStore().token).toBe(expected))
+    }
+    expect(refreshCalls().map((request) => request.data)).toEqual([{ data: { entityId: ENTITY } }, { data: { entityId: ENTITY } }])
+  })
+})

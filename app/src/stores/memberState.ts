@@ -1,0 +1,13 @@
+import { useCourseStartStore } from './courseStarts'
+import { useNoticeStore } from './notices'
+import { useOfficialAccountStore } from './officialAccounts'
+
+/**
+ * Empties the app-wide state that belongs to the signed-in member (account list, notice count
+ * and newest notice, announced courses), so the next member starts clean.
+ */
+export function resetMemberState(): void {
+  useOfficialAccountStore().reset()
+  useNoticeStore().reset()
+  useCourseStartStore().reset()
+}
