@@ -52,12 +52,22 @@ export function oneClickRegister(data: { id: string }, registrationLink: string)
  * is not in the token list — so the service issues tokens only to a holder of that account.
  */
 export function refreshToken(data: { entityId: string }): Promise<Partial<AccountRecord>[]> {
-  return httpClient.post<Partial<AccountRecord>[]>({
-    url: memberServiceUrl('/app/refreshToken'),
-    params: { data },
-    requestConfig: { skipAddBaseUrl: true, entityId: data.entityId },
-  })
+  // The service renews a token once: callers that meet (the show-time refresh, the 401 queue,
+  // an account switch) share the renewal already on its way instead of spending the token twice.
+  const running = refreshesOnTheirWay.get(data.entityId)
+  if (running) return running
+  const renewal = httpClient
+    .post<Partial<AccountRecord>[]>({
+      url: memberServiceUrl('/app/refreshToken'),
+      params: { data },
+      requestConfig: { skipAddBaseUrl: true, entityId: data.entityId },
+    })
+    .finally(() => refreshesOnTheirWay.delete(data.entityId))
+  refreshesOnTheirWay.set(data.entityId, renewal)
+  return renewal
 }
+
+const refreshesOnTheirWay = new Map<string, Promise<Partial<AccountRecord>[]>>()
 
 export interface LinkSettings {
   /** Member site of the link's account. */

@@ -23,6 +23,7 @@ import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { setLogSink } from '@/utils/logger'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { refreshOnShow } from './appSession'
 import { signInWithMobile } from './signIn'
 
 const BUILT_ORIGIN = new URL(settings.memberServiceBase).origin
@@ -150,4 +151,24 @@ describe('sign-in against the emulator', () => {
     expect(platform().host.getCurrentPages().at(-1)?.path).toBe('pages/Home/index')
     await chatEngineSession.value?.chat.logout()
   })
+
+  it('stays signed in when the show-time refresh and a 401 renewal of the same expired token meet', async () => {
+    const mobile = '13800000004'
+    await signInWithMobile({ phone: mobile, code: await loginCode(mobile) }, { checkClipboard: () => {} })
+    await fetch(`${emulator.origin}/dev/api/expire-tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile }),
+    })
+    const user = useUserStore()
+    const expired = user.token
+    platform().host.setPages([{ path: 'pages/Home/index', title: '', ownHeader: true, load: async () => ({}) }])
+    await platform().host.launch('/pages/Home/index')
+    // The service renews a token once: both paths must share that one renewal.
+    await Promise.all([refreshOnShow(), useOfficialAccounts().requestRefreshToken()])
+    expect(user.userInfo).not.toBeNull()
+    expect(user.token).not.toBe(expired)
+    await chatEngineSession.value?.chat.logout()
+  })
 })
+
