@@ -19,6 +19,21 @@ export function sceneRole(scene: LinkInfo['scene']): string {
   return SCENE_ROLES.get(String(scene ?? '')) ?? 'member'
 }
 
+const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
+
+/**
+ * The registration address of link information that confirms a registration link (a sign-up
+ * scene, a state and the account's site), or null for anything else: a course link, a record
+ * without state or site, no record at all.
+ */
+export function confirmedRegistrationAddress(info: unknown): string | null {
+  if (typeof info !== 'object' || info === null) return null
+  const { scene, state, settingJson } = info as LinkInfo
+  if (!SCENE_ROLES.has(String(scene ?? '')) || !hasText(state)) return null
+  if (typeof settingJson !== 'object' || settingJson === null || !hasText(settingJson.m)) return null
+  return registrationAddress({ scene, state, settingJson })
+}
+
 /** `settingJson.m` + "/signup/" + role + "?state=" + state. */
 export function registrationAddress(info: LinkInfo): string {
   return `${info.settingJson?.m ?? ''}/signup/${sceneRole(info.scene)}?state=${info.state ?? ''}`
