@@ -4,8 +4,5 @@
  * as UTF-8, as an address parser would do; a lone surrogate becomes U+FFFD first.
  */
 export function refererHeader(link: string): string {
-  return link.replace(/[^\x20-\x7e]/gu, (character) => {
-    const whole = /^[\ud800-\udfff]$/.test(character) ? '\ufffd' : character
-    return encodeURIComponent(whole)
-  })
+  return link.toWellFormed().replace(/[^\x20-\x7e]/gu, (character) => encodeURIComponent(character))
 }

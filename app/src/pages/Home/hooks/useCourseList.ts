@@ -22,6 +22,10 @@ const asNumber = (value: unknown, fallback: number) => {
   return Number.isFinite(number) ? number : fallback
 }
 
+/** The course records of an answer: entries that are not records have nothing to show. */
+const recordsOf = (value: unknown): CourseRecord[] =>
+  Array.isArray(value) ? value.filter((item): item is CourseRecord => typeof item === 'object' && item !== null) : []
+
 /** The paged course list of the session account, with the state of its load-more footer. */
 export function useCourseList(options: CourseListOptions) {
   const host = () => options.host ?? platform().host
@@ -54,7 +58,7 @@ export function useCourseList(options: CourseListOptions) {
       if (mine !== generation) return
       current.value = asNumber(answer?.current, asked)
       total.value = asNumber(answer?.total, 0)
-      const records = Array.isArray(answer?.records) ? answer.records : []
+      const records = recordsOf(answer?.records)
       list.value = current.value === 1 ? records : [...list.value, ...records]
       status.value = list.value.length >= total.value ? 'noMore' : 'more'
       loadFailed.value = false

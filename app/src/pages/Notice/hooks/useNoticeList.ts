@@ -39,7 +39,8 @@ export function useNoticeList(options: NoticeListOptions = {}) {
       void host().showToast({ title: failureText(failure) || '获取通知失败', icon: 'none' })
       return
     }
-    list.value = Array.isArray(answer) ? answer : []
+    // Entries that are not records have nothing to show.
+    list.value = Array.isArray(answer) ? answer.filter((item) => typeof item === 'object' && item !== null) : []
     loadFailed.value = false
     try {
       await markAllRead()
