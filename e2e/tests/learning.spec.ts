@@ -144,6 +144,46 @@ test('switching the account lists the courses of the new account', async () => {
   await expect(home.getByTestId('course-item').first().locator('h3')).not.toHaveText(firstBefore ?? '')
 })
 
+/** A pull down the home list, as a finger would do it. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const track = document.querySelector('[data-page="pages/Home/index"] .van-pull-refresh__track')
+    if (!track) throw new Error('no pull-down area')
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
+    const send = (type: string, y: number) =>
+      track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+    send('touchstart', 200)
+    for (let y = 220; y <= 500; y += 20) {
+      send('touchmove', y)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    send('touchend', 500)
+  })
+}
+
+test('offline, a pull-down keeps the courses and says why; a list that never loaded offers a retry', async () => {
+  const home = homePage(page)
+  const shown = await home.getByTestId('course-item').count()
+  expect(shown).toBeGreaterThan(0)
+  await context.route('**/applet/live/getCourseForMember', (route) => route.abort('internetdisconnected'))
+  await pullDown(page)
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+  await expect(home.getByTestId('course-item')).toHaveCount(shown)
+  await expect(home.getByText('暂无课程')).toHaveCount(0)
+  await expect(home.getByText('正在刷新...')).toBeHidden()
+
+  // Another account's courses were never loaded: no empty list, a retry.
+  await home.getByTestId('current-column').click()
+  await page.getByRole('listbox', { name: '选择栏目' }).getByRole('option', { name: '康宁学堂' }).click()
+  const failed = home.getByTestId('load-failed')
+  await expect(failed).toHaveText('加载失败，点击重试')
+  await expect(home.getByText('暂无课程')).toHaveCount(0)
+  await shot(page, 'learning-4b-offline-retry')
+  await context.unroute('**/applet/live/getCourseForMember')
+  await failed.click()
+  await expect(home.getByTestId('course-item').first()).toBeVisible()
+})
+
 test('a copied course link of another account asks first and opens under that account', async ({ browser }) => {
   const links = await demoLinks()
   const other = links.find((link) => link.code === 'yuehuo')
