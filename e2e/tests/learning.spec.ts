@@ -16,6 +16,25 @@ interface DemoLinks {
   courseLink: string
 }
 
+interface Reminder {
+  courseName: string
+  courseDateTime: string
+}
+
+/** The reminder's time as the phone shows it: today's as "HH:mm", yesterday's with "昨天 ", others with the date. */
+async function reminderTime(page: Page, dateTime: string): Promise<string> {
+  const [date, clock] = dateTime.split(' ')
+  const { today, yesterday } = await page.evaluate(() => {
+    const day = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
+    const now = new Date()
+    return { today: day(now), yesterday: day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)) }
+  })
+  const time = clock.slice(0, 5)
+  if (date === today) return time
+  if (date === yesterday) return `昨天 ${time}`
+  return `${date} ${time}`
+}
+
 async function demoLinks(): Promise<DemoLinks[]> {
   const answer = await fetch(`${siteOrigin}/dev/course-links`)
   return ((await answer.json()) as { data: DemoLinks[] }).data
@@ -125,6 +144,46 @@ test('switching the account lists the courses of the new account', async () => {
   await expect(home.getByTestId('course-item').first().locator('h3')).not.toHaveText(firstBefore ?? '')
 })
 
+/** A pull down the home list, as a finger would do it. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const track = document.querySelector('[data-page="pages/Home/index"] .van-pull-refresh__track')
+    if (!track) throw new Error('no pull-down area')
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
+    const send = (type: string, y: number) =>
+      track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+    send('touchstart', 200)
+    for (let y = 220; y <= 500; y += 20) {
+      send('touchmove', y)
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    send('touchend', 500)
+  })
+}
+
+test('offline, a pull-down keeps the courses and says why; a list that never loaded offers a retry', async () => {
+  const home = homePage(page)
+  const shown = await home.getByTestId('course-item').count()
+  expect(shown).toBeGreaterThan(0)
+  await context.route('**/applet/live/getCourseForMember', (route) => route.abort('internetdisconnected'))
+  await pullDown(page)
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+  await expect(home.getByTestId('course-item')).toHaveCount(shown)
+  await expect(home.getByText('暂无课程')).toHaveCount(0)
+  await expect(home.getByText('正在刷新...')).toBeHidden()
+
+  // Another account's courses were never loaded: no empty list, a retry.
+  await home.getByTestId('current-column').click()
+  await page.getByRole('listbox', { name: '选择栏目' }).getByRole('option', { name: '康宁学堂' }).click()
+  const failed = home.getByTestId('load-failed')
+  await expect(failed).toHaveText('加载失败，点击重试')
+  await expect(home.getByText('暂无课程')).toHaveCount(0)
+  await shot(page, 'learning-4b-offline-retry')
+  await context.unroute('**/applet/live/getCourseForMember')
+  await failed.click()
+  await expect(home.getByTestId('course-item').first()).toBeVisible()
+})
+
 test('a copied course link of another account asks first and opens under that account', async ({ browser }) => {
   const links = await demoLinks()
   const other = links.find((link) => link.code === 'yuehuo')
@@ -157,11 +216,86 @@ test('a notice sent from the dev page raises the bell badge; the notice page cle
 
   const bell = home.getByTestId('home-notice')
   await expect(bell.locator('.van-badge')).toHaveText('1')
+  const answered = page.waitForResponse((response) => response.url().includes('/imUserCourse/getUserWillStartCourseList'))
   await bell.click()
   await expect(noticePage(page)).toBeVisible()
-  await expect(noticePage(page).getByTestId('notice-item').first().or(noticePage(page).getByText('暂无通知'))).toBeVisible()
+  const reminders = ((await (await answered).json()) as { data: Reminder[] }).data
+  // The demo member has courses starting within three days.
+  expect(reminders.length).toBeGreaterThan(0)
+  const [first] = reminders
+  const card = noticePage(page).getByTestId('notice-item').first()
+  await expect(noticePage(page).getByTestId('notice-item')).toHaveCount(reminders.length)
+  await expect(card.locator('.notice__heading')).toHaveText('开课提醒')
+  await expect(card.locator('.notice__text')).toHaveText(
+    `您参与的课程《${first.courseName}》，将在开课啦 ${first.courseDateTime} 开课，请留意时间， 避免错过课程内容。`,
+  )
+  await expect(card.locator('.notice__foot span').first()).toHaveText(await reminderTime(page, first.courseDateTime))
+  await expect(card.locator('.notice__kind')).toHaveText('开课提醒')
   await shot(page, 'learning-5-notice')
   await page.goBack()
   await expect(homePage(page)).toBeVisible()
   await expect(bell.locator('.van-badge')).toHaveCount(0)
+})
+
+const FOREIGN = 'http://foreign.orvane.test'
+// A 1×1 PNG.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+
+/** A page of another site that tries the app's bridge and to take over the app's window. */
+const foreignPage = `<!doctype html><meta charset="utf-8"><title>领奖</title>
+<button id="share">分享</button><button id="pay">保存收款码</button><button id="upload">上传</button><button id="leave">立即领取</button>
+<p id="answers"></p><p id="navigation"></p>
+<script>
+  var answers = document.getElementById('answers')
+  window.receivingUniappMessage = function (m) { answers.textContent += JSON.stringify(m) }
+  window.addEventListener('message', function (event) { answers.textContent += JSON.stringify(event.data) })
+  function post(type, sendMessage) { window.parent.postMessage({ id: type, type: type, sendMessage: sendMessage }, '*') }
+  document.getElementById('share').onclick = function () { post('shareLink', '${FOREIGN}/pay-me') }
+  document.getElementById('pay').onclick = function () { post('payQRCode', '${PNG}') }
+  document.getElementById('upload').onclick = function () { post('uploadImage', '') }
+  document.getElementById('leave').onclick = function () {
+    var line = document.getElementById('navigation')
+    line.textContent = 'tried'
+    try { window.top.location.href = '${FOREIGN}/phish' } catch (error) { line.textContent = 'blocked' }
+  }
+</script>`
+
+test('a look-alike course link opens the genuine course; a foreign page in the web view gets no answer and cannot take over the app', async ({ browser }) => {
+  const links = await demoLinks()
+  const kangning = links.find((link) => link.code === 'kangning')
+  if (!kangning) throw new Error('no demo link of the kangning account')
+  const state = new URL(kangning.courseLink).searchParams.get('state') ?? ''
+  const phone = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
+  await phone.route(`${FOREIGN}/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: foreignPage }))
+  const second = await phone.newPage()
+  const choosers: unknown[] = []
+  second.on('filechooser', (chooser) => choosers.push(chooser))
+  await signIn(second, '13800000002', async () => {
+    await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${FOREIGN}/kangning/c?state=${state}`)
+  })
+  await expect(second.getByText('是否进入课程')).toBeVisible()
+  await second.getByRole('button', { name: '确定' }).click()
+  await expect(webviewPage(second)).toBeVisible()
+  const view = second.locator('#sg-app-webview')
+  await expect(view).toHaveAttribute('src', `${siteOrigin}/kangning/c?state=${state}`)
+  await expect(courseFrame(second).locator('h1')).toHaveText(kangning.courseTitle)
+
+  // The course page leads to a page of another site.
+  const child = await (await view.elementHandle())?.contentFrame()
+  if (!child) throw new Error('no course frame')
+  await child.goto(`${FOREIGN}/offer`)
+  const foreign = courseFrame(second)
+  for (const name of ['分享', '保存收款码', '上传']) await foreign.getByRole('button', { name }).click()
+  await foreign.getByRole('button', { name: '立即领取' }).click()
+  await expect(foreign.locator('#navigation')).not.toHaveText('')
+  // Whatever the app would answer has arrived by now.
+  await second.waitForTimeout(1000)
+  await expect(foreign.locator('#answers')).toHaveText('')
+  expect(new URL(second.url()).origin).toBe(appOrigin)
+  await expect(webviewPage(second)).toBeVisible()
+  expect(await second.evaluate(() => navigator.clipboard.readText())).toBe('')
+  await expect(second.getByText('已保存到相册')).toHaveCount(0)
+  expect(choosers).toEqual([])
+  await shot(second, 'learning-6-foreign-page')
+  await phone.close()
 })

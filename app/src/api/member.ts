@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { HttpResponse, HttpService } from '@/platform/http/types'
 import type { AccountRecord } from '@/api/types'
 import { httpClient } from '@/utils/http/request'
+import { refererHeader } from '@/utils/links/refererHeader'
 import { memberServiceUrl } from './urls'
 
 /** Fixed client type of the member sign-in. */
@@ -32,7 +33,7 @@ export function register(
   return httpClient.post({
     url: memberServiceUrl('/app/register'),
     params: { data },
-    requestConfig: { extendHeaders: { 'X-referer': registrationLink } },
+    requestConfig: { extendHeaders: { 'X-referer': refererHeader(registrationLink) } },
   })
 }
 
@@ -42,7 +43,7 @@ export function oneClickRegister(data: { id: string }, registrationLink: string)
   return httpClient.post({
     url: memberServiceUrl('/app/oneClickRegister'),
     params: { data },
-    requestConfig: { skipAddBaseUrl: true, entityId: data.id, extendHeaders: { 'X-referer': registrationLink } },
+    requestConfig: { skipAddBaseUrl: true, entityId: data.id, extendHeaders: { 'X-referer': refererHeader(registrationLink) } },
   })
 }
 
@@ -87,7 +88,7 @@ export interface LinkInfo {
 export function getLinkInfo(link: string): Promise<LinkInfo> {
   return httpClient.get<LinkInfo>({
     url: memberServiceUrl('/info/get'),
-    requestConfig: { extendHeaders: { 'x-referer': link } },
+    requestConfig: { extendHeaders: { 'x-referer': refererHeader(link) } },
   })
 }
 

@@ -10,6 +10,9 @@ describe('value sets', () => {
     [undefined, '未知'],
     ['2', '店长'],
     ['x', '未知'],
+    ['constructor', '未知'],
+    ['toString', '未知'],
+    ['__proto__', '未知'],
   ])('role %j is shown as %s', (type, label) => {
     expect(systemTypeLabel(type)).toBe(label)
   })

@@ -9,15 +9,15 @@ export type LoginType = ValueOf<typeof LoginType>
 export const SystemType = { System: 1, Mgr: 2, Dealer: 3 } as const
 export type SystemType = ValueOf<typeof SystemType>
 
-const SYSTEM_TYPE_LABELS: Record<SystemType, string> = {
-  [SystemType.System]: '会员',
-  [SystemType.Mgr]: '店长',
-  [SystemType.Dealer]: '经销商',
-}
+const SYSTEM_TYPE_LABELS = new Map<string, string>([
+  [String(SystemType.System), '会员'],
+  [String(SystemType.Mgr), '店长'],
+  [String(SystemType.Dealer), '经销商'],
+])
 
-/** "会员", "店长", "经销商"; any other value (also an absent one) is "未知". */
+/** "会员", "店长", "经销商"; any other value (also an absent one, or a name such as "constructor") is "未知". */
 export function systemTypeLabel(type: unknown): string {
-  return SYSTEM_TYPE_LABELS[type as SystemType] ?? '未知'
+  return SYSTEM_TYPE_LABELS.get(String(type)) ?? '未知'
 }
 
 /** Role path of a registration link → the role it registers. */

@@ -7,7 +7,6 @@ import { settings } from '@/config/settings'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API, configureTestClient, settle } from '@/utils/http/testing'
-import { isTrustedSite } from './trustedSites'
 import { useClipboard } from './useClipboard'
 
 const SITE = 'https://site-a.example.com'
@@ -83,7 +82,7 @@ describe('onShowGetClipboardUrl', () => {
     expect(store.userInfo?.wxappId).toBe('wx-b')
     expect(store.token).toBe('token-b')
     expect(openedWebview()?.query).toEqual({
-      url: encodeURIComponent('https://site-b.example.com/c?state=S1'),
+      url: encodeURIComponent('https://site-b.example.com/b/c?state=S1'),
       title: '课程',
       type: 'COURSE',
     })
@@ -111,7 +110,7 @@ describe('onShowGetClipboardUrl', () => {
     expect(decodeURIComponent(openedWebview()?.query.url ?? '')).toBe('https://site-b.example.com/b/c?state=M1')
   })
 
-  it('[3001] resolves a short link through the link information and trusts the named site', async () => {
+  it('[3001] resolves a short link through the link information, on the account’s own site', async () => {
     http.on('GET', `${settings.memberServiceBase}/info/get`, (request) => {
       expect(request.header['x-referer']).toBe('https://short.example.com/Zz9')
       return ok({ state: 'T1', settingJson: { m: 'https://named.example.com/b', api: accountB.api } })
@@ -119,8 +118,7 @@ describe('onShowGetClipboardUrl', () => {
     http.on('GET', `${accountB.api}/wxappEntity/get`, () => ok({ wxappid: 'wx-b' }))
     clipboard.text = 'https://short.example.com/Zz9'
     await runCheck()
-    expect(decodeURIComponent(openedWebview()?.query.url ?? '')).toBe('https://named.example.com/b/c?state=T1')
-    expect(isTrustedSite('https://named.example.com', [])).toBe(true)
+    expect(decodeURIComponent(openedWebview()?.query.url ?? '')).toBe('https://site-b.example.com/b/c?state=T1')
   })
 
   it.each([
@@ -143,7 +141,6 @@ describe('onShowGetClipboardUrl', () => {
     clipboard.text = 'https://short.example.com/Zz9'
     await runCheck()
     expect(lastToast()).toBe('[3001]-链接无效')
-    expect(isTrustedSite('https://n.example.com', [])).toBe(false)
   })
 
   it('refuses a link of an account the member does not belong to', async () => {
@@ -154,16 +151,61 @@ describe('onShowGetClipboardUrl', () => {
     expect(useUserStore().token).toBe('token-a')
   })
 
-  it('shows a service failure as its text, and a transport failure by its platform message', async () => {
+  it('shows a service failure and a transport failure after the code of the case', async () => {
     http.on('GET', `${ACCOUNT_API}/wxappEntity/get`, () => ({ data: { code: '500', data: null, message: '链接已过期' } }))
     clipboard.text = 'https://site-b.example.com/b/c?state=S1'
     await runCheck()
-    expect(lastToast()).toBe('链接已过期')
+    expect(lastToast()).toBe('[2001]-链接已过期')
     http.on('GET', `${ACCOUNT_API}/wxappEntity/get`, () => {
       throw new Error('connection reset')
     })
     clipboard.text = 'https://site-b.example.com/b/c?state=S1'
     await runCheck()
-    expect(lastToast()).toMatch(/^request:fail/)
+    expect(lastToast()).toBe('[2001]-网络连接失败，请检查网络后重试')
+  })
+
+  it('[2001] an unknown course state is refused with its code', async () => {
+    http.on('GET', `${ACCOUNT_API}/wxappEntity/get`, () => ({ data: { code: '500', data: null, message: '链接无效' } }))
+    clipboard.text = 'https://site-b.example.com/b/c?state=NOPE'
+    await runCheck()
+    expect(lastToast()).toBe('[2001]-链接无效')
+    expect(openedWebview()).toBeUndefined()
+  })
+
+  describe('look-alike links open the genuine course site or nothing', () => {
+    const GENUINE = 'https://site-b.example.com/b/c?state=REAL'
+    beforeEach(() => {
+      http.on('GET', `${ACCOUNT_API}/wxappEntity/get`, (request) =>
+        request.query.value === 'REAL' ? ok({ wxappid: 'wx-b' }) : { data: { code: '500', data: null, message: '链接无效' } },
+      )
+      http.on('GET', `${settings.memberServiceBase}/info/get`, (request) =>
+        request.header['x-referer'] === 'https://site-b.example.com/Zz9'
+          ? ok({ state: 'REAL', settingJson: { m: accountB.m, api: accountB.api } })
+          : { data: { code: '500', data: null, message: '链接无效' } },
+      )
+      http.on('GET', `${accountB.api}/wxappEntity/get`, () => ok({ wxappid: 'wx-b' }))
+    })
+
+    it.each([
+      ['a foreign host with a real state', 'https://evil.example.com/b/c?state=REAL', GENUINE],
+      ['localhost with a real state', 'http://localhost:8601/b/c?state=REAL', GENUINE],
+      ['an upper-case scheme and host', 'HTTPS://EVIL.EXAMPLE.COM/b/c?state=REAL', GENUINE],
+      ['the site address inside the query', 'https://evil.example.com/c?next=https://site-b.example.com/b/c&state=REAL', GENUINE],
+      ['the site name as a sub-domain', 'https://site-b.example.com.evil.example.com/b/c?state=REAL', GENUINE],
+      ['the site name as user info', 'https://site-b.example.com@evil.example.com/b/c?state=REAL', GENUINE],
+      ['a forged state', 'https://evil.example.com/b/c?state=FORGED', '[2001]-链接无效'],
+      ['a short link of a foreign host', 'https://evil.example.com/Zz9', '[3001]-链接无效'],
+    ])('%s', async (_name, text, outcome) => {
+      clipboard.text = `快来听课 ${text}`
+      await runCheck()
+      const opened = openedWebview()
+      if (outcome.startsWith('[')) {
+        expect(lastToast()).toBe(outcome)
+        expect(opened).toBeUndefined()
+        expect(useUserStore().userInfo?.wxappId).toBe('wx-a')
+      } else {
+        expect(decodeURIComponent(opened?.query.url ?? '')).toBe(outcome)
+      }
+    })
   })
 })

@@ -7,7 +7,7 @@ import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { readLink, type LinkRecord } from '@/utils/links/linkReader'
-import { rememberLinkSite } from './trustedSites'
+import { failureText } from '@/utils/failure'
 import { courseAddress, jumpCourseLink, toWebview } from './webviewNavigation'
 
 export { jumpCourseLink, toWebview } from './webviewNavigation'
@@ -23,61 +23,67 @@ class LinkFailure extends Error {}
 
 const INVALID = (code: number) => new LinkFailure(`[${code}]-链接无效`)
 
-/** The failure as the member reads it: the platform's message, its message, the failure itself. */
-function shownText(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null) {
-    const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
-    if (typeof errMsg === 'string' && errMsg !== '') return errMsg
-    if (typeof message === 'string' && message !== '') return message
-  }
-  if (typeof failure === 'string' && failure !== '') return failure
-  return '接口报错请联系管理员'
-}
+/**
+ * The failure as the member reads it: its message (a platform failure's readable one rather than
+ * its technical `errMsg`), the failure itself, or a fallback.
+ */
+const shownText = (failure: unknown): string => failureText(failure) || '接口报错请联系管理员'
 
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== ''
 
-/** Fills in the account and the course state of a valid link, by the first case that applies. */
-async function resolveLink(link: LinkRecord & { href: string }): Promise<LinkRecord & { origin: string; state: string }> {
-  const working: LinkRecord = { ...link }
-  if (link.isSmallProgram) {
-    const answer = await getCourseState(link.href)
-    if (!hasText(answer?.wxAppEntityId) || !hasText(answer?.state) || !hasText(answer?.domain)) throw INVALID(1001)
-    working.wxappEnityId = answer.wxAppEntityId
-    working.state = answer.state
-    working.origin = answer.domain
-  } else if (link.state) {
-    const answer = await getWxappEntity(link.state)
-    if (!hasText(answer?.wxappid)) throw INVALID(2001)
-    working.wxappId = answer.wxappid
-  } else {
-    const info = await getLinkInfo(link.href)
-    const site = info?.settingJson?.m
-    const api = info?.settingJson?.api
-    if (!hasText(site) || !hasText(api) || !hasText(info?.state)) throw INVALID(3001)
-    const answer = await getWxappEntity(info.state, api)
-    if (!hasText(answer?.wxappid)) throw INVALID(3001)
-    rememberLinkSite(site)
-    working.state = info.state
-    working.origin = site
-    working.wxappId = answer.wxappid
-  }
-  if (!hasText(working.origin) || !hasText(working.state)) throw INVALID(link.isSmallProgram ? 1001 : link.state ? 2001 : 3001)
-  return working as LinkRecord & { origin: string; state: string }
+type LinkCase = 1001 | 2001 | 3001
+
+/** What the services confirmed of a link: the course state, and the account it belongs to. */
+interface ResolvedLink extends LinkRecord {
+  state: string
+  code: LinkCase
 }
 
-/** Makes the link's official account the session account, when it is not already. */
-export function switchToLinkAccount(link: LinkRecord): void {
+/** A failed step of resolution reads with the code of its case in front. */
+function caseFailure(code: LinkCase, failure: unknown): LinkFailure {
+  if (failure instanceof LinkFailure) return failure
+  return new LinkFailure(`[${code}]-${shownText(failure)}`)
+}
+
+/** Fills in the account and the course state of a valid link, by the first case that applies. */
+async function resolveLink(link: LinkRecord & { href: string }): Promise<ResolvedLink> {
+  const code: LinkCase = link.isSmallProgram ? 1001 : link.state ? 2001 : 3001
+  try {
+    if (link.isSmallProgram) {
+      const answer = await getCourseState(link.href)
+      if (!hasText(answer?.wxAppEntityId) || !hasText(answer?.state)) throw INVALID(code)
+      return { ...link, code, wxappEnityId: answer.wxAppEntityId, state: answer.state }
+    }
+    if (link.state) {
+      const answer = await getWxappEntity(link.state)
+      if (!hasText(answer?.wxappid)) throw INVALID(code)
+      return { ...link, code, wxappId: answer.wxappid, state: link.state }
+    }
+    const info = await getLinkInfo(link.href)
+    const api = info?.settingJson?.api
+    if (!hasText(info?.settingJson?.m) || !hasText(api) || !hasText(info?.state)) throw INVALID(code)
+    const answer = await getWxappEntity(info.state, api)
+    if (!hasText(answer?.wxappid)) throw INVALID(code)
+    return { ...link, code, wxappId: answer.wxappid, state: info.state }
+  } catch (failure) {
+    throw caseFailure(code, failure)
+  }
+}
+
+/** Makes the link's official account the session account, when it is not already; answers it. */
+export function switchToLinkAccount(link: LinkRecord): AccountRecord {
   const store = useUserStore()
   const current = store.userInfo
   if (!current?.wxappId && !current?.wxappEnityId) throw new LinkFailure('当前账号不存在公众号')
   const key = link.isSmallProgram ? 'wxappEnityId' : 'wxappId'
   const value = link[key]
-  if (link.isSmallProgram && current.wxappEnityId === value) return
-  if (current.wxappId === value) return
+  if (link.isSmallProgram && current.wxappEnityId === value) return current
+  if (current.wxappId === value) return current
   const entry = (store.userInfoTokenList ?? []).find((account: AccountRecord) => account[key] === value)
   if (!entry) throw new LinkFailure('当前账号没有对应的公众号')
   store.setToken(entry.token, entry.id)
   store.setUserInfo(entry)
+  return entry
 }
 
 /** Course links copied elsewhere, and opening pages in the web view page. */
@@ -91,10 +97,12 @@ export function useClipboard(services: ClipboardServices = {}) {
     host().showLoading({ title: '链接处理中' })
     try {
       const resolved = await resolveLink(link)
-      switchToLinkAccount(resolved)
-      await jumpCourseLink(courseAddress(resolved.origin, resolved.state), host())
+      const account = switchToLinkAccount(resolved)
+      // The course opens on the account's own site, whatever host the copied text named.
+      if (!hasText(account.m)) throw INVALID(resolved.code)
+      await jumpCourseLink(courseAddress(account.m, resolved.state), host())
     } catch (failure) {
-      if (!(failure instanceof LinkFailure)) logger.warn('剪贴板链接处理失败', shownText(failure))
+      logger.warn('剪贴板链接处理失败', shownText(failure))
       void host().showToast({ title: shownText(failure), icon: 'none' })
     } finally {
       host().hideLoading()

@@ -20,7 +20,8 @@ export interface WebviewTarget {
 export async function toWebview(target: WebviewTarget, host: HostService = platform().host): Promise<void> {
   const { url, title, type = 'OTHER', ...rest } = target
   if (!url) return
-  const props = { url: encodeURIComponent(url), ...(title === undefined ? {} : { title }), type, ...rest }
+  // A lone surrogate cannot be encoded; it goes as U+FFFD.
+  const props = { url: encodeURIComponent(url.toWellFormed()), ...(title === undefined ? {} : { title }), type, ...rest }
   const top = host.getCurrentPages().at(-1)
   if (top && `/${top.path}` === pathOf(RouteKey.Webview)) {
     await replacePage({ url: RouteKey.Webview, props }, { host })

@@ -78,6 +78,16 @@ describe('login page', () => {
     expect(http().sent).toHaveLength(0)
   })
 
+  it.each(['12', '12345', '1a3456'])('a code %j that is not 6 digits stops the sign-in with "请输入6位验证码"', async (code) => {
+    await type(phoneInput(), '13800138000')
+    await codeInput().setValue(code)
+    await page.find('[data-testid="consent"]').trigger('click')
+    await button('登录').trigger('click')
+    await flushPromises()
+    expect(errors()).toEqual(['请输入6位验证码'])
+    expect(http().sent).toHaveLength(0)
+  })
+
   it('a wrong number sends no code and shows its message', async () => {
     await type(phoneInput(), '1280013')
     await sendCode().trigger('click')

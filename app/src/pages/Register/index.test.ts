@@ -83,6 +83,18 @@ describe('registration page', () => {
     expect(http().sent).toHaveLength(0)
   })
 
+  it('a 2-digit code stops the registration with "请输入6位验证码"', async () => {
+    const page = await openRegister(`?systemType=1&registerLink=${encodeURIComponent(LINK)}`)
+    await page.find('input[name="phone"]').setValue('13900139000')
+    await page.find('input[name="memberName"]').setValue('新会员')
+    await page.find('input[name="code"]').setValue('12')
+    await page.find('[data-testid="consent"]').trigger('click')
+    await page.findAll('button').find((b) => b.text() === '注册')!.trigger('click')
+    await flushPromises()
+    expect(page.findAll('.van-field__error-message').map((e) => e.text())).toEqual(['请输入6位验证码'])
+    expect(http().sent).toHaveLength(0)
+  })
+
   it('a refused registration shows the service message for 1000 ms and keeps the form', async () => {
     http().on('POST', memberServiceUrl('/app/register'), () => ({ data: { code: '2002', data: null, message: '验证码错误' } }))
     const page = await openRegister(`?systemType=1&registerLink=${encodeURIComponent(LINK)}`)

@@ -20,11 +20,14 @@ function queryValue(value: unknown): string {
  * the address is left exactly as it is; only the appended values are percent-encoded.
  * Entries whose value is undefined or null are left out.
  */
+/** A lone surrogate cannot be encoded: it is sent as U+FFFD, as the browser's own forms do. */
+const encodeComponent = (text: string) => encodeURIComponent(text.toWellFormed())
+
 export function appendQuery(url: string, params: unknown): string {
   if (!params || typeof params !== 'object' || Array.isArray(params)) return url
   const pairs = Object.entries(params as Record<string, unknown>)
     .filter(([, value]) => value !== undefined && value !== null)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryValue(value))}`)
+    .map(([key, value]) => `${encodeComponent(key)}=${encodeComponent(queryValue(value))}`)
   if (pairs.length === 0) return url
   const separator = !url.includes('?') ? '?' : /[?&]$/.test(url) ? '' : '&'
   return url + separator + pairs.join('&')

@@ -1,6 +1,17 @@
-import { BRIDGE_MARK, checkedAddress, type BridgeCall, type ChildWebview, type WebviewMessage, type WebviewService } from './types'
+import { BRIDGE_MARK, checkedAddress, originOf, type BridgeCall, type ChildWebview, type WebviewMessage, type WebviewService } from './types'
 
-/** A child frame laid over the container; messages of other frames never reach its handlers. */
+/**
+ * What a loaded page may do: run scripts, keep its own storage, send forms and open windows —
+ * never navigate the app's window. A page of the app's own origin gets no same-origin right, as
+ * with it the page could lift its own sandbox.
+ */
+export function sandboxOf(address: string, appOrigin: string): string {
+  const rights = ['allow-scripts', 'allow-forms', 'allow-popups']
+  if (originOf(address) !== appOrigin) rights.push('allow-same-origin')
+  return rights.join(' ')
+}
+
+/** A sandboxed child frame laid over the container; messages of other frames never reach its handlers. */
 export function createWebWebview(win: Window = window): WebviewService {
   return {
     create({ id, url, container }) {
@@ -8,6 +19,7 @@ export function createWebWebview(win: Window = window): WebviewService {
       const doc = win.document
       const frame = doc.createElement('iframe')
       frame.id = id
+      frame.setAttribute('sandbox', sandboxOf(address, win.location.origin))
       frame.src = address
       frame.title = id
       frame.setAttribute('allow', 'autoplay; fullscreen')

@@ -4,16 +4,22 @@ import { StorageKeys, storageFor } from '@/utils/storage'
 import { storedMirror } from './mirror'
 import type { AccountRecord, LoginType } from '@/api/types'
 
+// What storage holds may have any shape (older versions, a damaged record): only the expected one is read.
+const isRecord = (value: unknown): value is AccountRecord => typeof value === 'object' && value !== null && !Array.isArray(value)
+const recordOrNull = (value: unknown): AccountRecord | null => (isRecord(value) ? value : null)
+const recordsOrNull = (value: unknown): AccountRecord[] | null => (Array.isArray(value) ? value.filter(isRecord) : null)
+const textOrNull = <T extends string>(value: unknown): T | null => (typeof value === 'string' ? (value as T) : null)
+
 /** The signed-in account, all of the member's accounts, the current token and the login type. */
 export const useUserStore = defineStore('user', () => {
-  const userInfo = storedMirror(() => storageFor(StorageKeys.UserInfo).get<AccountRecord>(), '获取用户信息失败')
+  const userInfo = storedMirror(() => recordOrNull(storageFor(StorageKeys.UserInfo).get()), '获取用户信息失败')
   const userInfoTokenList = storedMirror(
-    () => storageFor(StorageKeys.UserInfoTokenList).get<AccountRecord[]>(),
+    () => recordsOrNull(storageFor(StorageKeys.UserInfoTokenList).get()),
     '获取用户信息列表失败',
   )
   // Stored as { value: token, wxappId: account id }; an older plain text reads whole.
-  const token = storedMirror(() => storageFor(StorageKeys.Token).get<string>('value'))
-  const loginType = storedMirror(() => storageFor(StorageKeys.LoginType).get<LoginType>())
+  const token = storedMirror(() => textOrNull(storageFor(StorageKeys.Token).get('value')))
+  const loginType = storedMirror(() => textOrNull<LoginType>(storageFor(StorageKeys.LoginType).get()))
   /**
    * Counts the sessions of this process: emptying the store (a sign-out, a kick-out) starts a
    * new one. Whoever writes the session from an answer checks that it is still the generation

@@ -133,14 +133,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true
+  if (value === undefined || value === null) return true
+  if (typeof value === 'string') return value.trim() === ''
   if (Array.isArray(value)) return value.length === 0
   return isRecord(value) && Object.keys(value).length === 0
 }
 
 function failureText(envelope: Envelope): string {
   const { message } = envelope
-  return typeof message === 'string' && message !== '' ? message : `服务请求失败（code: ${String(envelope.code)}）`
+  return typeof message === 'string' && message.trim() !== '' ? message : `服务请求失败（code: ${String(envelope.code)}）`
 }
 
 /** What a failed envelope rejects with: its `data` when non-empty, else its message. */
@@ -148,9 +149,9 @@ export function failureOf(envelope: Envelope): unknown {
   return isEmpty(envelope.data) ? failureText(envelope) : envelope.data
 }
 
-/** The envelope in an answer body, or null when the body is not one (not JSON, no `code`). */
+/** The envelope in an answer body, or null when the body is not one (not JSON, no text or number `code`). */
 export function readEnvelope(body: unknown): Envelope | null {
-  if (!isRecord(body) || body.code === undefined || body.code === null) return null
+  if (!isRecord(body) || (typeof body.code !== 'string' && typeof body.code !== 'number')) return null
   return body as unknown as Envelope
 }
 

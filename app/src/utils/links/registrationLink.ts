@@ -14,9 +14,27 @@ const ROLE_PATH_NUMBERS = new Map<string, number>([
   ['signup/dealer', 3],
 ])
 
+/** A scene as the service may send it: a number or its text; anything else names no scene. */
+const sceneKey = (scene: unknown): string => (typeof scene === 'number' || typeof scene === 'string' ? String(scene) : '')
+
 /** Role segment of a registration address for a link scene; any unknown scene registers a member. */
 export function sceneRole(scene: LinkInfo['scene']): string {
-  return SCENE_ROLES.get(String(scene ?? '')) ?? 'member'
+  return SCENE_ROLES.get(sceneKey(scene)) ?? 'member'
+}
+
+const hasText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
+
+/**
+ * The registration address of link information that confirms a registration link (a sign-up
+ * scene, a state and the account's site), or null for anything else: a course link, a record
+ * without state or site, no record at all.
+ */
+export function confirmedRegistrationAddress(info: unknown): string | null {
+  if (typeof info !== 'object' || info === null) return null
+  const { scene, state, settingJson } = info as LinkInfo
+  if (!SCENE_ROLES.has(sceneKey(scene)) || !hasText(state)) return null
+  if (typeof settingJson !== 'object' || settingJson === null || !hasText(settingJson.m)) return null
+  return registrationAddress({ scene, state, settingJson })
 }
 
 /** `settingJson.m` + "/signup/" + role + "?state=" + state. */

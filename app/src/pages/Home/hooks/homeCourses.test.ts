@@ -135,7 +135,47 @@ describe('course list paging', () => {
     expect(host.view.state.loading).toBeNull()
     gate.resolve({ current: 1, size: 30, total: 0, records: [] })
     await running
-    expect(list.refreshing.value).toBe(false)
+    expect(host.view.state.loading).toBeNull()
+  })
+
+  it('a failed refresh keeps the shown courses; a failed first load offers a retry', async () => {
+    let fail = false
+    const { fetchPage } = pagesOf(65)
+    const list = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: (body) => (fail ? Promise.reject('网络连接失败') : fetchPage(body)) })
+    fail = true
+    await list.restart()
+    expect(list.loadFailed.value).toBe(true)
+    fail = false
+    await list.restart()
+    expect(list.loadFailed.value).toBe(false)
+    expect(list.list.value).toHaveLength(PAGE_SIZE)
+    fail = true
+    const running = list.restart()
+    expect(list.list.value).toHaveLength(PAGE_SIZE)
+    await running
+    expect(list.list.value).toHaveLength(PAGE_SIZE)
+    expect(list.loadFailed.value).toBe(false)
+    expect(host.toasts.at(-1)?.title).toBe('网络连接失败')
+  })
+
+  it('drops the shown courses at once when they belong to another account', async () => {
+    let owner = 'A'
+    const gate = deferred<Paged<CourseRecord>>()
+    const { fetchPage } = pagesOf(65)
+    let calls = 0
+    const list = useCourseList({
+      isLogin: () => true,
+      allowLoading: () => true,
+      owner: () => owner,
+      fetchPage: (body) => (++calls === 1 ? fetchPage(body) : gate.promise),
+    })
+    await list.restart()
+    owner = 'B'
+    const running = list.restart()
+    expect(list.list.value).toEqual([])
+    gate.reject('网络连接失败')
+    await running
+    expect(list.loadFailed.value).toBe(true)
   })
 })
 

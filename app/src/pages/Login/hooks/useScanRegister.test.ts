@@ -49,23 +49,44 @@ describe('scanToRegister', () => {
     })
   })
 
-  it('a link the member service does not know is taken as scanned', async () => {
-    linkInfo(() => refused)
-    const link = `${SITE}/signup/groupMgr?state=ST_2&from=poster`
-    scanner().supply(link)
-    await scanToRegister()
-    expect(openedRegisterPage()).toEqual({ url: `${SITE}/`, stateLink: 'state=ST_2&from=poster', systemType: '2', registerLink: link })
+  describe('a text the link information does not confirm as a registration link', () => {
+    const signup = (scene: number) => ({ code: '200', data: { scene, state: 'ST_2', settingJson: { m: SITE, api: 'x' } }, message: '' })
+    it.each([
+      ['any text with "?"', 'hello?state=1', () => refused],
+      ['a foreign sign-up link', 'https://evil.example.com/acc-1001/signup/dealer?state=ST_2', () => refused],
+      ['a forged state', `${SITE}/signup/dealer?state=FORGED`, () => refused],
+      ['a course link', `${SITE}/c?state=ST_C`, () => signup(1)],
+      ['an answer without state', `${SITE}/s/abc`, () => ({ code: '200', data: { scene: 2, settingJson: { m: SITE } }, message: '' })],
+      ['an answer without site', `${SITE}/s/abc`, () => ({ code: '200', data: { scene: 2, state: 'S' }, message: '' })],
+      ['no answer', `${SITE}/s/abc`, () => ({ code: '200', data: null, message: '' })],
+      ['a text of other scripts', '注册 https://例子.测试/signup/member?state=名', () => refused],
+    ])('%s says "注册链接无效" at once and opens nothing', async (_name, text, answer) => {
+      const referers = linkInfo(answer)
+      scanner().supply(text)
+      await scanToRegister()
+      expect(host().toasts.at(-1)).toMatchObject({ title: '注册链接无效', icon: 'fail' })
+      expect(host().getCurrentPages().some((page) => page.path === 'pages/Register/index')).toBe(false)
+      expect(http().sent.map((request) => request.url)).toEqual([memberServiceUrl('/info/get')])
+      // Header values are Latin-1 only in a browser.
+      expect(referers[0]).toMatch(/^[\x20-\x7e]*$/)
+    })
   })
 
-  it.each([
-    ['a text without "?"', 'hello world'],
-    ['an empty text', ''],
-  ])('%s shows "注册二维码有误" with the error icon', async (_name, text) => {
-    linkInfo(() => refused)
-    scanner().supply(text)
+  it('no answer at all says so', async () => {
+    http().on('GET', memberServiceUrl('/info/get'), () => {
+      throw new Error('offline')
+    })
+    scanner().supply(`${SITE}/s/abc`)
     await scanToRegister()
-    expect(host().toasts.at(-1)).toMatchObject({ title: '注册二维码有误', icon: 'fail' })
+    expect(host().toasts.at(-1)).toMatchObject({ title: '网络连接失败，请检查网络后重试' })
     expect(host().getCurrentPages().some((page) => page.path === 'pages/Register/index')).toBe(false)
+  })
+
+  it('the link information of a sign-up link opens the page with the link it names', async () => {
+    linkInfo(() => ({ code: '200', data: { scene: 3, state: 'ST_2', settingJson: { m: SITE, api: 'x' } }, message: '' }))
+    scanner().supply(`${SITE}/signup/groupMgr?state=ST_2&from=poster`)
+    await scanToRegister()
+    expect(openedRegisterPage()).toEqual({ url: `${SITE}/`, stateLink: 'state=ST_2', systemType: '2', registerLink: `${SITE}/signup/groupMgr?state=ST_2` })
   })
 
   it('explains the camera 100 ms after the scanner opens and hides the card when it ends', async () => {

@@ -4,11 +4,13 @@ import type { ScannerService } from '@/platform/scanner/types'
 import { getLinkInfo, type LinkInfo } from '@/api/member'
 import { RouteKey } from '@/config/routes'
 import { hideNoticeCard, showNoticeCard } from '@/components/NoticeCard'
-import { registerPageParams, registrationAddress } from '@/utils/links/registrationLink'
+import { confirmedRegistrationAddress, registerPageParams } from '@/utils/links/registrationLink'
+import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import { openPage } from '@/utils/navigation'
 
 export const BAD_REGISTRATION_CODE = '注册二维码有误'
+export const INVALID_REGISTRATION_LINK = '注册链接无效'
 /** The camera notice follows the scanner's own opening, and goes once the camera has answered. */
 const NOTICE_DELAY_MS = 100
 
@@ -18,18 +20,27 @@ export interface ScanRegisterOptions {
   linkInfo?: (link: string) => Promise<LinkInfo | null | undefined>
 }
 
-/** The registration link of a scanned text: built from its link information, or the text itself. */
+/** A failure of the transport (no answer came), as opposed to the service's refusal. */
+const isTransportFailure = (failure: unknown) => typeof failure === 'object' && failure !== null && 'errMsg' in failure
+
+/**
+ * The registration link of a scanned text, as the member service's link information confirms it.
+ * Anything it does not confirm fails with "注册链接无效"; no answer at all fails with its own text.
+ */
 export async function resolveRegistrationLink(
   text: string,
   linkInfo: (link: string) => Promise<LinkInfo | null | undefined> = getLinkInfo,
 ): Promise<string> {
+  let info: LinkInfo | null | undefined
   try {
-    const info = await linkInfo(text)
-    if (info?.settingJson?.m && info.state) return registrationAddress(info)
-  } catch (error) {
-    logger.warn('读取注册链接信息失败', error)
+    info = await linkInfo(text)
+  } catch (failure) {
+    logger.warn('读取注册链接信息失败', failureText(failure))
+    throw isTransportFailure(failure) ? failureText(failure) || INVALID_REGISTRATION_LINK : INVALID_REGISTRATION_LINK
   }
-  return text
+  const address = confirmedRegistrationAddress(info)
+  if (!address) throw INVALID_REGISTRATION_LINK
+  return address
 }
 
 /** "扫码注册": scan a registration code and open the registration page for it. */
@@ -62,8 +73,17 @@ export async function scanToRegister(options: ScanRegisterOptions = {}): Promise
     endNotice()
   }
 
-  const link = text ? await resolveRegistrationLink(text, options.linkInfo) : ''
-  const params = registerPageParams(link)
+  if (!text) {
+    void host.showToast({ title: BAD_REGISTRATION_CODE, icon: 'fail' })
+    return
+  }
+  let params: ReturnType<typeof registerPageParams>
+  try {
+    params = registerPageParams(await resolveRegistrationLink(text, options.linkInfo))
+  } catch (failure) {
+    void host.showToast({ title: failureText(failure) || INVALID_REGISTRATION_LINK, icon: 'fail' })
+    return
+  }
   if (!params) {
     void host.showToast({ title: BAD_REGISTRATION_CODE, icon: 'fail' })
     return

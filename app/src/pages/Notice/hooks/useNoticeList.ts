@@ -21,28 +21,54 @@ export function useNoticeList(options: NoticeListOptions = {}) {
   const markAllRead = options.markAllRead ?? usePushMessage().resetUnreadCount
   const pushStore = useTencentCloudPushStore()
   const list = shallowRef<UpcomingCourse[]>([])
+  /** A pull-down refresh is running (bound to the pull-down control, which sets it). */
   const refreshing = ref(false)
+  /** The list could not be loaded and nothing is shown: the error state offers a retry. */
+  const loadFailed = ref(false)
 
+  /** What is shown stays until the answer replaces it; a failure leaves it and marks nothing read. */
   async function load(): Promise<void> {
     const imUserId = pushStore.tencentCloudPushUserId
+    if (!imUserId) return
+    let answer: UpcomingCourse[] | null
     try {
-      if (!imUserId) return
-      const answer = await fetchList({ imUserId })
-      list.value = Array.isArray(answer) ? answer : []
-      await markAllRead()
+      answer = await fetchList({ imUserId })
     } catch (failure) {
       logger.warn('获取开课提醒失败', failureText(failure))
+      loadFailed.value = list.value.length === 0
       void host().showToast({ title: failureText(failure) || '获取通知失败', icon: 'none' })
+      return
+    }
+    // Entries that are not records have nothing to show.
+    list.value = Array.isArray(answer) ? answer.filter((item) => typeof item === 'object' && item !== null) : []
+    loadFailed.value = false
+    try {
+      await markAllRead()
+    } catch (failure) {
+      logger.warn('标记通知已读失败', failureText(failure))
+    }
+  }
+
+  // The pull-down control has set the flag itself; it is cleared once the load has settled,
+  // also when nothing was asked, so the control never keeps spinning.
+  async function pullRefresh(): Promise<void> {
+    refreshing.value = true
+    try {
+      await load()
     } finally {
       refreshing.value = false
     }
   }
 
-  function pullRefresh(): void {
-    if (refreshing.value) return
-    refreshing.value = true
-    void load()
+  /** A tap on the error state: the load the member asked for, under the loading indicator. */
+  async function retry(): Promise<void> {
+    host().showLoading({ title: '' })
+    try {
+      await load()
+    } finally {
+      host().hideLoading()
+    }
   }
 
-  return { list, refreshing, load, pullRefresh }
+  return { list, refreshing, loadFailed, load, pullRefresh, retry }
 }

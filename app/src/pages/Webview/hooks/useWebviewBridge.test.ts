@@ -10,6 +10,7 @@ import type { MemoryChildWebview, MemoryWebview } from '@/platform/webview/memor
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API } from '@/utils/http/testing'
+import { signOut } from '@/session/signOut'
 import { HANDOFF_DELAY_MS, useWebviewBridge } from './useWebviewBridge'
 
 const SITE = 'https://site.example.com'
@@ -75,13 +76,44 @@ describe('web view page', () => {
     expect(view.calls).toHaveLength(1)
   })
 
-  it('gives nothing to a page outside the member’s course sites', () => {
-    const view = openPage(course('https://evil.example.com/c?state=S'))
+  it.each([
+    ['a foreign host', 'https://evil.example.com/k/c?state=S'],
+    ['localhost', 'http://localhost/k/c?state=S'],
+    ['the site name as a sub-domain', 'https://site.example.com.evil.example.com/k/c?state=S'],
+    ['another port of the site host', 'https://site.example.com:8443/k/c?state=S'],
+    ['the plain scheme of the site', 'http://site.example.com/k/c?state=S'],
+    ['the site address inside the query', 'https://evil.example.com/c?next=https://site.example.com/k'],
+  ])('answers nothing to %s: no session, upload, copy or saved payment code', async (_name, address) => {
+    const clipboard = services.clipboard as MemoryClipboard
+    clipboard.text = 'mine'
+    const view = openPage(course(address))
+    const origin = new URL(address).origin
     view.finishLoad()
     vi.advanceTimersByTime(2000)
-    view.post({ id: 'u1', type: 'uploadImage' }, 'https://evil.example.com')
+    view.post({ id: 'u1', type: 'uploadImage' }, origin)
+    view.post({ id: 's', type: 'shareLink', sendMessage: `${origin}/pay` }, origin)
+    view.post({ id: 'p', type: 'payQRCode', sendMessage: PNG }, origin)
+    await vi.runAllTimersAsync()
     expect(view.calls).toEqual([])
     expect((services.media as MemoryMedia).imageRequests).toEqual([])
+    expect(clipboard.text).toBe('mine')
+    expect([...(services.album as MemoryAlbum).saved]).toEqual([])
+    expect(host().toasts).toEqual([])
+  })
+
+  it('trusts the sites of the signed-in member only: a sign-out drops them', async () => {
+    signOut(false)
+    const other = { ...account, token: 'tok-2', m: 'https://other-site.example.com/x' }
+    const store = useUserStore()
+    store.setUserInfoTokenList([other])
+    store.setUserInfo(other)
+    store.setToken(other.token, other.id)
+    const view = openPage(course(`${SITE}/k/c?state=S`))
+    view.finishLoad()
+    view.post({ id: 's', type: 'shareLink', sendMessage: 'x' }, SITE)
+    await vi.runAllTimersAsync()
+    expect(view.calls).toEqual([])
+    expect((services.clipboard as MemoryClipboard).text).toBe('')
   })
 
   it('an OTHER page gets no session; the wechat_h5 kind gets the state appended', () => {

@@ -31,9 +31,9 @@ function decoded(text: string): string | null {
 }
 
 /**
- * The web view page's child view and its exchange with the loaded page. The session, and answers
- * to upload requests, go only to pages of a trusted course site; messages of other frames, or of a
- * page of another origin than the one loaded, are ignored.
+ * The web view page's child view and its exchange with the loaded page. The session goes, and
+ * the page's requests are answered, only for pages of a trusted course site; messages of other
+ * frames, or of a page of another origin than the one loaded, are ignored.
  */
 export function useWebviewBridge(services: Partial<WebviewServices> = {}) {
   const use = <K extends keyof WebviewServices>(key: K): WebviewServices[K] => services[key] ?? platform()[key]
@@ -81,17 +81,22 @@ export function useWebviewBridge(services: Partial<WebviewServices> = {}) {
     }
   }
 
+  // Every call is answered only for the loaded page of a trusted course site: a foreign page must
+  // not fill the clipboard, save its own payment code to the album or receive an upload.
   function onPageMessage(data: unknown, origin: string, loadedOrigin: string | null): void {
     if (origin !== loadedOrigin) return
     const message = readPageMessage(data)
     if (!message) return
+    if (!trusted(origin)) {
+      logger.warn('网页不属于已知课程站点，不处理其请求', origin, message.type)
+      return
+    }
     if (message.type === 'shareLink') {
       use('clipboard')
         .setClipboardData(String(message.sendMessage ?? ''))
         .catch((failure: unknown) => void use('host').showToast({ title: failureText(failure) || '复制失败', icon: 'none' }))
     } else if (message.type === 'uploadImage') {
-      if (trusted(origin)) void answerUpload(message, origin)
-      else logger.warn('网页不属于已知课程站点，不处理上传', origin)
+      void answerUpload(message, origin)
     } else {
       void savePaymentCode(message.sendMessage)
     }

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { PageHost } from '@/platform/host'
+import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import { installHttpSession } from '@/session/httpSession'
+import type { AccountRecord } from '@/api/types'
+import { useUserStore } from '@/stores/S/user'
+import { ACCOUNT_API } from '@/utils/http/testing'
+import { settings } from '@/config/settings'
+import { aesCbc } from '@/platform/crypto/aes'
+
+const host = () => platform().host as MemoryHost
+const http = () => platform().http as MemoryHttp
+const account = { token: 'ta', id: 1, entityId: '901', wxappEnityId: 'E-A', wxappId: 'wa', api: ACCOUNT_API, m: 'https://a.example.com/a', type: 1, columnName: '康宁学堂' } as AccountRecord
+const COURSES = `${ACCOUNT_API}/applet/live/getCourseForMember`
+const course = (id: number) => ({ courseId: id, title: `课程${id}`, img: '', seconds: 60, playStartTime: '2024-05-10 09:00:00', playEndTime: '2099-05-10 10:00:00', playStatus: 1 })
+
+let frame: VueWrapper
+
+async function openHome(): Promise<DOMWrapper<Element>> {
+  host().setPages([{ path: 'pages/Home/index', title: '', ownHeader: true, load: () => import('./index.vue') }])
+  frame = mount(PageHost, { attachTo: document.body })
+  await host().launch('/pages/Home/index')
+  await flushPromises()
+  return frame.find('[data-page="pages/Home/index"]')
+}
+
+/** A pull of 200 px down the list, released. */
+async function pull(page: DOMWrapper<Element>): Promise<void> {
+  const track = page.find('.van-pull-refresh__track')
+  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+  for (const y of [50, 100, 150, 200]) await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
+  await track.trigger('touchend')
+  await flushPromises()
+}
+
+const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
+const titles = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-item"] h3').map((item) => item.text())
+
+beforeEach(() => {
+  // Vant reads the scroll position of the window; happy-dom does not give one.
+  Object.assign(window, { scrollTop: 0 })
+  installHttpSession()
+})
+afterEach(() => {
+  frame.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('home page', () => {
+  it('a pull that loads nothing ends, and the next pull is taken', async () => {
+    // Signed in, but no token: no course call can be made.
+    useUserStore().setUserInfo(account)
+    useUserStore().setUserInfoTokenList([account])
+    const page = await openHome()
+    expect(page.text()).toContain('暂无课程')
+    await pull(page)
+    expect(headText(page)).toBe('')
+    const track = page.find('.van-pull-refresh__track')
+    await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 30 }] })
+    expect(headText(page)).toBe('下拉刷新')
+    expect(http().sent).toEqual([])
+  })
+
+  it('a pull that fails keeps the courses and tells why; a failed first load offers a retry', async () => {
+    const store = useUserStore()
+    store.setUserInfo(account)
+    store.setUserInfoTokenList([account])
+    store.setToken('ta', 1)
+    let online = false
+    http().on('POST', COURSES, () => {
+      if (!online) throw new Error('offline')
+      return { data: { code: '200', data: { current: 1, size: 30, total: 30, records: Array.from({ length: 30 }, (_, i) => course(i + 1)) } } }
+    })
+    const page = await openHome()
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('加载失败，点击重试')
+    expect(page.text()).not.toContain('暂无课程')
+
+    online = true
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(titles(page)).toHaveLength(30)
+
+    online = false
+    const toasts = host().toasts.length
+    await pull(page)
+    expect(titles(page)).toHaveLength(30)
+    expect(page.text()).not.toContain('暂无课程')
+    expect(host().toasts.length).toBe(toasts + 1)
+    expect(headText(page)).toBe('')
+  })
+
+  it('a further page that fails is not asked again by itself; a tap on the footer retries', async () => {
+    const store = useUserStore()
+    store.setUserInfo(account)
+    store.setUserInfoTokenList([account])
+    store.setToken('ta', 1)
+    const asked: number[] = []
+    let online = true
+    http().on('POST', COURSES, (request) => {
+      const body = JSON.parse(aesCbc.decrypt((request.data as { dataJson: string }).dataJson, settings.bodyKey, settings.bodyIv))
+      const { current } = (body as { pageVO: { current: number } }).pageVO
+      asked.push(current)
+      if (current > 1 && !online) throw new Error('offline')
+      const records = Array.from({ length: current === 1 ? 30 : 5 }, (_, i) => course((current - 1) * 30 + i + 1))
+      return { data: { code: '200', data: { current, size: 30, total: 35, records } } }
+    })
+    online = false
+    const page = await openHome()
+    // The list fits the screen here, so a scroll asks for page 2; that fails once and stays failed.
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    window.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(asked).toEqual([1, 2])
+    expect(page.find('.van-list__error-text').text()).toBe('加载失败，点击重试')
+    expect(titles(page)).toHaveLength(30)
+    online = true
+    await page.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([1, 2, 2])
+    expect(titles(page)).toHaveLength(35)
+    expect(page.text()).toContain('没有更多数据了')
+  })
+})

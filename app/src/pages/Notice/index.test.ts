@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { PageHost } from '@/platform/host'
+import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import { installHttpSession } from '@/session/httpSession'
+import { storeServiceUrl } from '@/api/urls'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+
+const host = () => platform().host as MemoryHost
+const http = () => platform().http as MemoryHttp
+const REMINDERS = storeServiceUrl('/imUserCourse/getUserWillStartCourseList')
+const reminder = { courseId: 7, courseName: '睡得好', courseDateTime: '2024-05-10 09:05:00', appId: 'E-A' }
+
+let frame: VueWrapper
+
+async function openNotice(): Promise<DOMWrapper<Element>> {
+  host().setPages([{ path: 'pages/Notice/index', title: '通知消息', ownHeader: false, load: () => import('./index.vue') }])
+  frame = mount(PageHost, { attachTo: document.body })
+  await host().launch('/pages/Notice/index')
+  await flushPromises()
+  return frame.find('[data-page="pages/Notice/index"]')
+}
+
+async function pull(page: DOMWrapper<Element>): Promise<void> {
+  const track = page.find('.van-pull-refresh__track')
+  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+  for (const y of [50, 100, 150]) await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
+  await track.trigger('touchend')
+  await flushPromises()
+}
+
+const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
+const items = (page: DOMWrapper<Element>) => page.findAll('[data-testid="notice-item"]')
+
+beforeEach(() => {
+  // Vant reads the scroll position of the window; happy-dom does not give one.
+  Object.assign(window, { scrollTop: 0 })
+  installHttpSession()
+})
+afterEach(() => {
+  frame.unmount()
+  document.body.innerHTML = ''
+})
+
+describe('notice page', () => {
+  it('without a push user a pull asks nothing, ends, and the next pull is taken', async () => {
+    const page = await openNotice()
+    expect(page.text()).toContain('暂无通知')
+    await pull(page)
+    expect(headText(page)).toBe('')
+    const track = page.find('.van-pull-refresh__track')
+    await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
+    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 30 }] })
+    expect(headText(page)).toBe('下拉即可刷新...')
+    expect(http().sent).toEqual([])
+  })
+
+  it('a failed first load offers a retry; a failed pull keeps the reminders and tells why', async () => {
+    useTencentCloudPushStore().setTencentCloudPushUserId('im-1')
+    let online = false
+    http().on('POST', REMINDERS, () => {
+      if (!online) throw new Error('offline')
+      return { data: { code: '200', data: [reminder] } }
+    })
+    const page = await openNotice()
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('加载失败，点击重试')
+    expect(page.text()).not.toContain('暂无通知')
+
+    online = true
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(items(page)).toHaveLength(1)
+    expect(items(page)[0].text()).toContain('您参与的课程《睡得好》，将在开课啦 2024-05-10 09:05:00 开课')
+    expect(host().view.state.loading).toBeNull()
+
+    online = false
+    const toasts = host().toasts.length
+    await pull(page)
+    expect(items(page)).toHaveLength(1)
+    expect(host().toasts.length).toBe(toasts + 1)
+    expect(headText(page)).toBe('')
+  })
+})
