@@ -7,6 +7,8 @@ import { useUserStore } from '@/stores/S/user'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
+import { useImUserStore } from '@/stores/S/imUser'
+import { deleteMemberChatCache } from '@/utils/SqliteSdk/memberChatCache'
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
 let loginNavigationUnderWay = false
@@ -48,11 +50,12 @@ function isLoginPageOnTop(): boolean {
 }
 
 /**
- * Ends the session: storage and the user, shop and push stores are emptied and the push
- * registration is removed in the background. With `notice`, the member is told and taken to
+ * Ends the session: storage and the user, shop and push stores are emptied; the member's
+ * cached chat and the push registration are removed in the background. With `notice`, the member is told and taken to
  * the login page. The chat client and the messaging store stay: the next sign-in replaces them.
  */
 export function signOut(notice = true): void {
+  void deleteMemberChatCache(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
   clearAllStorage()
   useUserStore().reset()
   useShopUserStore().reset()

@@ -1,5 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js'
-import browserWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import {
   SqliteFailure,
   type ExecuteResult,
@@ -9,17 +8,15 @@ import {
   type SqlValue,
 } from './types'
 
-/** Where a database's file lives between runs: the whole SQLite image under the database name. */
-export interface DatabaseStore {
-  load(name: string): Promise<Uint8Array | null>
-  save(name: string, image: Uint8Array): Promise<void>
-}
+let engine: Promise<Sqlite3Static> | null = null
 
-let engine: Promise<SqlJsStatic> | null = null
-
-/** One sql.js module per page or test process; it reads its wasm from the package in node. */
-export function loadSqlJs(): Promise<SqlJsStatic> {
-  engine ??= (globalThis.process?.versions?.node ? loadInNode() : initSqlJs({ locateFile: () => browserWasmUrl }))
+/**
+ * SQLite's own WebAssembly build, loaded once per page, worker or test process on first use,
+ * so that nothing of it is fetched before a database is opened.
+ */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  engine ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: init }) => init())
     .catch((error: unknown) => {
       engine = null
       throw error
@@ -27,25 +24,19 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
   return engine
 }
 
-async function loadInNode(): Promise<SqlJsStatic> {
-  // A computed specifier keeps the browser bundle free of node's module loader.
-  const nodeModule = 'node:module'
-  const { createRequire } = (await import(/* @vite-ignore */ nodeModule)) as typeof import('node:module')
-  const require = createRequire(import.meta.url)
-  return initSqlJs({ locateFile: (file) => require.resolve(`sql.js/dist/${file}`) })
-}
+/** Opens a database file by name, creating it when missing. */
+export type DatabaseOpener = (name: string) => Promise<Database>
 
-interface OpenDatabase {
-  db: Database
-  writer: ImageWriter | null
-}
+/** SQLite's primary result codes that say a change could not be written to the device. */
+const SQLITE_IOERR = 10
+const SQLITE_FULL = 13
 
 /**
- * The sqlite service over sql.js. With a store, every committed change is written back before
- * its `execute` resolves; without one the databases live in memory only.
+ * The sqlite service over one opener. Statements on a database run one at a time in the order
+ * they were issued; SQLite's own journal makes each committed transaction durable as a whole.
  */
-export function createSqlJsService(store: DatabaseStore | null): SqliteService {
-  const open = new Map<string, OpenDatabase>()
+export function createSqliteService(openFile: DatabaseOpener): SqliteService {
+  const open = new Map<string, Database>()
   const queues = new Map<string, Promise<unknown>>()
 
   function enqueue<T>(name: string, work: () => T | Promise<T>): Promise<T> {
@@ -57,70 +48,68 @@ export function createSqlJsService(store: DatabaseStore | null): SqliteService {
     return run
   }
 
-  function openOrFail(name: string): OpenDatabase {
-    const entry = open.get(name)
-    if (!entry) throw new SqliteFailure('notOpen', name, 'database is not open')
-    return entry
+  function openOrFail(name: string): Database {
+    const db = open.get(name)
+    if (!db) throw new SqliteFailure('notOpen', name, 'database is not open')
+    return db
   }
 
   async function openDatabase(name: string): Promise<void> {
     if (open.has(name)) return
     if (!name) throw new SqliteFailure('openFailed', name, 'a database needs a name')
-    let SQL: SqlJsStatic
-    let image: Uint8Array | null
+    let db: Database
     try {
-      SQL = await loadSqlJs()
-      image = store ? await store.load(name) : null
+      db = await openFile(name)
     } catch (error) {
-      throw new SqliteFailure('openFailed', name, messageOf(error))
+      throw error instanceof SqliteFailure ? error : new SqliteFailure('openFailed', name, messageOf(error))
     }
-    const db = image ? readImage(SQL, name, image) : new SQL.Database()
-    open.set(name, { db, writer: store ? new ImageWriter((bytes) => store.save(name, bytes)) : null })
+    try {
+      // SQLite reads the file lazily: the first query tells whether it is a database.
+      db.exec('SELECT count(*) FROM sqlite_master')
+    } catch (error) {
+      db.close()
+      throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
+    }
+    open.set(name, db)
   }
 
-  async function closeDatabase(name: string): Promise<void> {
-    const entry = open.get(name)
-    if (!entry) return
-    await entry.writer?.idle()
+  function closeDatabase(name: string): void {
+    open.get(name)?.close()
     open.delete(name)
-    entry.db.close()
   }
 
-  async function execute(name: string, sql: string, params?: SqlParams): Promise<ExecuteResult> {
-    const { outcome, stored } = await enqueue(name, () => {
-      const { db, writer } = openOrFail(name)
-      let outcome: ExecuteResult | SqliteFailure
+  function execute(name: string, sql: string, params?: SqlParams): Promise<ExecuteResult> {
+    return enqueue(name, () => {
+      const db = openOrFail(name)
       try {
-        db.run(sql, toBindParams(params))
-        outcome = { rowsAffected: db.getRowsModified(), insertId: lastInsertId(db) }
+        db.exec({ sql, bind: toBindParams(params) })
       } catch (error) {
-        outcome = new SqliteFailure('sqlFailed', name, messageOf(error))
+        throw new SqliteFailure(isWriteFailure(error) ? 'saveFailed' : 'sqlFailed', name, messageOf(error))
       }
-      // Stored also after a failure: earlier statements of the same text may have changed data.
-      // Inside an explicit transaction the change becomes durable with its COMMIT.
-      const stored = writer && !inTransaction(db) ? writer.write(db.export()) : null
-      return { outcome, stored }
+      const id = Number(db.selectValue('SELECT last_insert_rowid()'))
+      return { rowsAffected: Number(db.changes()), insertId: id > 0 ? id : null }
     })
-    if (stored) {
-      await stored.catch((error: unknown) => {
-        if (!(outcome instanceof SqliteFailure)) throw new SqliteFailure('saveFailed', name, messageOf(error))
-      })
-    }
-    if (outcome instanceof SqliteFailure) throw outcome
-    return outcome
   }
 
   function select<T extends object = SqlRow>(name: string, sql: string, params?: SqlParams): Promise<T[]> {
     return enqueue(name, () => {
-      const { db } = openOrFail(name)
+      const db = openOrFail(name)
       try {
-        const statement = db.prepare(sql, toBindParams(params))
+        const statement = db.prepare(sql)
         try {
+          const bind = toBindParams(params)
+          if (bind) statement.bind(bind)
+          // Column names are read once per statement; each row is built from them.
+          const names = statement.getColumnNames()
           const rows: T[] = []
-          while (statement.step()) rows.push(statement.getAsObject() as T)
+          while (statement.step()) {
+            const row: Record<string, unknown> = {}
+            for (let i = 0; i < names.length; i++) row[names[i]] = statement.get(i)
+            rows.push(row as T)
+          }
           return rows
         } finally {
-          statement.free()
+          statement.finalize()
         }
       } catch (error) {
         throw new SqliteFailure('sqlFailed', name, messageOf(error))
@@ -137,82 +126,26 @@ export function createSqlJsService(store: DatabaseStore | null): SqliteService {
   }
 }
 
-/**
- * Writes database images one at a time, always the newest: changes that arrive while a write is
- * under way share the next write, and each caller learns when a write holding its change ended.
- */
-class ImageWriter {
-  private next: Uint8Array | null = null
-  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = []
-  private running: Promise<void> | null = null
-
-  constructor(private readonly save: (image: Uint8Array) => Promise<void>) {}
-
-  write(image: Uint8Array): Promise<void> {
-    this.next = image
-    const done = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
-    this.running ??= this.drain()
-    return done
-  }
-
-  idle(): Promise<void> {
-    return this.running ?? Promise.resolve()
-  }
-
-  private async drain(): Promise<void> {
-    while (this.next) {
-      const image = this.next
-      const waiters = this.waiting
-      this.next = null
-      this.waiting = []
-      try {
-        await this.save(image)
-        waiters.forEach((w) => w.resolve())
-      } catch (error) {
-        waiters.forEach((w) => w.reject(error))
-      }
-    }
-    this.running = null
-  }
-}
-
-/** sql.js accepts any bytes; the first read tells whether they are a database. */
-function readImage(SQL: SqlJsStatic, name: string, image: Uint8Array): Database {
-  let db: Database | null = null
-  try {
-    db = new SQL.Database(image)
-    db.exec('SELECT count(*) FROM sqlite_master')
-    return db
-  } catch (error) {
-    db?.close()
-    throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
-  }
-}
-
+/** Values to bind, or undefined when there are none (SQLite refuses binding to a statement without parameters). */
 function toBindParams(params: SqlParams | undefined) {
-  if (!params) return undefined
+  if (!params || (Array.isArray(params) ? params.length === 0 : Object.keys(params).length === 0)) return undefined
   const bind = (value: SqlValue) => (typeof value === 'boolean' ? Number(value) : value)
   return Array.isArray(params)
     ? params.map(bind)
     : Object.fromEntries(Object.entries(params).map(([key, value]) => [key, bind(value)]))
 }
 
-function lastInsertId(db: Database): number | null {
-  const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]
-  return typeof id === 'number' && id > 0 ? id : null
+function isWriteFailure(error: unknown): boolean {
+  const code = resultCodeOf(error)
+  return code === SQLITE_IOERR || code === SQLITE_FULL
 }
 
-/** SQLite refuses a nested BEGIN, which tells whether one is open without changing anything. */
-function inTransaction(db: Database): boolean {
-  try {
-    db.run('BEGIN')
-  } catch {
-    return true
-  }
-  db.run('ROLLBACK')
-  return false
+/** Primary result code of a SQLite error, or null for other errors. */
+function resultCodeOf(error: unknown): number | null {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode
+  return typeof code === 'number' ? code & 0xff : null
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
