@@ -1,14 +1,17 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { toRecords, type ResultValues } from './records'
+import { TextBatch } from './utf8'
 import {
   SqliteFailure,
   type ExecuteResult,
   type SqliteService,
   type SqlParams,
-  type SqlRow,
   type SqlValue,
 } from './types'
 
 let engine: Promise<Sqlite3Static> | null = null
+/** The engine once loaded: every open database was opened through it. */
+let loaded: Sqlite3Static | null = null
 
 /**
  * SQLite's own WebAssembly build, loaded once per page, worker or test process on first use,
@@ -17,6 +20,7 @@ let engine: Promise<Sqlite3Static> | null = null
 export function loadSqlite(): Promise<Sqlite3Static> {
   engine ??= import('@sqlite.org/sqlite-wasm')
     .then(({ default: init }) => init())
+    .then((sqlite3) => (loaded = sqlite3))
     .catch((error: unknown) => {
       engine = null
       throw error
@@ -35,7 +39,10 @@ const SQLITE_FULL = 13
  * The sqlite service over one opener. Statements on a database run one at a time in the order
  * they were issued; SQLite's own journal makes each committed transaction durable as a whole.
  */
-export function createSqliteService(openFile: DatabaseOpener): SqliteService {
+export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
+  /** `select` without building records: what the worker sends to the page. */
+  selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues>
+} {
   const open = new Map<string, Database>()
   const queues = new Map<string, Promise<unknown>>()
 
@@ -91,26 +98,11 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService {
     })
   }
 
-  function select<T extends object = SqlRow>(name: string, sql: string, params?: SqlParams): Promise<T[]> {
+  function selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues> {
     return enqueue(name, () => {
       const db = openOrFail(name)
       try {
-        const statement = db.prepare(sql)
-        try {
-          const bind = toBindParams(params)
-          if (bind) statement.bind(bind)
-          // Column names are read once per statement; each row is built from them.
-          const names = statement.getColumnNames()
-          const rows: T[] = []
-          while (statement.step()) {
-            const row: Record<string, unknown> = {}
-            for (let i = 0; i < names.length; i++) row[names[i]] = statement.get(i)
-            rows.push(row as T)
-          }
-          return rows
-        } finally {
-          statement.finalize()
-        }
+        return readValues(db, sql, params)
       } catch (error) {
         throw new SqliteFailure('sqlFailed', name, messageOf(error))
       }
@@ -122,7 +114,66 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService {
     isOpen: (name) => enqueue(name, () => open.has(name)),
     close: (name) => enqueue(name, () => closeDatabase(name)),
     execute,
-    select,
+    select: async (name, sql, params) => toRecords(await selectValues(name, sql, params)),
+    selectValues,
+  }
+}
+
+const SQLITE_INTEGER = 1
+const SQLITE_FLOAT = 2
+const SQLITE_TEXT = 3
+const SQLITE_BLOB = 4
+
+/**
+ * Steps through a query reading each value through the engine's own exports: the object
+ * layer's per-value checks cost more than the query itself on a page of 100 wide rows. Texts
+ * are read with their byte length, so a NUL inside one is kept, and decoded together.
+ */
+function readValues(db: Database, sql: string, params: SqlParams | undefined): ResultValues {
+  const { wasm } = loaded!
+  const c = wasm.exports
+  const statement = db.prepare(sql)
+  try {
+    const bind = toBindParams(params)
+    if (bind) statement.bind(bind)
+    const columns = statement.getColumnNames()
+    const pointer = statement.pointer
+    const rows: SqlValue[][] = []
+    const texts = new TextBatch()
+    while (statement.step()) {
+      const values: SqlValue[] = new Array(columns.length)
+      for (let i = 0; i < columns.length; i++) {
+        switch (c.sqlite3_column_type(pointer, i)) {
+          case SQLITE_INTEGER: {
+            const number: number = c.sqlite3_column_double(pointer, i)
+            values[i] = Number.isSafeInteger(number) ? number : BigInt.asIntN(64, c.sqlite3_column_int64(pointer, i))
+            break
+          }
+          case SQLITE_FLOAT:
+            values[i] = c.sqlite3_column_double(pointer, i)
+            break
+          case SQLITE_TEXT: {
+            const start: number = c.sqlite3_column_text(pointer, i)
+            const length: number = c.sqlite3_column_bytes(pointer, i)
+            texts.add(wasm.heap8u(), start, start + length, values, i)
+            break
+          }
+          case SQLITE_BLOB: {
+            const start: number = c.sqlite3_column_blob(pointer, i)
+            const length: number = c.sqlite3_column_bytes(pointer, i)
+            values[i] = start ? wasm.heap8u().slice(start, start + length) : new Uint8Array(0)
+            break
+          }
+          default:
+            values[i] = null
+        }
+      }
+      rows.push(values)
+    }
+    texts.finish()
+    return { columns, rows }
+  } finally {
+    statement.finalize()
   }
 }
 

@@ -104,3 +104,28 @@ describe('values', () => {
     expect(result).toEqual({ rowsAffected: 2, insertId: 2 })
   })
 })
+
+describe('reading texts', () => {
+  it.each([
+    ['plain', 'hello'],
+    ['Chinese', '你好，世界'],
+    ['outside the basic plane', 'a😀b𝄞'],
+    ['empty', ''],
+    ['with NUL', '\u0000x\u0000'],
+  ])('gives back %s texts among others in the same page', async (_, text) => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    const names = ['before', text, '中', text + text, 'after']
+    for (const name of names) await sqlite.execute(DB, 'INSERT INTO t (name) VALUES (?)', [name])
+    expect((await sqlite.select(DB, 'SELECT name FROM t ORDER BY id')).map((row) => row.name)).toEqual(names)
+  })
+
+  it('gives back bytes that are no valid UTF-8 as the decoder reads them, without shifting the others', async () => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    // Bytes stored as text: a lead byte cut off, a stray continuation byte, an encoded surrogate.
+    await sqlite.execute(DB, "INSERT INTO t (name) VALUES ('a'), (CAST(x'e4' AS TEXT)), (CAST(x'b8ad' AS TEXT)), (CAST(x'eda080' AS TEXT)), ('z')")
+    const names = (await sqlite.select(DB, 'SELECT name FROM t ORDER BY id')).map((row) => row.name)
+    expect(names).toEqual(['a', '\ufffd', '\ufffd\ufffd', '\ufffd\ufffd\ufffd', 'z'])
+  })
+})

@@ -1,4 +1,5 @@
 import type { WorkerAnswer, WorkerRequest } from './messages'
+import { toRecords, type ResultValues } from './records'
 import { SqliteFailure, type SqliteService } from './types'
 
 /** A request before it is numbered. */
@@ -58,6 +59,6 @@ export function createWebSqlite(): SqliteService {
     isOpen: (name) => call({ op: 'isOpen', name }),
     close: (name) => call({ op: 'close', name }),
     execute: (name, sql, params) => call({ op: 'execute', name, sql, params }),
-    select: (name, sql, params) => call({ op: 'select', name, sql, params }),
+    select: async (name, sql, params) => toRecords(await call<ResultValues>({ op: 'select', name, sql, params })),
   }
 }

@@ -2,7 +2,7 @@ import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
 import { createSqliteService, loadSqlite, messageOf } from './engine'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 import { takeLegacyImage } from './legacyStore'
-import { SqliteFailure, type SqliteService } from './types'
+import { SqliteFailure } from './types'
 
 /**
  * The database worker: SQLite over the origin-private file system, through the VFS that keeps
@@ -67,7 +67,7 @@ async function openFile(name: string) {
   return new util.OpfsSAHPoolDb(path)
 }
 
-const service: SqliteService = createSqliteService(openFile)
+const service = createSqliteService(openFile)
 
 function run(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
@@ -78,7 +78,8 @@ function run(request: WorkerRequest): Promise<unknown> {
     case 'execute':
       return service.execute(request.name, request.sql, request.params)
     case 'select':
-      return service.select(request.name, request.sql, request.params)
+      // Values only: the page builds the records, which is cheaper than copying them across.
+      return service.selectValues(request.name, request.sql, request.params)
   }
 }
 
