@@ -14,9 +14,9 @@ const PORT = Number(process.env.ORVANE_BENCH_DB_PORT ?? 8698)
 const WRITE_RUNS = 30
 const PAGE_RUNS = 60
 
-/** Figures of the whole-image store (sql.js, image to IndexedDB per write) on this machine. */
+/** Figures of the whole-image store (sql.js, image to IndexedDB per write) it replaced. */
 const BEFORE = {
-  write: { 1_000: '3 ms', 10_000: '≈15 ms', 100_000: '151 ms' } as Record<number, string>,
+  write: { 1_000: '3 ms', 10_000: '–', 100_000: '151 ms' } as Record<number, string>,
   page: '3.0 ms',
   ratio: '8–10×',
 }

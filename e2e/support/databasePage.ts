@@ -3,8 +3,29 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Server } from 'node:http'
+import type { SqliteService } from '../../app/src/platform/sqlite/types.ts'
 import { repoRoot } from './env.ts'
 import { serveStatic } from './static-server.ts'
+
+/** What app/bench/database/main.ts puts on `window.database`. */
+export interface DatabasePage {
+  sqlite: SqliteService
+  /** Opens the app's database and creates the chat message table. */
+  prepare(): Promise<void>
+  /** Adds that many chat messages in one transaction (and a copy without the index). */
+  fill(count: number, withUnindexedCopy?: boolean): Promise<void>
+  /** Median milliseconds of one cached-message write. */
+  oneWrite(runs: number): Promise<number>
+  /** Median milliseconds of one history page of 100, from the indexed table or the copy. */
+  historyPage(runs: number, indexed: boolean): Promise<number>
+  count(): Promise<number>
+}
+
+declare global {
+  interface Window {
+    database: DatabasePage
+  }
+}
 
 /**
  * The app's database module built alone into a page (app/bench/database), served on `port`:

@@ -1,6 +1,6 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { toRecords, type ResultValues } from './records'
-import { TextBatch } from './utf8'
+import { JsonRowsWriter } from './jsonRows'
 import {
   SqliteFailure,
   type ExecuteResult,
@@ -126,55 +126,66 @@ const SQLITE_BLOB = 4
 
 /**
  * Steps through a query reading each value through the engine's own exports: the object
- * layer's per-value checks cost more than the query itself on a page of 100 wide rows. Texts
- * are read with their byte length, so a NUL inside one is kept, and decoded together.
+ * layer's per-value checks, and a text decode per value, cost more than the query itself on a
+ * page of 100 wide rows. Texts are read with their byte length, so a NUL inside one is kept.
  */
 function readValues(db: Database, sql: string, params: SqlParams | undefined): ResultValues {
-  const { wasm } = loaded!
-  const c = wasm.exports
   const statement = db.prepare(sql)
   try {
     const bind = toBindParams(params)
     if (bind) statement.bind(bind)
     const columns = statement.getColumnNames()
-    const pointer = statement.pointer
-    const rows: SqlValue[][] = []
-    const texts = new TextBatch()
-    while (statement.step()) {
-      const values: SqlValue[] = new Array(columns.length)
-      for (let i = 0; i < columns.length; i++) {
-        switch (c.sqlite3_column_type(pointer, i)) {
-          case SQLITE_INTEGER: {
-            const number: number = c.sqlite3_column_double(pointer, i)
-            values[i] = Number.isSafeInteger(number) ? number : BigInt.asIntN(64, c.sqlite3_column_int64(pointer, i))
-            break
-          }
-          case SQLITE_FLOAT:
-            values[i] = c.sqlite3_column_double(pointer, i)
-            break
-          case SQLITE_TEXT: {
-            const start: number = c.sqlite3_column_text(pointer, i)
-            const length: number = c.sqlite3_column_bytes(pointer, i)
-            texts.add(wasm.heap8u(), start, start + length, values, i)
-            break
-          }
-          case SQLITE_BLOB: {
-            const start: number = c.sqlite3_column_blob(pointer, i)
-            const length: number = c.sqlite3_column_bytes(pointer, i)
-            values[i] = start ? wasm.heap8u().slice(start, start + length) : new Uint8Array(0)
-            break
-          }
-          default:
-            values[i] = null
-        }
-      }
-      rows.push(values)
-    }
-    texts.finish()
-    return { columns, rows }
+    const json = readAsJson(statement, columns.length)
+    if (json) return { columns, json }
+    statement.reset()
+    return { columns, rows: readAsValues(statement, columns.length) }
   } finally {
     statement.finalize()
   }
+}
+
+/** The rows as JSON bytes, or null at the first value JSON cannot carry exactly. */
+function readAsJson(statement: PreparedStatement, width: number): Uint8Array | null {
+  const { wasm } = loaded!
+  const c = wasm.exports
+  const pointer = statement.pointer
+  const out = new JsonRowsWriter()
+  while (statement.step()) {
+    out.startRow()
+    for (let i = 0; i < width; i++) {
+      switch (c.sqlite3_column_type(pointer, i)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT: {
+          const number: number = c.sqlite3_column_double(pointer, i)
+          if (!Number.isFinite(number) || (Number.isInteger(number) && !Number.isSafeInteger(number))) return null
+          out.number(number)
+          break
+        }
+        case SQLITE_TEXT: {
+          const start: number = c.sqlite3_column_text(pointer, i)
+          const length: number = c.sqlite3_column_bytes(pointer, i)
+          out.text(wasm.heap8u(), start, start + length)
+          break
+        }
+        case SQLITE_BLOB:
+          return null
+        default:
+          out.null()
+      }
+    }
+    out.endRow()
+  }
+  return out.finish()
+}
+
+function readAsValues(statement: PreparedStatement, width: number): SqlValue[][] {
+  const rows: SqlValue[][] = []
+  while (statement.step()) {
+    const values: SqlValue[] = new Array(width)
+    for (let i = 0; i < width; i++) values[i] = statement.get(i) as SqlValue
+    rows.push(values)
+  }
+  return rows
 }
 
 /** Values to bind, or undefined when there are none (SQLite refuses binding to a statement without parameters). */

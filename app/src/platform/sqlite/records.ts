@@ -1,13 +1,18 @@
 import type { SqlRow, SqlValue } from './types'
 
-/** A query's answer as its column names, read once, and each row's values in column order. */
-export interface ResultValues {
-  columns: string[]
-  rows: SqlValue[][]
-}
+/**
+ * A query's answer: its column names, read once, and its rows in column order, either as the
+ * UTF-8 bytes of one JSON array of arrays (when every value is a text, a finite number or null)
+ * or as values.
+ */
+export type ResultValues = { columns: string[]; json: Uint8Array } | { columns: string[]; rows: SqlValue[][] }
+
+const utf8 = new TextDecoder()
 
 /** Records of column name → value, built from the names read once per statement. */
-export function toRecords<T extends object = SqlRow>({ columns, rows }: ResultValues): T[] {
+export function toRecords<T extends object = SqlRow>(result: ResultValues): T[] {
+  const { columns } = result
+  const rows = 'json' in result ? (JSON.parse(utf8.decode(result.json)) as SqlValue[][]) : result.rows
   return rows.map((values) => {
     const record: Record<string, SqlValue> = {}
     for (let i = 0; i < columns.length; i++) record[columns[i]] = values[i]

@@ -76,6 +76,9 @@ describe('values', () => {
     ['a text with quotes and a statement in it', "x'); DROP TABLE t; --", "x'); DROP TABLE t; --"],
     ['bytes', new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255])],
     ['true as 1', true, 1],
+    ['a 64-bit integer beyond the exact doubles', 2n ** 62n + 1n, 2n ** 62n + 1n],
+    ['an infinite number', Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+    ['a fraction', 0.1, 0.1],
     ['null', null, null],
   ])('stores and reads back %s as a bound parameter', async (_, value, read) => {
     const sqlite = createMemorySqlite()

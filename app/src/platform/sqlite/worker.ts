@@ -86,7 +86,7 @@ function run(request: WorkerRequest): Promise<unknown> {
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data
   run(request).then(
-    (value) => answer({ id: request.id, ok: true, value }),
+    (value) => answer({ id: request.id, ok: true, value }, transferable(value)),
     (error: unknown) => {
       const failure =
         error instanceof SqliteFailure ? error : new SqliteFailure('openFailed', request.name, messageOf(error))
@@ -97,6 +97,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   )
 }
 
-function answer(message: WorkerAnswer): void {
-  self.postMessage(message)
+function answer(message: WorkerAnswer, transfer: Transferable[] = []): void {
+  self.postMessage(message, { transfer })
+}
+
+/** A page of rows as JSON bytes moves to the page instead of being copied. */
+function transferable(value: unknown): Transferable[] {
+  const json = (value as { json?: unknown } | undefined)?.json
+  return json instanceof Uint8Array ? [json.buffer as ArrayBuffer] : []
 }
