@@ -135,7 +135,7 @@ function readValues(db: Database, sql: string, params: SqlParams | undefined): R
     const bind = toBindParams(params)
     if (bind) statement.bind(bind)
     const columns = statement.getColumnNames()
-    const json = readAsJson(statement, columns.length)
+    const json = readAsJson(statement, columns)
     if (json) return { columns, json }
     statement.reset()
     return { columns, rows: readAsValues(statement, columns.length) }
@@ -145,32 +145,35 @@ function readValues(db: Database, sql: string, params: SqlParams | undefined): R
 }
 
 /** The rows as JSON bytes, or null at the first value JSON cannot carry exactly. */
-function readAsJson(statement: PreparedStatement, width: number): Uint8Array | null {
+function readAsJson(statement: PreparedStatement, columns: readonly string[]): Uint8Array | null {
   const { wasm } = loaded!
   const c = wasm.exports
   const pointer = statement.pointer
-  const out = new JsonRowsWriter()
+  const out = new JsonRowsWriter(columns)
+  let heap = wasm.heap8u()
   while (statement.step()) {
     out.startRow()
-    for (let i = 0; i < width; i++) {
+    for (let i = 0; i < columns.length; i++) {
       switch (c.sqlite3_column_type(pointer, i)) {
         case SQLITE_INTEGER:
         case SQLITE_FLOAT: {
           const number: number = c.sqlite3_column_double(pointer, i)
           if (!Number.isFinite(number) || (Number.isInteger(number) && !Number.isSafeInteger(number))) return null
-          out.number(number)
+          out.number(i, number)
           break
         }
         case SQLITE_TEXT: {
           const start: number = c.sqlite3_column_text(pointer, i)
           const length: number = c.sqlite3_column_bytes(pointer, i)
-          out.text(wasm.heap8u(), start, start + length)
+          // A memory that grew has left the old view empty.
+          if (heap.byteLength === 0) heap = wasm.heap8u()
+          out.text(i, heap, start, start + length)
           break
         }
         case SQLITE_BLOB:
           return null
         default:
-          out.null()
+          out.null(i)
       }
     }
     out.endRow()

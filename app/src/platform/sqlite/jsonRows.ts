@@ -1,48 +1,49 @@
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
-const HEX = new TextEncoder().encode('0123456789abcdef')
-const ascii = new TextEncoder()
+const encoder = new TextEncoder()
+const HEX = encoder.encode('0123456789abcdef')
 
 /**
- * Writes rows of values as the UTF-8 bytes of one JSON array of arrays, copying each text's
- * bytes straight from the engine's memory: one decode and one parse on the reading side
- * instead of one decode per value. A text that is not well-formed UTF-8 reads as the decoder
+ * Writes rows as the UTF-8 bytes of one JSON array of objects, copying each text's bytes
+ * straight from the engine's memory: the reading side decodes and parses once instead of once
+ * per value. The keys are the column names, encoded once per statement; of two equal names the
+ * later value wins, as in any record. A text that is not well-formed UTF-8 reads as the decoder
  * reads it alone, since the quotes around it end any broken sequence.
  */
 export class JsonRowsWriter {
   private bytes = new Uint8Array(64 * 1024)
   private length = 0
-  private valuesInRow = 0
   private rows = 0
+  private readonly keys: Uint8Array[]
 
-  constructor() {
+  constructor(columns: readonly string[]) {
+    this.keys = columns.map((name, i) => encoder.encode(`${i > 0 ? ',' : ''}${JSON.stringify(name)}:`))
     this.byte(0x5b) // [
   }
 
   startRow(): void {
     if (this.rows++ > 0) this.byte(0x2c)
-    this.byte(0x5b)
-    this.valuesInRow = 0
+    this.byte(0x7b) // {
   }
 
   endRow(): void {
-    this.byte(0x5d)
+    this.byte(0x7d)
   }
 
-  null(): void {
-    this.separate()
+  null(column: number): void {
+    this.key(column)
     this.ascii('null')
   }
 
   /** A finite number. */
-  number(value: number): void {
-    this.separate()
+  number(column: number, value: number): void {
+    this.key(column)
     this.ascii(String(value))
   }
 
   /** The UTF-8 bytes of a text, as a JSON string. */
-  text(source: Uint8Array, start: number, end: number): void {
-    this.separate()
+  text(column: number, source: Uint8Array, start: number, end: number): void {
+    this.key(column)
     this.room((end - start) * 6 + 2)
     const out = this.bytes
     let at = this.length
@@ -65,19 +66,22 @@ export class JsonRowsWriter {
     this.length = at
   }
 
-  /** The JSON text's bytes, `[[v, v, …], …]`, in a buffer of their own. */
+  /** The JSON text's bytes, `[{"column": value, …}, …]`, in a buffer of their own. */
   finish(): Uint8Array {
     this.byte(0x5d)
     return this.bytes.slice(0, this.length)
   }
 
-  private separate(): void {
-    if (this.valuesInRow++ > 0) this.byte(0x2c)
+  private key(column: number): void {
+    const key = this.keys[column]
+    this.room(key.length)
+    this.bytes.set(key, this.length)
+    this.length += key.length
   }
 
   private ascii(text: string): void {
     this.room(text.length)
-    this.length += ascii.encodeInto(text, this.bytes.subarray(this.length)).written
+    for (let i = 0; i < text.length; i++) this.bytes[this.length++] = text.charCodeAt(i)
   }
 
   private byte(value: number): void {
