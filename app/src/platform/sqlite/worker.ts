@@ -13,6 +13,7 @@ const LOCK_NAME = 'orvane-sqlite'
 const POOL_DIRECTORY = '.orvane-sqlite'
 
 let pool: Promise<SAHPoolUtil> | null = null
+let locked: Promise<void> | null = null
 
 class HeldElsewhere extends Error {}
 
@@ -21,7 +22,11 @@ function installPool(): Promise<SAHPoolUtil> {
     const sqlite3 = await loadSqlite()
     // The pool's files can be held by one worker at a time; a second tab of the app is told
     // so instead of breaking the tab that has them.
-    await holdLockForever()
+    locked ??= holdLockForever().catch((error: unknown) => {
+      locked = null
+      throw error
+    })
+    await locked
     return sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, preserveOnInitFailure: true })
   })().catch((error: unknown) => {
     pool = null
@@ -30,6 +35,7 @@ function installPool(): Promise<SAHPoolUtil> {
   return pool
 }
 
+/** Takes the app's database lock if no other tab holds it, and keeps it while the worker lives. */
 function holdLockForever(): Promise<void> {
   return new Promise((resolve, reject) => {
     navigator.locks
