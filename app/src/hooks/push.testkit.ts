@@ -65,9 +65,9 @@ export function tableWith(overrides: Partial<NotificationMessageTable>): Notific
     isOpenDatabase: () => mapper.isOpenDatabase(),
     openDatabase: () => mapper.openDatabase(),
     initTable: () => mapper.initTable(),
-    query: (condition, ordering) => mapper.query(condition, ordering),
+    query: (condition, ordering, params) => mapper.query(condition, ordering, params),
     batchInsert: (rows) => mapper.batchInsert(rows),
-    update: (values, condition) => mapper.update(values, condition),
+    update: (values, condition, params) => mapper.update(values, condition, params),
     ...overrides,
   }
 }

@@ -17,7 +17,6 @@ import {
   validateNotificationMessageEntity,
   type NotificationMessageRecord,
 } from '@/utils/SqliteSdk/notificationMessageMapper'
-import { sqlValue } from '@/utils/SqliteSdk/TableMapper'
 import { useNoticeStore } from '@/stores/notices'
 
 /** The table operations the notices need. */
@@ -119,12 +118,12 @@ export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): U
       if (unread.length === 0) return { success: true, message: '没有未读消息需要更新', updatedCount: 0 }
 
       const ids = [...new Set(unread.map((row) => String(row.messageID)))]
-      // Message ids come from the push service: written as quoted text values, never pasted in.
+      // Message ids come from the push service: bound as values, never pasted in.
       // Limited to this user's unread rows, as message ids are not unique across users.
-      const condition = `userID = ${sqlValue(userID)} AND status = 0 AND messageID IN (${ids.map(sqlValue).join(', ')})`
+      const condition = `userID = ? AND status = 0 AND messageID IN (${ids.map(() => '?').join(', ')})`
       let details: unknown
       try {
-        details = await table.update({ status: 1, updateTime: Date.now() }, condition)
+        details = await table.update({ status: 1, updateTime: Date.now() }, condition, [userID, ...ids])
       } catch (error) {
         logger.error('更新未读消息为已读状态失败', error)
         return { success: false, message: '更新未读消息为已读状态失败', error }

@@ -121,6 +121,9 @@ describe('kick-out path', () => {
     storeSession()
     await host().switchTab('/pages/Home/index')
     const chat = (await imLogin(ME))!
+    const peer = await otherDevice(PEER)
+    await sendText(peer, ME, 'cached while signed in')
+    await vi.waitFor(async () => expect(await chatMessageMapper.query()).toHaveLength(1))
 
     await otherDevice(ME)
     await vi.waitFor(() => expect(host().toasts.at(-1)).toEqual({ title: 'im账号多地登录', icon: 'none', duration: 2000 }))
@@ -132,6 +135,7 @@ describe('kick-out path', () => {
     expect(useTencentCloudPushStore().tencentCloudPushUserId).toBeNull()
     expect(platform().storage.keys()).toEqual([])
     expect(chat.isReady()).toBe(false)
+    expect(await chatMessageMapper.query()).toEqual([])
   })
 
   it('waits 2000 ms after the toast is on screen and ends on the login page when the chat sign-out fails', async () => {

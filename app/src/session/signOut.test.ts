@@ -7,6 +7,7 @@ import { useUserStore } from '@/stores/S/user'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useImUserStore } from '@/stores/S/imUser'
+import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { signOut } from './signOut'
 
 const push = vi.hoisted(() => ({ removeTencentCloudPush: vi.fn<() => Promise<void>>() }))
@@ -92,6 +93,20 @@ describe('signOut', () => {
     await flush()
     expect(fake.toasts).toEqual([{ title: '当前登录已失效', icon: 'none' }])
     expect(fake.pending.map((p) => p.url)).toEqual(['/pages/Login/index'])
+  })
+
+  it("deletes the member's cached chat and keeps another member's", async () => {
+    signIn()
+    await chatMessageMapper.openDatabase()
+    await chatMessageMapper.initTable()
+    const cached = (ID: string, from: string, to: string) =>
+      validateChatMessageEntity({ ID, type: 'TIMTextElem', payload: { text: ID }, conversationID: `C2C${to}`, conversationType: 'C2C', to, from, flow: 'out', time: 1, status: 'success' })
+    await chatMessageMapper.batchInsert([cached('mine', 'p', 'peer'), cached('to-me', 'peer', 'p'), cached('theirs', 'q', 'peer')])
+
+    signOut()
+
+    await vi.waitFor(async () => expect((await chatMessageMapper.query()).map((row) => row.ID)).toEqual(['theirs']))
+    expect(errors).toEqual([])
   })
 
   it('with the login page on top: toast, no navigation', async () => {

@@ -8,6 +8,8 @@ import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { resetMemberState } from '@/stores/memberState'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
+import { useImUserStore } from '@/stores/S/imUser'
+import { deleteMemberChatCache } from '@/utils/SqliteSdk/memberChatCache'
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
 let loginNavigationUnderWay = false
@@ -50,11 +52,12 @@ function isLoginPageOnTop(): boolean {
 
 /**
  * Ends the session: storage, the user, shop and push stores and the member's app-wide state
- * (account list, notice count, announced courses) are emptied and the push
- * registration is removed in the background. With `notice`, the member is told and taken to
+ * (account list, notice count, announced courses) are emptied; the member's cached chat and the
+ * push registration are removed in the background. With `notice`, the member is told and taken to
  * the login page. The chat client and the messaging store stay: the next sign-in replaces them.
  */
 export function signOut(notice = true): void {
+  void deleteMemberChatCache(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
   clearAllStorage()
   useUserStore().reset()
   useShopUserStore().reset()

@@ -1,25 +1,26 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js'
-import browserWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url'
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { toRecords, type ResultValues } from './records'
+import { JsonRowsWriter } from './jsonRows'
 import {
   SqliteFailure,
   type ExecuteResult,
   type SqliteService,
   type SqlParams,
-  type SqlRow,
   type SqlValue,
 } from './types'
 
-/** Where a database's file lives between runs: the whole SQLite image under the database name. */
-export interface DatabaseStore {
-  load(name: string): Promise<Uint8Array | null>
-  save(name: string, image: Uint8Array): Promise<void>
-}
+let engine: Promise<Sqlite3Static> | null = null
+/** The engine once loaded: every open database was opened through it. */
+let loaded: Sqlite3Static | null = null
 
-let engine: Promise<SqlJsStatic> | null = null
-
-/** One sql.js module per page or test process; it reads its wasm from the package in node. */
-export function loadSqlJs(): Promise<SqlJsStatic> {
-  engine ??= (globalThis.process?.versions?.node ? loadInNode() : initSqlJs({ locateFile: () => browserWasmUrl }))
+/**
+ * SQLite's own WebAssembly build, loaded once per page, worker or test process on first use,
+ * so that nothing of it is fetched before a database is opened.
+ */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  engine ??= import('@sqlite.org/sqlite-wasm')
+    .then(({ default: init }) => init())
+    .then((sqlite3) => (loaded = sqlite3))
     .catch((error: unknown) => {
       engine = null
       throw error
@@ -27,25 +28,22 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
   return engine
 }
 
-async function loadInNode(): Promise<SqlJsStatic> {
-  // A computed specifier keeps the browser bundle free of node's module loader.
-  const nodeModule = 'node:module'
-  const { createRequire } = (await import(/* @vite-ignore */ nodeModule)) as typeof import('node:module')
-  const require = createRequire(import.meta.url)
-  return initSqlJs({ locateFile: (file) => require.resolve(`sql.js/dist/${file}`) })
-}
+/** Opens a database file by name, creating it when missing. */
+export type DatabaseOpener = (name: string) => Promise<Database>
 
-interface OpenDatabase {
-  db: Database
-  writer: ImageWriter | null
-}
+/** SQLite's primary result codes that say a change could not be written to the device. */
+const SQLITE_IOERR = 10
+const SQLITE_FULL = 13
 
 /**
- * The sqlite service over sql.js. With a store, every committed change is written back before
- * its `execute` resolves; without one the databases live in memory only.
+ * The sqlite service over one opener. Statements on a database run one at a time in the order
+ * they were issued; SQLite's own journal makes each committed transaction durable as a whole.
  */
-export function createSqlJsService(store: DatabaseStore | null): SqliteService {
-  const open = new Map<string, OpenDatabase>()
+export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
+  /** `select` without building records: what the worker sends to the page. */
+  selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues>
+} {
+  const open = new Map<string, Database>()
   const queues = new Map<string, Promise<unknown>>()
 
   function enqueue<T>(name: string, work: () => T | Promise<T>): Promise<T> {
@@ -57,71 +55,54 @@ export function createSqlJsService(store: DatabaseStore | null): SqliteService {
     return run
   }
 
-  function openOrFail(name: string): OpenDatabase {
-    const entry = open.get(name)
-    if (!entry) throw new SqliteFailure('notOpen', name, 'database is not open')
-    return entry
+  function openOrFail(name: string): Database {
+    const db = open.get(name)
+    if (!db) throw new SqliteFailure('notOpen', name, 'database is not open')
+    return db
   }
 
   async function openDatabase(name: string): Promise<void> {
     if (open.has(name)) return
     if (!name) throw new SqliteFailure('openFailed', name, 'a database needs a name')
-    let SQL: SqlJsStatic
-    let image: Uint8Array | null
+    let db: Database
     try {
-      SQL = await loadSqlJs()
-      image = store ? await store.load(name) : null
+      db = await openFile(name)
     } catch (error) {
-      throw new SqliteFailure('openFailed', name, messageOf(error))
+      throw error instanceof SqliteFailure ? error : new SqliteFailure('openFailed', name, messageOf(error))
     }
-    const db = image ? readImage(SQL, name, image) : new SQL.Database()
-    open.set(name, { db, writer: store ? new ImageWriter((bytes) => store.save(name, bytes)) : null })
+    try {
+      // SQLite reads the file lazily: the first query tells whether it is a database.
+      db.exec('SELECT count(*) FROM sqlite_master')
+    } catch (error) {
+      db.close()
+      throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
+    }
+    open.set(name, db)
   }
 
-  async function closeDatabase(name: string): Promise<void> {
-    const entry = open.get(name)
-    if (!entry) return
-    await entry.writer?.idle()
+  function closeDatabase(name: string): void {
+    open.get(name)?.close()
     open.delete(name)
-    entry.db.close()
   }
 
-  async function execute(name: string, sql: string, params?: SqlParams): Promise<ExecuteResult> {
-    const { outcome, stored } = await enqueue(name, () => {
-      const { db, writer } = openOrFail(name)
-      let outcome: ExecuteResult | SqliteFailure
-      try {
-        db.run(sql, toBindParams(params))
-        outcome = { rowsAffected: db.getRowsModified(), insertId: lastInsertId(db) }
-      } catch (error) {
-        outcome = new SqliteFailure('sqlFailed', name, messageOf(error))
-      }
-      // Stored also after a failure: earlier statements of the same text may have changed data.
-      // Inside an explicit transaction the change becomes durable with its COMMIT.
-      const stored = writer && !inTransaction(db) ? writer.write(db.export()) : null
-      return { outcome, stored }
-    })
-    if (stored) {
-      await stored.catch((error: unknown) => {
-        if (!(outcome instanceof SqliteFailure)) throw new SqliteFailure('saveFailed', name, messageOf(error))
-      })
-    }
-    if (outcome instanceof SqliteFailure) throw outcome
-    return outcome
-  }
-
-  function select<T extends object = SqlRow>(name: string, sql: string, params?: SqlParams): Promise<T[]> {
+  function execute(name: string, sql: string, params?: SqlParams): Promise<ExecuteResult> {
     return enqueue(name, () => {
-      const { db } = openOrFail(name)
+      const db = openOrFail(name)
       try {
-        const statement = db.prepare(sql, toBindParams(params))
-        try {
-          const rows: T[] = []
-          while (statement.step()) rows.push(statement.getAsObject() as T)
-          return rows
-        } finally {
-          statement.free()
-        }
+        db.exec({ sql, bind: toBindParams(params) })
+      } catch (error) {
+        throw new SqliteFailure(isWriteFailure(error) ? 'saveFailed' : 'sqlFailed', name, messageOf(error))
+      }
+      const id = Number(db.selectValue('SELECT last_insert_rowid()'))
+      return { rowsAffected: Number(db.changes()), insertId: id > 0 ? id : null }
+    })
+  }
+
+  function selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues> {
+    return enqueue(name, () => {
+      const db = openOrFail(name)
+      try {
+        return readValues(db, sql, params)
       } catch (error) {
         throw new SqliteFailure('sqlFailed', name, messageOf(error))
       }
@@ -133,86 +114,103 @@ export function createSqlJsService(store: DatabaseStore | null): SqliteService {
     isOpen: (name) => enqueue(name, () => open.has(name)),
     close: (name) => enqueue(name, () => closeDatabase(name)),
     execute,
-    select,
+    select: async (name, sql, params) => toRecords(await selectValues(name, sql, params)),
+    selectValues,
   }
 }
+
+const SQLITE_INTEGER = 1
+const SQLITE_FLOAT = 2
+const SQLITE_TEXT = 3
+const SQLITE_BLOB = 4
 
 /**
- * Writes database images one at a time, always the newest: changes that arrive while a write is
- * under way share the next write, and each caller learns when a write holding its change ended.
+ * Steps through a query reading each value through the engine's own exports: the object
+ * layer's per-value checks, and a text decode per value, cost more than the query itself on a
+ * page of 100 wide rows. Texts are read with their byte length, so a NUL inside one is kept.
  */
-class ImageWriter {
-  private next: Uint8Array | null = null
-  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = []
-  private running: Promise<void> | null = null
-
-  constructor(private readonly save: (image: Uint8Array) => Promise<void>) {}
-
-  write(image: Uint8Array): Promise<void> {
-    this.next = image
-    const done = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }))
-    this.running ??= this.drain()
-    return done
+function readValues(db: Database, sql: string, params: SqlParams | undefined): ResultValues {
+  const statement = db.prepare(sql)
+  try {
+    const bind = toBindParams(params)
+    if (bind) statement.bind(bind)
+    const columns = statement.getColumnNames()
+    const json = readAsJson(statement, columns)
+    if (json) return { columns, json }
+    statement.reset()
+    return { columns, rows: readAsValues(statement, columns.length) }
+  } finally {
+    statement.finalize()
   }
+}
 
-  idle(): Promise<void> {
-    return this.running ?? Promise.resolve()
-  }
-
-  private async drain(): Promise<void> {
-    while (this.next) {
-      const image = this.next
-      const waiters = this.waiting
-      this.next = null
-      this.waiting = []
-      try {
-        await this.save(image)
-        waiters.forEach((w) => w.resolve())
-      } catch (error) {
-        waiters.forEach((w) => w.reject(error))
+/** The rows as JSON bytes, or null at the first value JSON cannot carry exactly. */
+function readAsJson(statement: PreparedStatement, columns: readonly string[]): Uint8Array | null {
+  const { wasm } = loaded!
+  const c = wasm.exports
+  const pointer = statement.pointer
+  const out = new JsonRowsWriter(columns)
+  let heap = wasm.heap8u()
+  while (statement.step()) {
+    out.startRow()
+    for (let i = 0; i < columns.length; i++) {
+      switch (c.sqlite3_column_type(pointer, i)) {
+        case SQLITE_INTEGER:
+        case SQLITE_FLOAT: {
+          const number: number = c.sqlite3_column_double(pointer, i)
+          if (!Number.isFinite(number) || (Number.isInteger(number) && !Number.isSafeInteger(number))) return null
+          out.number(i, number)
+          break
+        }
+        case SQLITE_TEXT: {
+          const start: number = c.sqlite3_column_text(pointer, i)
+          const length: number = c.sqlite3_column_bytes(pointer, i)
+          // A memory that grew has left the old view empty.
+          if (heap.byteLength === 0) heap = wasm.heap8u()
+          out.text(i, heap, start, start + length)
+          break
+        }
+        case SQLITE_BLOB:
+          return null
+        default:
+          out.null(i)
       }
     }
-    this.running = null
+    out.endRow()
   }
+  return out.finish()
 }
 
-/** sql.js accepts any bytes; the first read tells whether they are a database. */
-function readImage(SQL: SqlJsStatic, name: string, image: Uint8Array): Database {
-  let db: Database | null = null
-  try {
-    db = new SQL.Database(image)
-    db.exec('SELECT count(*) FROM sqlite_master')
-    return db
-  } catch (error) {
-    db?.close()
-    throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
+function readAsValues(statement: PreparedStatement, width: number): SqlValue[][] {
+  const rows: SqlValue[][] = []
+  while (statement.step()) {
+    const values: SqlValue[] = new Array(width)
+    for (let i = 0; i < width; i++) values[i] = statement.get(i) as SqlValue
+    rows.push(values)
   }
+  return rows
 }
 
+/** Values to bind, or undefined when there are none (SQLite refuses binding to a statement without parameters). */
 function toBindParams(params: SqlParams | undefined) {
-  if (!params) return undefined
+  if (!params || (Array.isArray(params) ? params.length === 0 : Object.keys(params).length === 0)) return undefined
   const bind = (value: SqlValue) => (typeof value === 'boolean' ? Number(value) : value)
   return Array.isArray(params)
     ? params.map(bind)
     : Object.fromEntries(Object.entries(params).map(([key, value]) => [key, bind(value)]))
 }
 
-function lastInsertId(db: Database): number | null {
-  const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]
-  return typeof id === 'number' && id > 0 ? id : null
+function isWriteFailure(error: unknown): boolean {
+  const code = resultCodeOf(error)
+  return code === SQLITE_IOERR || code === SQLITE_FULL
 }
 
-/** SQLite refuses a nested BEGIN, which tells whether one is open without changing anything. */
-function inTransaction(db: Database): boolean {
-  try {
-    db.run('BEGIN')
-  } catch {
-    return true
-  }
-  db.run('ROLLBACK')
-  return false
+/** Primary result code of a SQLite error, or null for other errors. */
+function resultCodeOf(error: unknown): number | null {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode
+  return typeof code === 'number' ? code & 0xff : null
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createSqlJsService, type DatabaseStore } from './engine'
 import { createMemorySqlite } from './memory'
-import { SqliteFailure, type SqliteService } from './types'
+import { SqliteFailure, type SqliteService, type SqlValue } from './types'
 
 const DB = 'test.db'
 
@@ -17,37 +16,6 @@ async function failureOf(promise: Promise<unknown>): Promise<SqliteFailure> {
 async function openWithTable(sqlite: SqliteService): Promise<void> {
   await sqlite.open(DB)
   await sqlite.execute(DB, 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, flag INTEGER)')
-}
-
-/** A store that keeps images like the browser's, and can be made to fail. */
-function imageStore() {
-  const images = new Map<string, Uint8Array>()
-  const store = {
-    images,
-    saves: 0,
-    failNext: false,
-    async load(name: string) {
-      return images.get(name) ?? null
-    },
-    async save(name: string, image: Uint8Array) {
-      await new Promise((resolve) => setTimeout(resolve, 1))
-      if (store.failNext) {
-        store.failNext = false
-        throw new Error('quota exceeded')
-      }
-      store.saves++
-      images.set(name, image)
-    },
-  } satisfies DatabaseStore & Record<string, unknown>
-  return store
-}
-
-async function rowsInStoredImage(store: ReturnType<typeof imageStore>): Promise<unknown[]> {
-  const reader = createSqlJsService(store)
-  await reader.open(DB)
-  const rows = await reader.select(DB, 'SELECT name FROM t ORDER BY id')
-  await reader.close(DB)
-  return rows.map((row) => row.name)
 }
 
 describe('sqlite service in memory', () => {
@@ -102,59 +70,65 @@ describe('sqlite service in memory', () => {
   })
 })
 
-describe('sqlite service with a stored file', () => {
-  it('keeps every change that resolved across a restart', async () => {
-    const store = imageStore()
-    const sqlite = createSqlJsService(store)
-    await openWithTable(sqlite)
-    await sqlite.execute(DB, "INSERT INTO t (name) VALUES ('kept')")
-    // Resolved means stored: a new service over the same store sees it without a close.
-    expect(await rowsInStoredImage(store)).toEqual(['kept'])
+describe('values', () => {
+  it.each<[string, SqlValue, unknown]>([
+    ['a text with NUL characters', 'a\u0000b\u0000', 'a\u0000b\u0000'],
+    ['a text with quotes and a statement in it', "x'); DROP TABLE t; --", "x'); DROP TABLE t; --"],
+    ['bytes', new Uint8Array([0, 1, 255]), new Uint8Array([0, 1, 255])],
+    ['true as 1', true, 1],
+    ['a 64-bit integer beyond the exact doubles', 2n ** 62n + 1n, 2n ** 62n + 1n],
+    ['an infinite number', Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+    ['a fraction', 0.1, 0.1],
+    ['null', null, null],
+  ])('stores and reads back %s as a bound parameter', async (_, value, read) => {
+    const sqlite = createMemorySqlite()
+    await sqlite.open(DB)
+    await sqlite.execute(DB, 'CREATE TABLE v (x)')
+    await sqlite.execute(DB, 'INSERT INTO v (x) VALUES (?)', [value])
+    expect(await sqlite.select(DB, 'SELECT x FROM v WHERE x IS ?', [value])).toEqual([{ x: read }])
   })
 
-  it('shares one write among changes that arrive while a write is under way', async () => {
-    const store = imageStore()
-    const sqlite = createSqlJsService(store)
+  it('builds each row from the statement\'s columns, the later of two equal names winning', async () => {
+    const sqlite = createMemorySqlite()
     await openWithTable(sqlite)
-    const savesBefore = store.saves
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) => sqlite.execute(DB, 'INSERT INTO t (name) VALUES (?)', [`n${i}`])),
-    )
-    expect(store.saves - savesBefore).toBeLessThan(20)
-    expect(await rowsInStoredImage(store)).toHaveLength(20)
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('a', 1), ('b', 2)")
+    const rows = await sqlite.select(DB, 'SELECT name, flag, flag * 10 AS flag FROM t ORDER BY id')
+    expect(rows).toEqual([
+      { name: 'a', flag: 10 },
+      { name: 'b', flag: 20 },
+    ])
+    expect(await sqlite.select(DB, 'SELECT name FROM t WHERE 0')).toEqual([])
   })
 
-  it('fails the change whose write failed, and stores it with the next one', async () => {
-    const store = imageStore()
-    const sqlite = createSqlJsService(store)
+  it('runs several statements of one text without parameters, and answers the last insert', async () => {
+    const sqlite = createMemorySqlite()
+    await sqlite.open(DB)
+    const result = await sqlite.execute(DB, "CREATE TABLE t (id INTEGER PRIMARY KEY, n TEXT); INSERT INTO t (n) VALUES ('a'), ('b')")
+    expect(result).toEqual({ rowsAffected: 2, insertId: 2 })
+  })
+})
+
+describe('reading texts', () => {
+  it.each([
+    ['plain', 'hello'],
+    ['Chinese', '你好，世界'],
+    ['outside the basic plane', 'a😀b𝄞'],
+    ['empty', ''],
+    ['with NUL', '\u0000x\u0000'],
+  ])('gives back %s texts among others in the same page', async (_, text) => {
+    const sqlite = createMemorySqlite()
     await openWithTable(sqlite)
-    store.failNext = true
-    const failure = await failureOf(sqlite.execute(DB, "INSERT INTO t (name) VALUES ('a')"))
-    expect(failure.code).toBe('saveFailed')
-    expect(failure.message).toContain('quota exceeded')
-    await sqlite.execute(DB, "INSERT INTO t (name) VALUES ('b')")
-    expect(await rowsInStoredImage(store)).toEqual(['a', 'b'])
+    const names = ['before', text, '中', text + text, 'after']
+    for (const name of names) await sqlite.execute(DB, 'INSERT INTO t (name) VALUES (?)', [name])
+    expect((await sqlite.select(DB, 'SELECT name FROM t ORDER BY id')).map((row) => row.name)).toEqual(names)
   })
 
-  it('stores the changes of an explicit transaction at its COMMIT', async () => {
-    const store = imageStore()
-    const sqlite = createSqlJsService(store)
+  it('gives back bytes that are no valid UTF-8 as the decoder reads them, without shifting the others', async () => {
+    const sqlite = createMemorySqlite()
     await openWithTable(sqlite)
-    await sqlite.execute(DB, 'BEGIN')
-    await sqlite.execute(DB, "INSERT INTO t (name) VALUES ('pending')")
-    expect(await rowsInStoredImage(store)).toEqual([])
-    await sqlite.execute(DB, 'COMMIT')
-    expect(await rowsInStoredImage(store)).toEqual(['pending'])
-  })
-
-  it('refuses a stored file that is not a database and leaves it untouched', async () => {
-    const store = imageStore()
-    const garbage = new TextEncoder().encode('not a database, just some bytes '.repeat(200))
-    store.images.set(DB, garbage)
-    const sqlite = createSqlJsService(store)
-    const failure = await failureOf(sqlite.open(DB))
-    expect(failure.code).toBe('corrupt')
-    expect(await sqlite.isOpen(DB)).toBe(false)
-    expect(store.images.get(DB)).toBe(garbage)
+    // Bytes stored as text: a lead byte cut off, a stray continuation byte, an encoded surrogate.
+    await sqlite.execute(DB, "INSERT INTO t (name) VALUES ('a'), (CAST(x'e4' AS TEXT)), (CAST(x'b8ad' AS TEXT)), (CAST(x'eda080' AS TEXT)), ('z')")
+    const names = (await sqlite.select(DB, 'SELECT name FROM t ORDER BY id')).map((row) => row.name)
+    expect(names).toEqual(['a', '\ufffd', '\ufffd\ufffd', '\ufffd\ufffd\ufffd', 'z'])
   })
 })

@@ -1,5 +1,5 @@
 /** A value SQLite stores or a statement binds. Booleans are bound as 1 and 0. */
-export type SqlValue = string | number | boolean | null | Uint8Array
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array
 
 /** Positional (`?`) or named (`:name`, `$name`, `@name`) parameters of one statement. */
 export type SqlParams = SqlValue[] | Record<string, SqlValue>
@@ -18,7 +18,8 @@ export type SqliteFailureCode =
   | 'openFailed' // the engine could not start or the stored file could not be read
   | 'corrupt' // the stored file is not a SQLite database; it is left untouched
   | 'sqlFailed' // SQLite rejected the statement
-  | 'saveFailed' // the change was made in memory but could not be stored
+  | 'saveFailed' // the change could not be written to the device; SQLite rolled it back
+  | 'busy' // another tab of the app holds the device's database
 
 /** Every operation fails with one of these: a record with a code and a readable message. */
 export class SqliteFailure extends Error {

@@ -1,76 +1,64 @@
-import { createSqlJsService, type DatabaseStore } from './engine'
-import type { SqliteService } from './types'
+import type { WorkerAnswer, WorkerRequest } from './messages'
+import { toRecords, type ResultValues } from './records'
+import { SqliteFailure, type SqliteService } from './types'
 
-const IDB_NAME = 'orvane-sqlite'
-const FILES = 'files'
+/** A request before it is numbered. */
+type Call = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
 
 /**
- * SQLite in WebAssembly whose files are kept in IndexedDB: each committed change stores the
- * whole database image in one IndexedDB transaction, so a stored file is always complete, and
- * `execute` resolves only after that transaction has finished.
+ * SQLite in WebAssembly in a worker of its own, its files in the origin-private file system.
+ * The worker, and with it the engine, starts with the first call; each call answers once the
+ * worker has run it, so a change has reached the device when `execute` resolves.
  */
 export function createWebSqlite(): SqliteService {
-  return createSqlJsService(createIndexedDbStore())
-}
+  let worker: Worker | null = null
+  let nextId = 1
+  const pending = new Map<number, { name: string; resolve: (value: unknown) => void; reject: (error: unknown) => void }>()
 
-function createIndexedDbStore(): DatabaseStore {
-  let connection: Promise<IDBDatabase> | null = null
-
-  function files(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    connection ??= connect().catch((error: unknown) => {
-      connection = null
-      throw error
-    })
-    return connection.then((db) =>
-      // Strict durability: the transaction completes only once the image is on disk.
-      db.transaction(FILES, mode, { durability: 'strict' }).objectStore(FILES),
-    )
+  function failAll(detail: string): void {
+    for (const [id, call] of pending) {
+      pending.delete(id)
+      call.reject(new SqliteFailure('openFailed', call.name, detail))
+    }
+    worker = null
   }
 
-  function connect(): Promise<IDBDatabase> {
-    return new Promise((resolve, reject) => {
-      const request = indexedDB.open(IDB_NAME, 1)
-      request.onupgradeneeded = () => request.result.createObjectStore(FILES)
-      request.onsuccess = () => {
-        const db = request.result
-        // Another tab upgrading, or the browser clearing site data, ends this connection; the
-        // next save opens a new one (a close of our own raises no close event).
-        const forget = () => {
-          connection = null
-        }
-        db.onversionchange = () => {
-          forget()
-          db.close()
-        }
-        db.onclose = forget
-        resolve(db)
-      }
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'))
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'))
+  function start(): Worker {
+    const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'orvane-sqlite' })
+    started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data
+      const call = pending.get(answer.id)
+      if (!call) return
+      pending.delete(answer.id)
+      if (answer.ok) call.resolve(answer.value)
+      else call.reject(new SqliteFailure(answer.code, answer.database, answer.detail))
+    }
+    started.onerror = (event) => {
+      event.preventDefault()
+      started.terminate()
+      failAll(`the database worker stopped (${event.message || 'could not be loaded'})`)
+    }
+    return started
+  }
+
+  function call<T>(request: Call): Promise<T> {
+    // Nothing to ask a worker that has not started: no database of this page is open.
+    if (!worker && (request.op === 'isOpen' || request.op === 'close')) {
+      return Promise.resolve((request.op === 'isOpen' ? false : undefined) as T)
+    }
+    worker ??= start()
+    const id = nextId++
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { name: request.name, resolve: resolve as (value: unknown) => void, reject })
+      worker!.postMessage({ ...request, id })
     })
   }
 
   return {
-    async load(name) {
-      const store = await files('readonly')
-      const image: unknown = await new Promise((resolve, reject) => {
-        const request = store.get(name)
-        request.onsuccess = () => resolve(request.result)
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'))
-      })
-      if (image === undefined || image === null) return null
-      if (image instanceof Uint8Array) return image
-      throw new Error('stored file has an unexpected form')
-    },
-    async save(name, image) {
-      const store = await files('readwrite')
-      await new Promise<void>((resolve, reject) => {
-        const transaction = store.transaction
-        transaction.oncomplete = () => resolve()
-        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
-        transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write was aborted'))
-        store.put(image, name)
-      })
-    },
+    open: (name) => call({ op: 'open', name }),
+    isOpen: (name) => call({ op: 'isOpen', name }),
+    close: (name) => call({ op: 'close', name }),
+    execute: (name, sql, params) => call({ op: 'execute', name, sql, params }),
+    select: async (name, sql, params) => toRecords(await call<ResultValues>({ op: 'select', name, sql, params })),
   }
 }

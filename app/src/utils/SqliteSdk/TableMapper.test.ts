@@ -1,28 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite/memory'
-import type { SqliteService } from '@/platform/sqlite/types'
+import type { SqliteService, SqlParams, SqlValue } from '@/platform/sqlite/types'
 import { setLogSink, type LogLevel } from '@/utils/logger'
 import { createChatMessageMapper, validateChatMessageEntity } from './chatMessageMapper'
 import { createConversationMapper } from './conversationMapper'
 import { createNotificationMessageMapper } from './notificationMessageMapper'
-import { sqlValue } from './TableMapper'
 
 let statements: string[]
+let boundValues: unknown[][]
 let logs: [LogLevel, string][]
 let sqlite: SqliteService
+
+function record(sql: string, params: SqlParams | undefined): void {
+  statements.push(sql)
+  boundValues.push(Array.isArray(params) ? params : [])
+}
 
 /** The real engine in memory, with every statement it receives written down. */
 function recordingSqlite(): SqliteService {
   const inner = createMemorySqlite()
   return {
     ...inner,
-    execute: (name, sql, params) => (statements.push(sql), inner.execute(name, sql, params)),
-    select: (name, sql, params) => (statements.push(sql), inner.select(name, sql, params)),
+    execute: (name, sql, params) => (record(sql, params), inner.execute(name, sql, params)),
+    select: (name, sql, params) => (record(sql, params), inner.select(name, sql, params)),
   }
 }
 
 beforeEach(() => {
   statements = []
+  boundValues = []
   logs = []
   sqlite = recordingSqlite()
   setLogSink((level, _location, parts) => {
@@ -53,6 +59,7 @@ async function preparedChatMessages() {
   if (!(await mapper.isOpenDatabase())) await mapper.openDatabase()
   await mapper.initTable()
   statements = []
+  boundValues = []
   logs = []
   return mapper
 }
@@ -62,26 +69,10 @@ async function preparedNotifications() {
   await mapper.openDatabase()
   await mapper.initTable()
   statements = []
+  boundValues = []
   logs = []
   return mapper
 }
-
-describe('value rule', () => {
-  it.each([
-    ["it's", "'it''s'"],
-    ["''", "''''''"],
-    ['', "''"],
-    [null, 'NULL'],
-    [undefined, 'NULL'],
-    [42, '42'],
-    [-1.5, '-1.5'],
-    [Number.NaN, 'NULL'],
-    [true, 'true'],
-    [false, 'false'],
-  ])('writes %j as %s', (value, expected) => {
-    expect(sqlValue(value)).toBe(expected)
-  })
-})
 
 describe('table creation', () => {
   it('creates each table from its column list, and the chat history index', async () => {
@@ -111,13 +102,14 @@ describe('table creation', () => {
     await expect(mappers[2].initTable()).resolves.toBe(true)
   })
 
-  it('serves the chat history read from the index', async () => {
-    await preparedChatMessages()
-    const plan = await sqlite.select<{ detail: string }>(
-      'myDatabase.db',
-      "EXPLAIN QUERY PLAN SELECT * FROM chatMessage WHERE conversationID = 'C2Cpeer' ORDER BY time DESC LIMIT 100 OFFSET 0",
-    )
+  it("serves a member's chat history page from the index", async () => {
+    const mapper = await preparedChatMessages()
+    await mapper.historyPage({ userID: 'me', groupIDs: ['g1'] }, 'C2Cpeer')
+    const [sql, params] = [statements.at(-1)!, boundValues.at(-1)!]
+    expect(sql).toMatch(/^SELECT \* FROM chatMessage WHERE .* ORDER BY time DESC LIMIT \? OFFSET \?$/)
+    const plan = await sqlite.select<{ detail: string }>('myDatabase.db', `EXPLAIN QUERY PLAN ${sql}`, params as SqlValue[])
     expect(plan.map((step) => step.detail).join('; ')).toContain('USING INDEX idx_chatMessage_conversationID_time')
+    expect(plan.map((step) => step.detail).join('; ')).not.toContain('TEMP B-TREE')
   })
 })
 
@@ -128,8 +120,8 @@ describe('statements', () => {
     expect(await mapper.batchInsert(rows)).toEqual({ affectedRows: 2, insertId: 2 })
 
     expect(statements).toHaveLength(1)
-    expect(statements[0]).toMatch(/^INSERT INTO chatMessage \(`ID`, `type`, `payload`, .*\) VALUES \('m1', .*\), \('m2', .*\)$/)
-    expect(statements[0]).toContain(`'{"text":"it''s me"}'`)
+    expect(statements[0]).toMatch(/^INSERT INTO chatMessage \(`ID`, `type`, `payload`, .*\) VALUES \(\?, \?, .*\), \(\?, .*\)$/)
+    expect(boundValues[0]).toContain(`{"text":"it's me"}`)
     expect(logs).toContainEqual(['log', '批量数据插入成功，共插入2条记录'])
 
     const stored = await mapper.query('', 'localId')
@@ -137,6 +129,31 @@ describe('statements', () => {
       ['m1', '{"text":"hello"}', '[]', 0],
       ['m2', `{"text":"it's me"}`, '[]', 0],
     ])
+  })
+
+  it('keeps a received batch whose texts hold NUL characters', async () => {
+    const mapper = await preparedChatMessages()
+    const rows = [message({ payload: { text: 'a\u0000b' } }), message({ ID: 'm2', nick: 'N\u0000' })].map(validateChatMessageEntity)
+    await mapper.batchInsert(rows)
+    const stored = await mapper.query('', 'localId')
+    expect(stored.map((row) => [row.payload, row.nick])).toEqual([
+      ['{"text":"a\\u0000b"}', ''],
+      ['{"text":"hello"}', 'N\u0000'],
+    ])
+  })
+
+  it('writes a batch larger than one statement may bind in several, all or none', async () => {
+    const mapper = await preparedChatMessages()
+    const rows = Array.from({ length: 1500 }, (_, i) => validateChatMessageEntity(message({ ID: `m${i}` })))
+    expect(await mapper.batchInsert(rows)).toMatchObject({ affectedRows: 1500, insertId: 1500 })
+    expect(statements.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(2)
+    expect(await mapper.query()).toHaveLength(1500)
+
+    const failing = [...rows.slice(0, 1499), { ...rows[0], ID: null }]
+    await expect(mapper.batchInsert(failing)).rejects.toThrow('NOT NULL constraint failed')
+    expect(await mapper.query()).toHaveLength(1500)
+    await mapper.insert({ ID: 'after', type: 't', payload: '{}', conversationID: 'c', conversationType: 'C2C', to: 'a', from: 'b', flow: 'in', time: 1 })
+    expect(await mapper.query()).toHaveLength(1501)
   })
 
   it('succeeds an empty or missing batch without a statement', async () => {
@@ -170,30 +187,37 @@ describe('statements', () => {
     expect((await mapper.query())[0].ext).toBe('')
   })
 
-  it('keeps hostile texts as data in insert, update and conditions', async () => {
+  it('binds every value, hostile texts included, in insert, update, conditions and delete', async () => {
     const mapper = await preparedNotifications()
     const hostile = "x'); DROP TABLE notificationMessage; --"
     await mapper.insert({ userID: 'u', messageID: hostile, desc: "O'Brien", title: 't' })
-    expect(statements[0]).toBe(
-      "INSERT INTO notificationMessage (`userID`, `messageID`, `desc`, `title`) VALUES ('u', 'x''); DROP TABLE notificationMessage; --', 'O''Brien', 't')",
-    )
+    expect(statements[0]).toBe('INSERT INTO notificationMessage (`userID`, `messageID`, `desc`, `title`) VALUES (?, ?, ?, ?)')
+    expect(boundValues[0]).toEqual(['u', hostile, "O'Brien", 't'])
     await mapper.batchInsert([{ userID: 'u', messageID: "m'1", desc: '', title: '' }])
 
-    await mapper.update({ status: 1, updateTime: 5 }, `messageID IN (${[hostile, "m'1"].map(sqlValue).join(', ')})`)
-    expect(statements.at(-1)).toBe(
-      "UPDATE notificationMessage SET `status` = 1, `updateTime` = 5 WHERE messageID IN ('x''); DROP TABLE notificationMessage; --', 'm''1')",
-    )
-    const rows = await mapper.query(`userID = ${sqlValue('u')}`, 'localId DESC')
-    expect(statements.at(-1)).toBe("SELECT * FROM notificationMessage WHERE userID = 'u' ORDER BY localId DESC")
+    await mapper.update({ status: 1, updateTime: 5 }, 'messageID IN (?, ?)', [hostile, "m'1"])
+    expect(statements.at(-1)).toBe('UPDATE notificationMessage SET `status` = ?, `updateTime` = ? WHERE messageID IN (?, ?)')
+    expect(boundValues.at(-1)).toEqual([1, 5, hostile, "m'1"])
+    expect(logs).toContainEqual(['log', 'UPDATE notificationMessage SET `status` = ?, `updateTime` = ? WHERE messageID IN (?, ?)'])
+    const rows = await mapper.query('userID = ?', 'localId DESC', ['u'])
+    expect(statements.at(-1)).toBe('SELECT * FROM notificationMessage WHERE userID = ? ORDER BY localId DESC')
     expect(rows.map((r) => [r.messageID, r.desc, r.status, r.updateTime])).toEqual([
       ["m'1", '', 1, 5],
       [hostile, "O'Brien", 1, 5],
     ])
     expect(logs).toContainEqual(['log', '数据插入成功'])
 
-    await mapper.delete(`messageID = ${sqlValue("m'1")}`)
-    expect(statements.at(-1)).toBe("DELETE FROM notificationMessage WHERE messageID = 'm''1'")
+    await mapper.delete('messageID = ?', ["m'1"])
+    expect(statements.at(-1)).toBe('DELETE FROM notificationMessage WHERE messageID = ?')
     expect(await mapper.query()).toHaveLength(1)
+  })
+
+  it('logs how many rows a query read, never the rows', async () => {
+    const mapper = await preparedChatMessages()
+    await mapper.batchInsert([validateChatMessageEntity(message({ payload: { text: 'secret 13800000000' } }))])
+    await mapper.query()
+    expect(logs.at(-1)).toEqual(['log', '数据查询成功，共1条数据'])
+    expect(logs.some(([, text]) => text.includes('13800000000'))).toBe(false)
   })
 
   it('gives ORDER BY without WHERE for an empty condition', async () => {
@@ -269,6 +293,6 @@ describe('open state', () => {
     await mapper.openDatabase()
     await mapper.initTable()
     await mapper.batchInsert([validateChatMessageEntity(message())])
-    expect(await mapper.query(`conversationID = ${sqlValue('C2Cpeer')}`)).toHaveLength(1)
+    expect(await mapper.query('conversationID = ?', '', ['C2Cpeer'])).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { ExecuteResult, SqliteService } from '@/platform/sqlite/types'
+import type { ExecuteResult, SqliteService, SqlValue } from '@/platform/sqlite/types'
 import { logger } from '@/utils/logger'
 
 /** The one database file every table lives in. */
@@ -46,42 +46,45 @@ export interface TableColumnInfo {
   pk: number
 }
 
+/** SQLite's limit of bound parameters in one statement, as this build has it. */
+const MAX_BOUND_VALUES = 32766
+
 /**
- * Writes a value into a statement: texts quoted with inner quotes doubled, null and absent as
- * NULL, numbers in decimal, booleans as true/false. Callers use it for every outside value they
- * put into a condition. A number that is not finite has no SQL literal and is written as NULL.
+ * The value a field is bound as: texts, numbers and bytes as they are, absent as NULL,
+ * booleans as 1 and 0. A number that is not finite has no SQLite value and is bound as NULL.
  */
-export function sqlValue(value: unknown): string {
-  if (value === null || value === undefined) return 'NULL'
+function boundValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null
+  if (value instanceof Uint8Array) return value
   switch (typeof value) {
     case 'string':
-      return `'${value.replaceAll("'", "''")}'`
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'NULL'
     case 'bigint':
-      return value.toString()
     case 'boolean':
-      return value ? 'true' : 'false'
+      return value
+    case 'number':
+      return Number.isFinite(value) ? value : null
     default:
       throw new TypeError(`不支持写入的值类型: ${typeof value}`)
   }
 }
 
 /** The batch insert's form of the value rule: objects and lists are written as their JSON text. */
-function batchSqlValue(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return sqlValue(value)
+function batchValue(value: unknown): SqlValue {
+  if (typeof value !== 'object' || value === null || value instanceof Uint8Array) return boundValue(value)
   try {
-    return sqlValue(JSON.stringify(value))
+    return JSON.stringify(value)
   } catch (error) {
     logger.warn('JSON序列化失败，使用空字符串代替:', error)
-    return sqlValue('')
+    return ''
   }
 }
 
+const placeholders = (count: number) => `(${Array.from({ length: count }, () => '?').join(', ')})`
+
 /**
- * A table of the app's database. Statements are built as text; column names come only from the
- * table's definition (a row field that is not a column is refused) and values only through the
- * value rule, so no outside value can change what a statement does.
+ * A table of the app's database. Column names in statements come only from the table's
+ * definition (a row field that is not a column is refused); every value is a bound parameter,
+ * so no outside value can change what a statement does.
  */
 export class TableMapper<TRecord extends object = TableRow> {
   readonly dbName = DATABASE_NAME
@@ -171,15 +174,18 @@ export class TableMapper<TRecord extends object = TableRow> {
     return true
   }
 
-  /** `condition` and `ordering` are SQL text of the app; outside values go in through `sqlValue`. */
-  async query(condition = '', ordering = ''): Promise<TRecord[]> {
+  /**
+   * `condition` and `ordering` are SQL text of the app; every outside value is one of `params`,
+   * bound to the condition's `?` in order.
+   */
+  async query(condition = '', ordering = '', params: readonly unknown[] = []): Promise<TRecord[]> {
     await this.requireOpen()
     let sql = `SELECT * FROM ${this.tableName}`
     if (condition) sql += ` WHERE ${condition}`
     if (ordering) sql += ` ORDER BY ${ordering}`
     try {
-      const rows = await this.sqlite.select<TRecord>(this.dbName, sql)
-      logger.log(`数据查询成功，共${rows.length}条数据`, rows)
+      const rows = await this.sqlite.select<TRecord>(this.dbName, sql, params.map(boundValue))
+      logger.log(`数据查询成功，共${rows.length}条数据`)
       return rows
     } catch (error) {
       logger.error('数据查询失败：', error)
@@ -205,8 +211,8 @@ export class TableMapper<TRecord extends object = TableRow> {
     try {
       const fields = Object.keys(row).map((field) => this.columnName(field))
       const values = fields.map((field) => this.plainValue(field, row[field]))
-      const sql = `INSERT INTO ${this.tableName} (${fields.map((f) => `\`${f}\``).join(', ')}) VALUES (${values.join(', ')})`
-      const result = await this.sqlite.execute(this.dbName, sql)
+      const sql = `INSERT INTO ${this.tableName} (${fields.map((f) => `\`${f}\``).join(', ')}) VALUES ${placeholders(fields.length)}`
+      const result = await this.sqlite.execute(this.dbName, sql, values)
       logger.log('数据插入成功')
       return result
     } catch (error) {
@@ -218,15 +224,15 @@ export class TableMapper<TRecord extends object = TableRow> {
   async batchInsert(rows?: readonly TableRow[] | null): Promise<BatchInsertResult> {
     await this.requireOpen()
     if (!rows || rows.length === 0) return { affectedRows: 0 }
-    let sql: string
+    let statements: { sql: string; values: SqlValue[] }[]
     try {
-      sql = this.batchInsertStatement(rows)
+      statements = this.batchInsertStatements(rows)
     } catch (error) {
       logger.error('批量插入处理过程中出错：', error)
       throw error
     }
     try {
-      const result = await this.sqlite.execute(this.dbName, sql)
+      const result = await this.runAsOne(statements)
       logger.log(`批量数据插入成功，共插入${rows.length}条记录`)
       return { affectedRows: rows.length, insertId: result.insertId ?? null }
     } catch (error) {
@@ -235,15 +241,16 @@ export class TableMapper<TRecord extends object = TableRow> {
     }
   }
 
-  async update(values: TableRow, condition: string): Promise<ExecuteResult> {
+  /** `condition` is SQL text of the app; its `?` take `params` in order, after the new values. */
+  async update(values: TableRow, condition: string, params: readonly unknown[] = []): Promise<ExecuteResult> {
     await this.requireOpen()
     try {
-      const assignments = Object.keys(values).map(
-        (field) => `\`${this.columnName(field)}\` = ${this.plainValue(field, values[field])}`,
-      )
+      const fields = Object.keys(values).map((field) => this.columnName(field))
+      const assignments = fields.map((field) => `\`${field}\` = ?`)
+      const bound = [...fields.map((field) => this.plainValue(field, values[field])), ...params.map(boundValue)]
       const sql = `UPDATE ${this.tableName} SET ${assignments.join(', ')} WHERE ${condition}`
       logger.log(sql)
-      const result = await this.sqlite.execute(this.dbName, sql)
+      const result = await this.sqlite.execute(this.dbName, sql, bound)
       logger.log('数据更新成功:', result)
       return result
     } catch (error) {
@@ -252,10 +259,15 @@ export class TableMapper<TRecord extends object = TableRow> {
     }
   }
 
-  async delete(condition: string): Promise<ExecuteResult> {
+  /** `condition` is SQL text of the app; its `?` take `params` in order. */
+  async delete(condition: string, params: readonly unknown[] = []): Promise<ExecuteResult> {
     await this.requireOpen()
     try {
-      const result = await this.sqlite.execute(this.dbName, `DELETE FROM ${this.tableName} WHERE ${condition}`)
+      const result = await this.sqlite.execute(
+        this.dbName,
+        `DELETE FROM ${this.tableName} WHERE ${condition}`,
+        params.map(boundValue),
+      )
       logger.log('数据删除成功:', result)
       return result
     } catch (error) {
@@ -271,18 +283,46 @@ export class TableMapper<TRecord extends object = TableRow> {
 
   /**
    * Every row is written in the first row's field order, so a row whose fields come in another
-   * order cannot put values under the wrong columns; a row with other fields is refused.
+   * order cannot put values under the wrong columns; a row with other fields is refused. A batch
+   * with more values than one statement may bind is written in several.
    */
-  private batchInsertStatement(rows: readonly TableRow[]): string {
+  private batchInsertStatements(rows: readonly TableRow[]): { sql: string; values: SqlValue[] }[] {
     const fields = Object.keys(rows[0]).map((field) => this.columnName(field))
     const valueLists = rows.map((row, index) => {
       const keys = Object.keys(row)
       if (keys.length !== fields.length || keys.some((key) => !fields.includes(key))) {
         throw new Error(`第${index + 1}条记录的字段与第一条记录不一致`)
       }
-      return `(${fields.map((field) => batchSqlValue(row[field])).join(', ')})`
+      return fields.map((field) => batchValue(row[field]))
     })
-    return `INSERT INTO ${this.tableName} (${fields.map((f) => `\`${f}\``).join(', ')}) VALUES ${valueLists.join(', ')}`
+    const rowsPerStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / fields.length))
+    const head = `INSERT INTO ${this.tableName} (${fields.map((f) => `\`${f}\``).join(', ')}) VALUES `
+    const statements = []
+    for (let start = 0; start < valueLists.length; start += rowsPerStatement) {
+      const part = valueLists.slice(start, start + rowsPerStatement)
+      statements.push({ sql: head + part.map(() => placeholders(fields.length)).join(', '), values: part.flat() })
+    }
+    return statements
+  }
+
+  /**
+   * Runs statements all or none. Several are issued at once inside a savepoint (which nests in
+   * a caller's transaction), so nothing else on the database runs between them; after a failure,
+   * a statement issued meanwhile by someone else is undone with them.
+   */
+  private async runAsOne(statements: readonly { sql: string; values: SqlValue[] }[]): Promise<ExecuteResult> {
+    if (statements.length === 1) return this.sqlite.execute(this.dbName, statements[0].sql, statements[0].values)
+    const run = (sql: string, values?: SqlValue[]) => this.sqlite.execute(this.dbName, sql, values)
+    const begun = run('SAVEPOINT batch_insert')
+    const parts = statements.map((statement) => run(statement.sql, statement.values))
+    const outcome = await Promise.allSettled([begun, ...parts])
+    const failure = outcome.find((result) => result.status === 'rejected')
+    if (failure) {
+      await run('ROLLBACK TO batch_insert; RELEASE batch_insert').catch(() => undefined)
+      throw failure.reason
+    }
+    await run('RELEASE batch_insert')
+    return (outcome.at(-1) as PromiseFulfilledResult<ExecuteResult>).value
   }
 
   private columnName(field: string): string {
@@ -292,10 +332,10 @@ export class TableMapper<TRecord extends object = TableRow> {
     return field
   }
 
-  private plainValue(field: string, value: unknown): string {
-    if (typeof value === 'object' && value !== null) {
+  private plainValue(field: string, value: unknown): SqlValue {
+    if (typeof value === 'object' && value !== null && !(value instanceof Uint8Array)) {
       throw new TypeError(`字段 ${field} 的值是对象，请先转为文本`)
     }
-    return sqlValue(value)
+    return boundValue(value)
   }
 }

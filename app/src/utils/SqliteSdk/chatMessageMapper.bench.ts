@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite/memory'
 import { setLogSink } from '@/utils/logger'
 import { chatMessageTable, createChatMessageMapper, validateChatMessageEntity } from './chatMessageMapper'
-import { sqlValue, TableMapper, type TableRow } from './TableMapper'
+import { TableMapper, type TableRow } from './TableMapper'
 
 const ROWS = 100_000
 const CONVERSATIONS = 20
@@ -25,7 +25,7 @@ function messageRow(i: number): TableRow {
   })
 }
 
-// The query logs every row it reads; the figures are about the database, not the console.
+// The figures are about the database, not the console.
 setLogSink(() => {})
 
 const sqlite = createMemorySqlite()
@@ -43,14 +43,15 @@ await sqlite.execute(indexed.dbName, 'INSERT INTO chatMessageUnindexed SELECT * 
 await sqlite.execute(indexed.dbName, 'COMMIT')
 
 const batch = Array.from({ length: BATCH }, (_, k) => messageRow(ROWS + k))
-const condition = `conversationID = ${sqlValue('C2Cmember7')}`
+const condition = 'conversationID = ?'
+const params = ['C2Cmember7']
 
 describe(`read one page of 100 newest messages of one conversation (${ROWS} rows)`, () => {
   bench('with index (conversationID, time)', async () => {
-    await indexed.query(condition, PAGE)
+    await indexed.query(condition, PAGE, params)
   })
   bench('without index', async () => {
-    await unindexed.query(condition, PAGE)
+    await unindexed.query(condition, PAGE, params)
   })
 })
 

@@ -1,3 +1,4 @@
+import { groupConversationIDs, placeholderList, within, type ChatMember, type ScopedCondition } from './chatMember'
 import { BIZFILE_COLUMNS, toEntityRow, type EntityShape } from './entityRow'
 import { TableMapper, type ColumnDefinition, type TableDefinition, type TableMapperOptions } from './TableMapper'
 
@@ -128,8 +129,44 @@ export function validateChatMessageEntity(message: unknown): Record<string, unkn
   return toEntityRow(message, chatMessageShape)
 }
 
+/** The member's cached messages: their one-to-one messages and those of their groups. */
+export function memberMessages(member: ChatMember): ScopedCondition {
+  const groups = groupConversationIDs(member)
+  const inGroups = groups.length ? ` OR (conversationType = 'GROUP' AND conversationID IN (${placeholderList(groups.length)}))` : ''
+  return {
+    condition: `((conversationType = 'C2C' AND (\`from\` = ? OR \`to\` = ?))${inGroups})`,
+    params: [member.userID, member.userID, ...groups],
+  }
+}
+
+export const HISTORY_PAGE_SIZE = 100
+
+class ChatMessageMapper extends TableMapper<ChatMessageRecord> {
+  readonly validateChatMessageEntity = validateChatMessageEntity
+
+  /** Reads the member's cached messages; `condition` and `params` as for `query`. */
+  queryForMember(member: ChatMember, condition = '', ordering = '', params: readonly unknown[] = []) {
+    const [scoped, values] = within(memberMessages(member), condition, params)
+    return this.query(scoped, ordering, values)
+  }
+
+  /** One page of a conversation's cached history, newest first. */
+  historyPage(member: ChatMember, conversationID: string, page = 0, size = HISTORY_PAGE_SIZE) {
+    return this.queryForMember(member, 'conversationID = ?', 'time DESC LIMIT ? OFFSET ?', [conversationID, size, page * size])
+  }
+
+  /**
+   * Removes what the device caches of a member who signs out: the member's one-to-one messages
+   * and every group message. Group records carry no member, and one member is signed in on a
+   * device at a time, so the group records cached then are the leaving member's.
+   */
+  deleteMemberCache(userID: string) {
+    return this.delete("(conversationType = 'C2C' AND (`from` = ? OR `to` = ?)) OR conversationType = 'GROUP'", [userID, userID])
+  }
+}
+
 export function createChatMessageMapper(options: TableMapperOptions = {}) {
-  return Object.assign(new TableMapper<ChatMessageRecord>(chatMessageTable, options), { validateChatMessageEntity })
+  return new ChatMessageMapper(chatMessageTable, options)
 }
 
 export const chatMessageMapper = createChatMessageMapper()

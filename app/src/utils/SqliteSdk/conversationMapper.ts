@@ -1,4 +1,5 @@
 import { BIZFILE_COLUMNS, toEntityRow, type EntityShape } from './entityRow'
+import { groupConversationIDs, placeholderList, within, type ChatMember, type ScopedCondition } from './chatMember'
 import { TableMapper, type ColumnDefinition, type TableDefinition, type TableMapperOptions } from './TableMapper'
 
 export const conversationColumns: readonly ColumnDefinition[] = [
@@ -78,8 +79,41 @@ export function validateConversationEntity(conversation: unknown): Record<string
   return toEntityRow(conversation, conversationShape)
 }
 
+/**
+ * A one-to-one conversation record has no member of its own: it is the member's when its last
+ * message is one of the member's cached messages. Group conversations are those of their groups.
+ */
+const OWN_ONE_TO_ONE =
+  "(type = 'C2C' AND EXISTS (SELECT 1 FROM chatMessage AS m WHERE m.conversationID = conversation.conversationID" +
+  " AND m.ID = CASE WHEN json_valid(conversation.lastMessage) THEN json_extract(conversation.lastMessage, '$.ID') END AND (m.`from` = ? OR m.`to` = ?)))"
+
+/** The member's cached conversations. */
+export function memberConversations(member: ChatMember): ScopedCondition {
+  const groups = groupConversationIDs(member)
+  const inGroups = groups.length ? ` OR (type = 'GROUP' AND conversationID IN (${placeholderList(groups.length)}))` : ''
+  return { condition: `(${OWN_ONE_TO_ONE}${inGroups})`, params: [member.userID, member.userID, ...groups] }
+}
+
+class ConversationMapper extends TableMapper<ConversationRecord> {
+  readonly validateConversationEntity = validateConversationEntity
+
+  /** Reads the member's cached conversations; `condition` and `params` as for `query`. */
+  queryForMember(member: ChatMember, condition = '', ordering = '', params: readonly unknown[] = []) {
+    const [scoped, values] = within(memberConversations(member), condition, params)
+    return this.query(scoped, ordering, values)
+  }
+
+  /**
+   * Removes the conversations of a member who signs out, before their messages (which tell the
+   * one-to-one ones): the member's one-to-one conversations and every group conversation.
+   */
+  deleteMemberCache(userID: string) {
+    return this.delete(`${OWN_ONE_TO_ONE} OR type = 'GROUP'`, [userID, userID])
+  }
+}
+
 export function createConversationMapper(options: TableMapperOptions = {}) {
-  return Object.assign(new TableMapper<ConversationRecord>(conversationTable, options), { validateConversationEntity })
+  return new ConversationMapper(conversationTable, options)
 }
 
 export const conversationMapper = createConversationMapper()

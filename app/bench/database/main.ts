@@ -1,0 +1,88 @@
+import { createWebSqlite } from '@/platform/sqlite/web'
+import { chatMessageTable, createChatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
+import { TableMapper } from '@/utils/SqliteSdk/TableMapper'
+import { setLogSink } from '@/utils/logger'
+
+/**
+ * The app's database module as the app builds it, in a page of its own: the bench and the
+ * journeys drive it from outside through `window.database`.
+ */
+const CONVERSATIONS = 20
+const sqlite = createWebSqlite()
+const messages = createChatMessageMapper({ sqlite })
+const unindexed = new TableMapper({ ...chatMessageTable, tableName: 'chatMessageUnindexed', indexes: [] }, { sqlite })
+
+function messageRow(i: number) {
+  return validateChatMessageEntity({
+    ID: `msg-${i}`,
+    type: 'TIMTextElem',
+    payload: { text: `message number ${i}` },
+    conversationID: `C2Cmember${i % CONVERSATIONS}`,
+    conversationType: 'C2C',
+    to: `member${i % CONVERSATIONS}`,
+    from: 'me',
+    flow: 'out',
+    time: 1_700_000_000 + i,
+    status: 'success',
+    cloudCustomData: '{"wxappEnityId":"42"}',
+  })
+}
+
+async function prepare(): Promise<void> {
+  await messages.openDatabase()
+  await messages.initTable()
+}
+
+/** Adds `count` messages after the ones there, in one transaction. */
+async function fill(count: number, withUnindexedCopy = false): Promise<void> {
+  await prepare()
+  const [{ n }] = await sqlite.select<{ n: number }>(messages.dbName, 'SELECT count(*) AS n FROM chatMessage')
+  await sqlite.execute(messages.dbName, 'BEGIN')
+  for (let start = 0; start < count; start += 1000) {
+    const size = Math.min(1000, count - start)
+    await messages.batchInsert(Array.from({ length: size }, (_, k) => messageRow(n + start + k)))
+  }
+  if (withUnindexedCopy) {
+    await unindexed.initTable()
+    await sqlite.execute(messages.dbName, 'DELETE FROM chatMessageUnindexed')
+    await sqlite.execute(messages.dbName, 'INSERT INTO chatMessageUnindexed SELECT * FROM chatMessage')
+  }
+  await sqlite.execute(messages.dbName, 'COMMIT')
+}
+
+/** Median milliseconds of `runs` runs of `work`, one after another. */
+async function median(runs: number, work: (i: number) => Promise<unknown>): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now()
+    await work(i)
+    times.push(performance.now() - start)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+let written = 10_000_000
+
+const database = {
+  sqlite,
+  messages,
+  prepare,
+  fill,
+  /** One received message cached, as the app does it. */
+  oneWrite: (runs: number) => median(runs, () => messages.batchInsert([messageRow(written++)])),
+  historyPage: (runs: number, indexed: boolean) =>
+    median(runs, (i) =>
+      (indexed ? messages : unindexed).query('conversationID = ?', 'time DESC LIMIT 100 OFFSET 0', [`C2Cmember${i % CONVERSATIONS}`]),
+    ),
+  count: async () =>
+    (await sqlite.select<{ n: number }>(messages.dbName, 'SELECT count(*) AS n FROM chatMessage'))[0].n,
+}
+
+setLogSink(() => {})
+declare global {
+  interface Window {
+    database: typeof database
+  }
+}
+window.database = database

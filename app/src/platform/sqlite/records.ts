@@ -1,0 +1,21 @@
+import type { SqlRow, SqlValue } from './types'
+
+/**
+ * A query's answer: its column names, read once, and its rows, either as the UTF-8 bytes of
+ * one JSON array of records (when every value is a text, a finite number or null) or as values
+ * in column order.
+ */
+export type ResultValues = { columns: string[]; json: Uint8Array } | { columns: string[]; rows: SqlValue[][] }
+
+const utf8 = new TextDecoder()
+
+/** Records of column name → value, built from the names read once per statement. */
+export function toRecords<T extends object = SqlRow>(result: ResultValues): T[] {
+  if ('json' in result) return JSON.parse(utf8.decode(result.json)) as T[]
+  const { columns, rows } = result
+  return rows.map((values) => {
+    const record: Record<string, SqlValue> = {}
+    for (let i = 0; i < columns.length; i++) record[columns[i]] = values[i]
+    return record as T
+  })
+}

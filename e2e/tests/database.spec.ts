@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test'
+import { APP_PORT } from '../support/env.ts'
+import { serveDatabasePage } from '../support/databasePage.ts'
+
+// The app's database module built alone into a page, on a port of its own beside the journeys'.
+let served: Awaited<ReturnType<typeof serveDatabasePage>>
+test.beforeAll(async () => {
+  served = await serveDatabasePage(APP_PORT + 5)
+})
+test.afterAll(async () => served?.close())
+
+const DB = 'myDatabase.db'
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto(served.origin)
+  await page.waitForFunction(() => 'database' in window)
+}
+
+/** Runs one call of the service in the page and answers its value, or the failure's code. */
+function call(page: Page, op: 'open' | 'select' | 'execute', sql = '', params: unknown[] = []) {
+  return page.evaluate(
+    async ({ op, sql, params, DB }) => {
+      const { sqlite } = window.database
+      try {
+        const value = op === 'open' ? await sqlite.open(DB) : await sqlite[op](DB, sql, params as never)
+        return { value }
+      } catch (error) {
+        return { code: (error as { code?: string }).code ?? String(error) }
+      }
+    },
+    { op, sql, params, DB },
+  )
+}
+
+const names = async (page: Page) =>
+  ((await call(page, 'select', 'SELECT name FROM t ORDER BY id')).value as { name: string }[]).map((row) => row.name)
+
+/** Writes an image the way the earlier app kept its database: one IndexedDB value per file name. */
+async function seedWholeImage(page: Page, image: number[]): Promise<void> {
+  await page.evaluate(
+    ({ image, DB }) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('orvane-sqlite', 1)
+        request.onupgradeneeded = () => request.result.createObjectStore('files')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const transaction = request.result.transaction('files', 'readwrite')
+          transaction.objectStore('files').put(new Uint8Array(image), DB)
+          transaction.oncomplete = () => (request.result.close(), resolve())
+          transaction.onerror = () => reject(transaction.error)
+        }
+      }),
+    { image, DB },
+  )
+}
+
+/** A database image with a table t of names, made by SQLite itself. */
+async function imageWith(rows: string[]): Promise<number[]> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm')
+  const sqlite3 = await init()
+  const db = new sqlite3.oo1.DB(':memory:')
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+  for (const name of rows) db.exec({ sql: 'INSERT INTO t (name) VALUES (?)', bind: [name] })
+  const image = Array.from(sqlite3.capi.sqlite3_js_db_export(db))
+  db.close()
+  return image
+}
+
+const oldStoreHolds = (page: Page) =>
+  page.evaluate(async () => (await indexedDB.databases()).some((info) => info.name === 'orvane-sqlite'))
+
+test('a database the earlier app kept whole in IndexedDB moves into the new file once', async ({ page }) => {
+  await openPage(page)
+  await seedWholeImage(page, await imageWith(['kept before', '保留的消息']))
+  await page.reload()
+  await page.waitForFunction(() => 'database' in window)
+
+  expect(await call(page, 'open')).toEqual({ value: undefined })
+  expect(await names(page)).toEqual(['kept before', '保留的消息'])
+  expect(await oldStoreHolds(page)).toBe(false)
+
+  // Later changes stay: the old image is not brought in again.
+  await call(page, 'execute', 'INSERT INTO t (name) VALUES (?)', ['written after'])
+  await page.reload()
+  await page.waitForFunction(() => 'database' in window)
+  await call(page, 'open')
+  expect(await names(page)).toEqual(['kept before', '保留的消息', 'written after'])
+})
+
+test('a stored image that is no database is refused and left where it was', async ({ page }) => {
+  await openPage(page)
+  await seedWholeImage(page, Array.from(new TextEncoder().encode('not a database, just some bytes '.repeat(200))))
+  await page.reload()
+  await page.waitForFunction(() => 'database' in window)
+  expect(await call(page, 'open')).toEqual({ code: 'corrupt' })
+  expect(await oldStoreHolds(page)).toBe(true)
+})
+
+test('a committed change survives closing the tab; an unfinished transaction is lost whole', async ({ context }) => {
+  const first = await context.newPage()
+  await openPage(first)
+  await call(first, 'open')
+  await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+  await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', ['committed'])
+  await call(first, 'execute', 'BEGIN')
+  await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', ['never committed'])
+  await first.close()
+
+  const second = await context.newPage()
+  await openPage(second)
+  await expect.poll(async () => (await call(second, 'open')).code ?? 'open').toBe('open')
+  expect(await names(second)).toEqual(['committed'])
+  expect(await call(second, 'select', 'PRAGMA integrity_check')).toEqual({ value: [{ integrity_check: 'ok' }] })
+})
+
+test('closing the tab in the middle of writing leaves a sound file with whole transactions', async ({ context }) => {
+  const first = await context.newPage()
+  await openPage(first)
+  await call(first, 'open')
+  await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+  // Transactions of 50 rows each, written as fast as the worker goes, until the tab closes.
+  await first.evaluate((DB) => {
+    const { sqlite } = window.database
+    const rows = Array.from({ length: 50 }, (_, i) => `row ${i} ${'x'.repeat(200)}`)
+    const write = (): Promise<void> =>
+      sqlite.execute(DB, `INSERT INTO t (name) VALUES ${rows.map(() => '(?)').join(', ')}`, rows).then(write)
+    void write()
+  }, DB)
+  await first.waitForTimeout(300)
+  await first.close()
+
+  const second = await context.newPage()
+  await openPage(second)
+  await expect.poll(async () => (await call(second, 'open')).code ?? 'open').toBe('open')
+  expect(await call(second, 'select', 'PRAGMA integrity_check')).toEqual({ value: [{ integrity_check: 'ok' }] })
+  const [{ n }] = (await call(second, 'select', 'SELECT count(*) AS n FROM t')).value as { n: number }[]
+  expect(n).toBeGreaterThan(0)
+  expect(n % 50).toBe(0)
+})
+
+test('a second tab is told the database is in use, and the first keeps working', async ({ context }) => {
+  const first = await context.newPage()
+  await openPage(first)
+  await call(first, 'open')
+  await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+
+  const second = await context.newPage()
+  await openPage(second)
+  expect(await call(second, 'open')).toEqual({ code: 'busy' })
+
+  await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', ['still working'])
+  expect(await names(first)).toEqual(['still working'])
+
+  // Once the first tab is gone, the second may open the file.
+  await first.close()
+  await expect.poll(async () => (await call(second, 'open')).code ?? 'open').toBe('open')
+  expect(await names(second)).toEqual(['still working'])
+})
