@@ -10,6 +10,7 @@ import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { settings } from '@/config/settings'
 import { aesCbc } from '@/platform/crypto/aes'
+import { pullDown } from '@/test/gestures'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -25,15 +26,6 @@ async function openHome(): Promise<DOMWrapper<Element>> {
   await host().launch('/pages/Home/index')
   await flushPromises()
   return frame.find('[data-page="pages/Home/index"]')
-}
-
-/** A pull of 200 px down the list, released. */
-async function pull(page: DOMWrapper<Element>): Promise<void> {
-  const track = page.find('.van-pull-refresh__track')
-  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
-  for (const y of [50, 100, 150, 200]) await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
-  await track.trigger('touchend')
-  await flushPromises()
 }
 
 const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
@@ -56,7 +48,7 @@ describe('home page', () => {
     useUserStore().setUserInfoTokenList([account])
     const page = await openHome()
     expect(page.text()).toContain('暂无课程')
-    await pull(page)
+    await pullDown(page)
     expect(headText(page)).toBe('')
     const track = page.find('.van-pull-refresh__track')
     await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
@@ -86,7 +78,7 @@ describe('home page', () => {
 
     online = false
     const toasts = host().toasts.length
-    await pull(page)
+    await pullDown(page)
     expect(titles(page)).toHaveLength(30)
     expect(page.text()).not.toContain('暂无课程')
     expect(host().toasts.length).toBe(toasts + 1)

@@ -7,6 +7,7 @@ import type { MemoryHttp } from '@/platform/http/memory'
 import { installHttpSession } from '@/session/httpSession'
 import { storeServiceUrl } from '@/api/urls'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { pullDown } from '@/test/gestures'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -21,14 +22,6 @@ async function openNotice(): Promise<DOMWrapper<Element>> {
   await host().launch('/pages/Notice/index')
   await flushPromises()
   return frame.find('[data-page="pages/Notice/index"]')
-}
-
-async function pull(page: DOMWrapper<Element>): Promise<void> {
-  const track = page.find('.van-pull-refresh__track')
-  await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
-  for (const y of [50, 100, 150]) await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
-  await track.trigger('touchend')
-  await flushPromises()
 }
 
 const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
@@ -48,7 +41,7 @@ describe('notice page', () => {
   it('without a push user a pull asks nothing, ends, and the next pull is taken', async () => {
     const page = await openNotice()
     expect(page.text()).toContain('暂无通知')
-    await pull(page)
+    await pullDown(page)
     expect(headText(page)).toBe('')
     const track = page.find('.van-pull-refresh__track')
     await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
@@ -77,7 +70,7 @@ describe('notice page', () => {
 
     online = false
     const toasts = host().toasts.length
-    await pull(page)
+    await pullDown(page)
     expect(items(page)).toHaveLength(1)
     expect(host().toasts.length).toBe(toasts + 1)
     expect(headText(page)).toBe('')
