@@ -4,7 +4,8 @@
  * refresh and are sent again. The table prints the three side by side with their ratios.
  */
 import { bench, describe } from 'vitest'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { setLogSink } from '@/utils/logger'
 import { httpClient } from './request'
 import { ACCOUNT_API, configureTestClient } from './testing'
