@@ -14,6 +14,7 @@ import type { UpdaterService } from './updater/types'
 import type { ConsentService } from './consent/types'
 import type { PushService } from './push/types'
 import type { ChatService } from './chat/types'
+import type { SchedulerService } from './scheduler/types'
 import { createWebHost } from './host/web'
 import { createWebStorage } from './storage/web'
 import { createWebCrypto } from './crypto/web'
@@ -25,6 +26,7 @@ import { createWebAlbum } from './album/web'
 import { createWebWebview } from './webview/web'
 import { createWebUpdater } from './updater/web'
 import { createWebConsent } from './consent/web'
+import { createWebScheduler } from './scheduler/web'
 import { onDemandMethods } from './onDemand'
 import { onDemandPush } from './push/onDemand'
 import { onDemandChat } from './chat/onDemand'
@@ -51,6 +53,7 @@ export interface Platform {
   consent: ConsentService
   push: PushService
   chat: ChatService
+  scheduler: SchedulerService
 }
 
 let installed: Platform | null = null
@@ -108,6 +111,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     consent: createWebConsent(),
     push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
     chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),
+    scheduler: createWebScheduler(),
     ...overrides,
   }
 }

@@ -15,6 +15,7 @@ import { createMemoryUpdater } from './updater/memory'
 import { createMemoryConsent } from './consent/memory'
 import { createMemoryPush } from './push/memory'
 import { createMemoryChat } from './chat/memory'
+import { createMemoryScheduler } from './scheduler/memory'
 
 /** Every service in memory, for tests; `overrides` put a test's own in place. */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -35,6 +36,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     consent: createMemoryConsent(),
     push: createMemoryPush(),
     chat: createMemoryChat(),
+    scheduler: createMemoryScheduler(),
     ...overrides,
   }
 }
