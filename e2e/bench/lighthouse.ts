@@ -124,13 +124,13 @@ interface NetworkItem {
   url: string
   resourceType?: string
   mimeType?: string
-  networkRequestTime?: number
+  networkEndTime?: number
 }
 
 /**
- * The gzipped size of every script, style sheet and WebAssembly file the page asked for before it
- * first painted, read from the run's own network log; sizes are of the built files, gzipped here,
- * so the figure does not depend on how the server compresses.
+ * The gzipped size of every script, style sheet and WebAssembly file that had arrived when the page
+ * first painted (what the first screen waited for), read from the run's own network log; sizes are
+ * of the built files, gzipped here, so the figure does not depend on how the server compresses.
  */
 function bytesBeforeFirstPaint(lhr: Result, appDist: string): Bytes {
   const metrics = lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined
@@ -138,7 +138,7 @@ function bytesBeforeFirstPaint(lhr: Result, appDist: string): Bytes {
   const requests = (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
   const bytes: Bytes = { js: 0, css: 0, wasm: 0 }
   for (const request of requests) {
-    if (!request.url.startsWith(origin) || (request.networkRequestTime ?? 0) > firstPaint) continue
+    if (!request.url.startsWith(origin) || (request.networkEndTime ?? Number.POSITIVE_INFINITY) > firstPaint) continue
     const path = new URL(request.url).pathname
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : path.endsWith('.wasm') ? 'wasm' : null
     if (!kind) continue

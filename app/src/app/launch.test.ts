@@ -48,14 +48,15 @@ describe('launch order around the first screen', () => {
         return new Promise<void>((resolve) => (drawn = resolve))
       },
     })
-    await vi.waitFor(() => expect(seen).toHaveLength(1))
+    // The real pages load lazily; a cold import takes a while in happy-dom.
+    await vi.waitFor(() => expect(seen).toHaveLength(1), { timeout: 5000 })
     await flushPromises()
     expect(seen).toEqual([{ pages: firstScreen, databaseCalls: 0 }])
     expect(databaseCalls).toEqual([])
 
     drawn()
     // The notification table is prepared once the screen is out.
-    await vi.waitFor(() => expect(databaseCalls).toContain('execute'))
+    await vi.waitFor(() => expect(databaseCalls).toContain('execute'), { timeout: 5000 })
     expect(pagePaths(host)).toEqual(firstScreen)
   })
 
