@@ -10,8 +10,11 @@ export function createWebScheduler(win: Window & typeof globalThis = window): Sc
     afterPaint() {
       // A hidden tab draws no frames; its first frame comes when it is shown, so do not wait for it.
       if (win.document.visibilityState === 'hidden') return macrotask()
-      // The frame callback runs just before drawing; the task after it runs once the frame is out.
-      return new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0)))
+      // A frame callback runs just before its frame is drawn, so the second one runs once the
+      // frame holding the current page is on the screen; the work waiting goes in a task after it.
+      return new Promise((resolve) =>
+        win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(resolve, 0))),
+      )
     },
     yieldToMain() {
       const scheduler = (win as { scheduler?: YieldingScheduler }).scheduler
