@@ -5,7 +5,8 @@
  * Chromium with its mobile preset, three runs per page, and the median of each figure is printed
  * beside the figure the work started from.
  *
- *   npm run bench -w e2e            (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST skips the build)
+ *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
+ *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -22,6 +23,8 @@ const APP_PORT = Number(process.env.ORVANE_BENCH_PORT ?? 8752)
 const SITE_PORT = APP_PORT + 1
 const origin = `http://127.0.0.1:${APP_PORT}`
 const RUNS = 3
+// ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
+const listFiles = process.env.ORVANE_BENCH_FILES === '1'
 const CONSENT_KEY = 'orvane:consent'
 const DEMO_MOBILE = '13800000004'
 
@@ -100,6 +103,7 @@ function chromeFlags(): string[] {
   return ['--headless=new', ...journeyFlags, ...rootFlags]
 }
 
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 async function audit(port: number, url: string): Promise<Result> {
@@ -142,7 +146,9 @@ function bytesBeforeFirstPaint(lhr: Result, appDist: string): Bytes {
     const path = new URL(request.url).pathname
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : path.endsWith('.wasm') ? 'wasm' : null
     if (!kind) continue
-    bytes[kind] += gzipSync(readFileSync(join(appDist, path)), { level: 9 }).length
+    const size = gzipSync(readFileSync(join(appDist, path)), { level: 9 }).length
+    bytes[kind] += size
+    if (listFiles) console.log(`  ${lhr.finalDisplayedUrl} before first paint: ${path} ${kb(size)}`)
   }
   return bytes
 }
@@ -197,7 +203,6 @@ async function measure(name: string, port: number, appDist: string): Promise<Pag
 }
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const was = (value: number | undefined, show: (v: number) => string) => (value === undefined ? '' : ` (was ${show(value)})`)
 
 function report(results: PageResult[]): void {

@@ -74,8 +74,12 @@ export interface WebPlatformOptions {
   chatServiceUrl: string
 }
 
-function onDemandSqlite(): SqliteService {
-  const load = async (): Promise<SqliteService> => (await import('./sqlite/web')).createWebSqlite()
+/** Pages ask for the database as they open; its engine is fetched once the screen is drawn. */
+function onDemandSqlite(scheduler: SchedulerService): SqliteService {
+  const load = async (): Promise<SqliteService> => {
+    await scheduler.afterPaint()
+    return (await import('./sqlite/web')).createWebSqlite()
+  }
   return onDemandMethods(load, ['open', 'isOpen', 'close', 'execute', 'select'])
 }
 
@@ -94,12 +98,13 @@ function onDemandQrcode(): QrcodeService {
  * push clients are loaded on first use, so the first screen downloads none of them.
  */
 export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
+  const scheduler = createWebScheduler()
   return {
     host: createWebHost(),
     storage: createWebStorage(),
     crypto: createWebCrypto(),
     http: createWebHttp(),
-    sqlite: onDemandSqlite(),
+    sqlite: onDemandSqlite(scheduler),
     clipboard: createWebClipboard(),
     scanner: onDemandScanner(),
     media: createWebMedia(),
@@ -111,7 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     consent: createWebConsent(),
     push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
     chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),
-    scheduler: createWebScheduler(),
+    scheduler,
     ...overrides,
   }
 }
