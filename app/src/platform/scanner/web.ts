@@ -51,7 +51,7 @@ interface LayerHandlers {
 function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
   const layer = el('div', 'orvane-scanner', { 'data-testid': 'scanner' })
   layer.style.cssText =
-    'position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;' +
+    'position:fixed;inset:0;z-index:4000;background:#000;color:#fff;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;font-size:14px;font-family:inherit'
 
   const video = el('video', '', { playsinline: '', muted: '', autoplay: '' }) as HTMLVideoElement
@@ -82,6 +82,8 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
     'border-radius:22px;background:rgba(255,255,255,.12);color:#fff;font-size:15px;cursor:pointer'
 
   layer.append(video, frame, hint, close, pick, file)
+  // Level with the notice card's dimmer and after it in the page, so the camera notice stays in
+  // view above the scanner while its dimmer never takes the scanner's taps.
   document.body.appendChild(layer)
 
   const canvas = document.createElement('canvas')
