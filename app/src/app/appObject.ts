@@ -12,7 +12,8 @@ const events: AppLifecycleEvent[] = ['launch', 'show', 'hide', 'exit']
 /**
  * Runs the app's steps on each lifecycle event of the host. The steps of one event run in
  * order; events do not wait for each other (show comes while launch still waits on its steps).
- * Between two steps the main thread is handed back, so no launch work holds up the screen.
+ * Between two launch steps the main thread is handed back, so no launch work holds up the
+ * screen; the other events run their steps straight on (exit may have no next turn).
  */
 export function createAppObject(
   context: AppContext,
@@ -24,7 +25,7 @@ export function createAppObject(
     const done = (async () => {
       for (const step of steps[event]) {
         await runStep(step, context)
-        await scheduler.yieldToMain()
+        if (event === 'launch') await scheduler.yieldToMain()
       }
     })()
     running.add(done)

@@ -60,7 +60,7 @@ describe('launch order around the first screen', () => {
     expect(pagePaths(host)).toEqual(firstScreen)
   })
 
-  it('hands the main thread back after every step of an event', async () => {
+  it('hands the main thread back after every launch step, and only there', async () => {
     const order: string[] = []
     const scheduler = {
       ...createMemoryScheduler(),
@@ -69,10 +69,14 @@ describe('launch order around the first screen', () => {
     const host = createMemoryHost()
     const step = (name: string): AppStep => () => void order.push(name)
     const context: AppContext = { host, scheduler, firstScreenDrawn: Promise.resolve() }
-    const app = createAppObject(context, { launch: [step('a'), step('b')], show: [], hide: [], exit: [] })
+    const app = createAppObject(context, { launch: [step('a'), step('b')], show: [step('shown')], hide: [], exit: [step('x'), step('y')] })
     await host.launch('/pages/Home/index')
     await app.whenIdle()
-    expect(order).toEqual(['a', 'yield', 'b', 'yield'])
+    expect(order.filter((name) => name !== 'shown')).toEqual(['a', 'yield', 'b', 'yield'])
+    order.length = 0
+    host.triggerApp('exit')
+    await app.whenIdle()
+    expect(order).toEqual(['x', 'y'])
   })
 })
 
