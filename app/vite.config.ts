@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { deploySettingsCheck } from './build/deploySettings.ts'
+import { precompress } from './build/precompress.ts'
+import { vantIconFontAsFile } from './build/vantIconFont.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,4 +1,4 @@
-import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
+import type { AppLifecycleEvent } from '@/platform/host/types'
 import { appSteps, runStep, type AppContext, type AppStep } from './steps'
 
 export interface AppObject {
@@ -12,16 +12,21 @@ const events: AppLifecycleEvent[] = ['launch', 'show', 'hide', 'exit']
 /**
  * Runs the app's steps on each lifecycle event of the host. The steps of one event run in
  * order; events do not wait for each other (show comes while launch still waits on its steps).
+ * Between two launch steps the main thread is handed back, so no launch work holds up the
+ * screen; the other events run their steps straight on (exit may have no next turn).
  */
 export function createAppObject(
-  host: HostService,
+  context: AppContext,
   steps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> = appSteps,
 ): AppObject {
-  const context: AppContext = { host }
+  const { host, scheduler } = context
   const running = new Set<Promise<void>>()
   const run = (event: AppLifecycleEvent) => {
     const done = (async () => {
-      for (const step of steps[event]) await runStep(step, context)
+      for (const step of steps[event]) {
+        await runStep(step, context)
+        if (event === 'launch') await scheduler.yieldToMain()
+      }
     })()
     running.add(done)
     void done.finally(() => running.delete(done))

@@ -3,7 +3,8 @@
  * mark that a member would depend on, so leaving one out fails here.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, installPlatform, platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { createMemoryHost, type MemoryHost } from '@/platform/host/memory'
 import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
@@ -18,8 +19,8 @@ import { notificationMessageMapper } from '@/utils/SqliteSdk/notificationMessage
 import { setLogSink } from '@/utils/logger'
 import { signedInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, type TestChatHub } from '@/test/chat'
-import { createAppObject, type AppObject } from './appObject'
-import { pageDefinitions, tabBarDefinition } from './pages'
+import type { AppObject } from './appObject'
+import { startApp } from './index'
 
 const ENTITY = '1234567890123456789'
 const session = { token: 'old', id: 1, entityId: ENTITY, wxappEnityId: 'wx', wxappId: 'w', api: 'http://a.test', m: 'm', type: 1 } as AccountRecord
@@ -37,7 +38,6 @@ beforeEach(async () => {
   installPlatform(createMemoryPlatform({ host, push, chat: hub.chat() }))
   const { installHttpSession } = await import('@/session/httpSession')
   installHttpSession()
-  host.setPages(pageDefinitions(), tabBarDefinition)
 })
 afterEach(() => {
   app?.dispose()
@@ -58,9 +58,11 @@ function signedIn(): void {
 const refreshCalls = () => (platform().http as MemoryHttp).sent.filter((request) => request.url.endsWith('/app/refreshToken'))
 const pagePaths = () => host.getCurrentPages().map((page) => page.path)
 
+/** The process start as the app makes it: the first screen, then the launch steps. */
 async function launch(): Promise<void> {
-  app = createAppObject(host)
-  await host.launch('/pages/Home/index')
+  app = startApp(host)
+  // The pages load on demand; a cold import takes a while in happy-dom.
+  await vi.waitFor(() => expect(pagePaths().length).toBeGreaterThan(0), { timeout: 5000 })
   await app.whenIdle()
 }
 

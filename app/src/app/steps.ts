@@ -3,6 +3,7 @@ import { settings } from '@/config/settings'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/session/appSession'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
+import type { SchedulerService } from '@/platform/scheduler/types'
 import { useSystemStore } from '@/stores/S/system'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
@@ -10,6 +11,9 @@ import { openPage } from '@/utils/navigation'
 
 export interface AppContext {
   host: HostService
+  scheduler: SchedulerService
+  /** Resolves once the first screen has been drawn. */
+  firstScreenDrawn: Promise<void>
 }
 
 /** One thing the app does on a lifecycle event; it deals with its own failures. */
@@ -31,16 +35,34 @@ function openLoginWhenSignedOut(): Promise<void> | void {
   if (!useUserStore().userInfo) return openPage({ url: RouteKey.Login })
 }
 
+/**
+ * The first screen: once the entry page is open, the login page goes over it when no one is
+ * signed in. Both are in place before anything is drawn, so a signed-out start never shows the
+ * home page first.
+ */
+export const firstScreenSteps: readonly AppStep[] = [openLoginWhenSignedOut]
+
 /** Started together at the end of launch, in this order; nothing waits for them. */
-export const launchBackgroundSteps: readonly AppStep[] = [recordImagePrefix, openLoginWhenSignedOut]
+export const launchBackgroundSteps: readonly AppStep[] = [recordImagePrefix]
 
 function startLaunchBackground(context: AppContext): void {
   for (const step of launchBackgroundSteps) void runStep(step, context)
 }
 
+/** The launch prepares nothing before the first screen is on the glass. */
+function waitForFirstScreen(context: AppContext): Promise<void> {
+  return context.firstScreenDrawn
+}
+
 /** Per event, the steps in order; each is awaited before the next starts. */
 export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> = {
-  launch: [() => logger.log('App Launch'), prepareNotificationTable, () => resumeChatAndPush(), startLaunchBackground],
+  launch: [
+    () => logger.log('App Launch'),
+    waitForFirstScreen,
+    prepareNotificationTable,
+    () => resumeChatAndPush(),
+    startLaunchBackground,
+  ],
   // The token refresh runs in the background: nothing on show waits for it.
   show: [() => logger.log('App show'), () => void refreshOnShow()],
   hide: [() => logger.log('App Hide')],

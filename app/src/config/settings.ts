@@ -1,3 +1,5 @@
+import { developmentSecrets } from './developmentSecrets'
+
 /**
  * Deployment settings, fixed at build time from Vite's environment (`VITE_…`).
  * The defaults point at the local emulator (see `.env.example` at the repository root).
@@ -50,11 +52,11 @@ export const settings: Settings = Object.freeze({
   memberServiceBase: text('VITE_MEMBER_SERVICE_BASE', `${emulatorOrigin}/member-api`),
   storeServiceBase: text('VITE_STORE_SERVICE_BASE', `${emulatorOrigin}/store-api`),
   agreementsBase: text('VITE_AGREEMENTS_BASE', `${courseSiteOrigin}/agreements/`),
-  storageSecret: text('VITE_STORAGE_SECRET', 'orvane-dev-store'),
-  bodyKey: text('VITE_BODY_KEY', '6f7276616e652d646576626f64796b65'),
-  bodyIv: text('VITE_BODY_IV', '6f7276616e652d69'),
+  storageSecret: text('VITE_STORAGE_SECRET', developmentSecrets.VITE_STORAGE_SECRET),
+  bodyKey: text('VITE_BODY_KEY', developmentSecrets.VITE_BODY_KEY),
+  bodyIv: text('VITE_BODY_IV', developmentSecrets.VITE_BODY_IV),
   pushSdkAppId: Number(text('VITE_PUSH_SDK_APP_ID', '1600000001')),
-  pushAppKey: text('VITE_PUSH_APP_KEY', 'devpushkey000000000000000000000000000000000000000000000000000001'),
+  pushAppKey: text('VITE_PUSH_APP_KEY', developmentSecrets.VITE_PUSH_APP_KEY),
   pushServiceUrl: text('VITE_PUSH_SERVICE_URL', `${socketOrigin}/push`),
   chatServiceUrl: text('VITE_CHAT_SERVICE_URL', `${socketOrigin}/chat`),
   miniProgramShortLinkHost: text('VITE_MINI_PROGRAM_SHORT_LINK_HOST', `${courseSiteOrigin}/s`),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
 import { settings } from '@/config/settings'
 import { useImUserStore } from '@/stores/S/imUser'

@@ -14,42 +14,28 @@ import type { UpdaterService } from './updater/types'
 import type { ConsentService } from './consent/types'
 import type { PushService } from './push/types'
 import type { ChatService } from './chat/types'
+import type { SchedulerService } from './scheduler/types'
 import { createWebHost } from './host/web'
 import { createWebStorage } from './storage/web'
 import { createWebCrypto } from './crypto/web'
 import { createWebHttp } from './http/web'
-import { createWebSqlite } from './sqlite/web'
 import { createWebClipboard } from './clipboard/web'
 import { createWebScanner } from './scanner/web'
 import { createWebMedia } from './media/web'
 import { createWebRecorder } from './recorder/web'
 import { createWebAlbum } from './album/web'
-import { createWebQrcode } from './qrcode/web'
 import { createWebWebview } from './webview/web'
 import { createWebUpdater } from './updater/web'
 import { createWebConsent } from './consent/web'
-import { createWebPush } from './push/web'
-import { createWebChat } from './chat/web'
-import { createMemoryHost } from './host/memory'
-import { createMemoryStorage } from './storage/memory'
-import { createMemoryCrypto } from './crypto/memory'
-import { createMemoryHttp } from './http/memory'
-import { createMemorySqlite } from './sqlite/memory'
-import { createMemoryClipboard } from './clipboard/memory'
-import { createMemoryScanner } from './scanner/memory'
-import { createMemoryMedia } from './media/memory'
-import { createMemoryRecorder } from './recorder/memory'
-import { createMemoryAlbum } from './album/memory'
-import { createMemoryQrcode } from './qrcode/memory'
-import { createMemoryWebview } from './webview/memory'
-import { createMemoryUpdater } from './updater/memory'
-import { createMemoryConsent } from './consent/memory'
-import { createMemoryPush } from './push/memory'
+import { createWebScheduler } from './scheduler/web'
+import { onDemandMethods } from './onDemand'
+import { onDemandPush } from './push/onDemand'
+import { onDemandChat } from './chat/onDemand'
 
 /**
  * The bridge to native services. Everything above this folder reaches the device only through
- * the installed platform, so a test installs the in-memory set and a native shell replaces
- * only this folder.
+ * the installed platform, so a test installs the in-memory set (`./memory`, kept apart so that
+ * none of it reaches the browser's download) and a native shell replaces only this folder.
  */
 export interface Platform {
   host: HostService
@@ -68,6 +54,7 @@ export interface Platform {
   consent: ConsentService
   push: PushService
   chat: ChatService
+  scheduler: SchedulerService
 }
 
 let installed: Platform | null = null
@@ -88,62 +75,45 @@ export interface WebPlatformOptions {
   chatServiceUrl: string
 }
 
+/** Pages ask for the database as they open; its engine is fetched once the screen is drawn. */
+function onDemandSqlite(scheduler: SchedulerService): SqliteService {
+  const load = async (): Promise<SqliteService> => {
+    await scheduler.afterPaint()
+    return (await import('./sqlite/web')).createWebSqlite()
+  }
+  return onDemandMethods(load, ['open', 'isOpen', 'close', 'execute', 'select'])
+}
+
+function onDemandQrcode(): QrcodeService {
+  const load = async (): Promise<QrcodeService> => (await import('./qrcode/web')).createWebQrcode()
+  return onDemandMethods(load, ['drawToCanvas', 'toDataURL'])
+}
+
+/**
+ * The browser's services. The database engine, the scanner's decoder, the QR code drawer and the
+ * chat and push clients are loaded on first use, so the first screen downloads none of them.
+ */
 export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
+  const scheduler = createWebScheduler()
   const web: Platform = {
     host: createWebHost(),
     storage: createWebStorage(),
     crypto: createWebCrypto(),
     http: createWebHttp(),
-    sqlite: createWebSqlite(),
+    sqlite: onDemandSqlite(scheduler),
     clipboard: createWebClipboard(() => web.host),
     scanner: createWebScanner(),
     media: createWebMedia(),
     recorder: createWebRecorder(),
     album: createWebAlbum(),
-    qrcode: createWebQrcode(),
+    qrcode: onDemandQrcode(),
     webview: createWebWebview(),
     updater: createWebUpdater(),
     consent: createWebConsent(),
-    push: createWebPush({ url: options.pushServiceUrl }),
-    chat: createWebChat({ url: options.chatServiceUrl }),
+    push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
+    chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),
+    scheduler,
     ...overrides,
   }
   return web
-}
-
-const noMemoryChat: ChatService = {
-  create() {
-    throw new Error('no chat service in this in-memory platform: the test setup provides one (provideMemoryChat)')
-  },
-}
-let memoryChat: () => ChatService = () => noMemoryChat
-
-/**
- * Where the in-memory platform takes its chat from. The chat is a real service, not a stand-in,
- * so this folder ships none: the tests' setup provides the chat service running in-process.
- */
-export function provideMemoryChat(make: () => ChatService): void {
-  memoryChat = make
-}
-
-export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
-  return {
-    host: createMemoryHost(),
-    storage: createMemoryStorage(),
-    crypto: createMemoryCrypto(),
-    http: createMemoryHttp(),
-    sqlite: createMemorySqlite(),
-    clipboard: createMemoryClipboard(),
-    scanner: createMemoryScanner(),
-    media: createMemoryMedia(),
-    recorder: createMemoryRecorder(),
-    album: createMemoryAlbum(),
-    qrcode: createMemoryQrcode(),
-    webview: createMemoryWebview(),
-    updater: createMemoryUpdater(),
-    consent: createMemoryConsent(),
-    push: createMemoryPush(),
-    chat: overrides.chat ?? memoryChat(),
-    ...overrides,
-  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, installPlatform, platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { createTestChatHub, type TestChatHub } from '@/test/chat'
 import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
 import type { MemoryHost } from '@/platform/host/memory'

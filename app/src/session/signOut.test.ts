@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryPlatform, installPlatform, platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import type { HostService, OpenPage, ToastOptions } from '@/platform/host/types'
 import { setLogSink } from '@/utils/logger'
 import { StorageKeys, storageFor } from '@/utils/storage'

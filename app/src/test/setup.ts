@@ -1,6 +1,7 @@
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryPlatform, installPlatform, provideMemoryChat } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, provideMemoryChat } from '@/platform/memory'
 import { createTestChatHub } from './chat'
 
 // Every in-memory platform chats with its own fresh chat service, in this process.

@@ -243,7 +243,8 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       const definition = definitionOf(address.path)
       const component = await componentOf(definition)
       const below = top()
-      const entry = createEntry(url, address, definition, component, false, below !== null)
+      // A page slides in over one already on the screen, not over one that was never drawn (the first screen).
+      const entry = createEntry(url, address, definition, component, false, below !== null && below.attached)
       if (below) hide(below)
       stack.push(entry)
       loadAndShow(entry)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import QRCode from 'qrcode'
-import { decodeQrPixels, fitScale } from './decode'
+import { decodeQrPixels } from './decode'
+import { fitScale } from './scale'
 
 /** Draws a real QR code into RGBA pixels: `scale` pixels per module, a 4-module quiet zone. */
 function qrPixels(text: string, scale = 4) {

@@ -1,6 +1,10 @@
 import type { ScanOptions, ScanResult, ScannerService } from './types'
 import { SCAN_CANCELLED } from './types'
-import { decodeQrPixels, fitScale } from './decode'
+import { loadOnce } from '../onDemand'
+import { fitScale } from './scale'
+
+// The QR decoder (jsQR) is fetched when a scanner opens, not with the app.
+const decoder = loadOnce(async () => (await import('./decode')).decodeQrPixels)
 
 // Camera frames are decoded at this size; enough for a code that fills a third of the view.
 const FRAME_LIMIT = 720
@@ -49,7 +53,7 @@ interface LayerHandlers {
 function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
   const layer = el('div', 'orvane-scanner', { 'data-testid': 'scanner' })
   layer.style.cssText =
-    'position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;' +
+    'position:fixed;inset:0;z-index:4000;background:#000;color:#fff;display:flex;flex-direction:column;' +
     'align-items:center;justify-content:center;font-size:14px;font-family:inherit'
 
   const video = el('video', '', { playsinline: '', muted: '', autoplay: '' }) as HTMLVideoElement
@@ -80,6 +84,8 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
     'border-radius:22px;background:rgba(255,255,255,.12);color:#fff;font-size:15px;cursor:pointer'
 
   layer.append(video, frame, hint, close, pick, file)
+  // Level with the notice card's dimmer and after it in the page, so the camera notice stays in
+  // view above the scanner while its dimmer never takes the scanner's taps.
   document.body.appendChild(layer)
 
   const canvas = document.createElement('canvas')
@@ -96,6 +102,7 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
     if (picked) void readPicture(picked)
   })
 
+  void decoder().catch(() => undefined)
   void startCamera()
 
   return {
@@ -139,9 +146,15 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
   }
 
   function scheduleFrame() {
-    timer = setTimeout(() => {
+    timer = setTimeout(async () => {
       if (done) return
-      const text = video.videoWidth > 0 ? decodeSource(video, video.videoWidth, video.videoHeight, FRAME_LIMIT) : null
+      let text: string | null = null
+      try {
+        text = video.videoWidth > 0 ? await decodeSource(video, video.videoWidth, video.videoHeight, FRAME_LIMIT) : null
+      } catch {
+        // the decoder could not be fetched: the next frame tries again
+      }
+      if (done) return
       if (text !== null) finish(() => handlers.onCode(text))
       else scheduleFrame()
     }, FRAME_INTERVAL_MS)
@@ -153,7 +166,7 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
       const bitmap = await createImageBitmap(picked)
       let text: string | null = null
       for (const limit of PICTURE_LIMITS) {
-        text = decodeSource(bitmap, bitmap.width, bitmap.height, limit)
+        text = await decodeSource(bitmap, bitmap.width, bitmap.height, limit)
         if (text !== null || fitScale(bitmap.width, bitmap.height, limit) === 1) break
       }
       bitmap.close()
@@ -165,8 +178,9 @@ function openScanLayer(handlers: LayerHandlers): { dispose(): void } {
     }
   }
 
-  function decodeSource(source: CanvasImageSource, width: number, height: number, limit: number): string | null {
+  async function decodeSource(source: CanvasImageSource, width: number, height: number, limit: number): Promise<string | null> {
     if (!context) return null
+    const decodeQrPixels = await decoder()
     const scale = fitScale(width, height, limit)
     canvas.width = Math.max(1, Math.round(width * scale))
     canvas.height = Math.max(1, Math.round(height * scale))

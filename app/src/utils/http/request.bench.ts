@@ -8,7 +8,8 @@
  * 20 ms. Every row should read 1: a 401 for a token that has been replaced is only sent again.
  */
 import { bench, describe } from 'vitest'
-import { createMemoryPlatform, installPlatform } from '@/platform'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { setLogSink } from '@/utils/logger'
 import { httpClient } from './request'
 import { ACCOUNT_API, configureTestClient } from './testing'

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
-import { createMemoryPlatform, installPlatform, type Platform } from '@/platform'
+import { installPlatform, type Platform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { installHttpSession } from '@/session/httpSession'
 import type { MemoryAlbum } from '@/platform/album/memory'
 import type { MemoryClipboard } from '@/platform/clipboard/memory'

@@ -1,0 +1,260 @@
+/**
+ * Lighthouse figures of the three first screens on a production build: the first visit (consent),
+ * the login page (consent given) and the signed-in home. The app is built for the bench's own
+ * ports and served by the emulator on a temporary data folder; Lighthouse 12 runs in Debian's
+ * Chromium with its mobile preset, three runs per page, and the median of each figure is printed
+ * beside the figure the work started from.
+ *
+ *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
+ *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint)
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { launch, type LaunchedChrome } from 'chrome-launcher'
+import lighthouse, { type Result } from 'lighthouse'
+import { chromium, expect, type Page } from '@playwright/test'
+import playwrightConfig from '../playwright.config.ts'
+import { chromiumPath, repoRoot } from '../support/env.ts'
+
+const APP_PORT = Number(process.env.ORVANE_BENCH_PORT ?? 8752)
+const SITE_PORT = APP_PORT + 1
+const origin = `http://127.0.0.1:${APP_PORT}`
+const RUNS = 3
+// ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
+const listFiles = process.env.ORVANE_BENCH_FILES === '1'
+const CONSENT_KEY = 'orvane:consent'
+const DEMO_MOBILE = '13800000004'
+
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+interface Bytes {
+  js: number
+  css: number
+  wasm: number
+}
+
+/** Where the work started (same machine, same preset); empty where nothing was measured. */
+const starting: Record<string, Partial<Figures> & { js?: number; css?: number }> = {
+  consent: { score: 0.75 },
+  login: { score: 0.57, js: 178, css: 55 },
+  home: { score: 0.51, lcp: 10_600, tbt: 506, js: 166, css: 55 },
+}
+
+function buildApp(outDir: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: join(repoRoot, 'app'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_EMULATOR_ORIGIN: origin, VITE_COURSE_SITE_ORIGIN: `http://127.0.0.1:${SITE_PORT}` },
+  })
+  if (result.status !== 0) throw new Error('building the app for the bench failed')
+}
+
+async function startEmulator(appDist: string, dataDir: string): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', join(repoRoot, 'emulator', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ORVANE_PORT: String(APP_PORT),
+      ORVANE_SITE_PORT: String(SITE_PORT),
+      ORVANE_DATA_DIR: dataDir,
+      ORVANE_RESET: '1',
+      ORVANE_APP_DIST: appDist,
+      ORVANE_QUIET: '1',
+    },
+  })
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await fetch(`${origin}/health`)).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250))
+  }
+  stopGroup(child)
+  throw new Error(`the emulator did not answer ${origin}/health`)
+}
+
+function stopGroup(child: ChildProcess): void {
+  // npx → tsx → node run in their own process group.
+  if (child.pid && child.exitCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      // already gone
+    }
+  }
+}
+
+function chromeFlags(): string[] {
+  const journeyFlags = playwrightConfig.use?.launchOptions?.args ?? []
+  const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+  return ['--headless=new', ...journeyFlags, ...rootFlags]
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+async function audit(port: number, url: string): Promise<Result> {
+  const runner = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  if (!runner) throw new Error(`Lighthouse gave no result for ${url}`)
+  if (runner.lhr.runtimeError) throw new Error(`Lighthouse: ${runner.lhr.runtimeError.message}`)
+  return runner.lhr
+}
+
+function figuresOf(lhr: Result): Figures {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN
+  return {
+    score: lhr.categories.performance?.score ?? Number.NaN,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  }
+}
+
+interface NetworkItem {
+  url: string
+  resourceType?: string
+  mimeType?: string
+  networkEndTime?: number
+}
+
+/**
+ * The gzipped size of every script, style sheet and WebAssembly file that had arrived when the page
+ * first painted (what the first screen waited for), read from the run's own network log; sizes are
+ * of the built files, gzipped here, so the figure does not depend on how the server compresses.
+ */
+function bytesBeforeFirstPaint(lhr: Result, appDist: string): Bytes {
+  const metrics = lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined
+  const firstPaint = metrics?.items?.[0]?.observedFirstContentfulPaint ?? Number.POSITIVE_INFINITY
+  const requests = (lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []
+  const bytes: Bytes = { js: 0, css: 0, wasm: 0 }
+  for (const request of requests) {
+    if (!request.url.startsWith(origin) || (request.networkEndTime ?? Number.POSITIVE_INFINITY) > firstPaint) continue
+    const path = new URL(request.url).pathname
+    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : path.endsWith('.wasm') ? 'wasm' : null
+    if (!kind) continue
+    const size = gzipSync(readFileSync(join(appDist, path)), { level: 9 }).length
+    bytes[kind] += size
+    if (listFiles) console.log(`  ${lhr.finalDisplayedUrl} before first paint: ${path} ${kb(size)}`)
+  }
+  return bytes
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(origin)
+  const login = page.locator('[data-page="pages/Login/index"]')
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
+  const asked = Date.now()
+  await login.getByTestId('send-code').click()
+  let code = ''
+  await expect
+    .poll(async () => {
+      const answer = await fetch(`${origin}/dev/api/sms?mobile=${DEMO_MOBILE}`)
+      const records = ((await answer.json()) as { data: Array<{ purpose: string; code: string; sentAt: number }> }).data
+      code = records.filter((r) => r.purpose === 'login' && r.sentAt >= asked - 1000).at(-1)?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByTestId('consent').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('[data-page="pages/Home/index"]')).toBeVisible()
+  // Let the sign-in finish its background work (chat, push, tables) before the page goes.
+  await page.waitForTimeout(2000)
+}
+
+interface PageResult {
+  name: string
+  figures: Figures
+  bytes: Bytes
+}
+
+async function measure(name: string, port: number, appDist: string): Promise<PageResult> {
+  const runs: Array<{ figures: Figures; bytes: Bytes }> = []
+  for (let run = 0; run < RUNS; run++) {
+    const lhr = await audit(port, `${origin}/`)
+    runs.push({ figures: figuresOf(lhr), bytes: bytesBeforeFirstPaint(lhr, appDist) })
+  }
+  const pick = <T extends object>(key: keyof T, of: (r: (typeof runs)[number]) => T) => median(runs.map((r) => of(r)[key] as number))
+  return {
+    name,
+    figures: {
+      score: pick('score', (r) => r.figures),
+      fcp: pick('fcp', (r) => r.figures),
+      lcp: pick('lcp', (r) => r.figures),
+      tbt: pick('tbt', (r) => r.figures),
+      cls: pick('cls', (r) => r.figures),
+    },
+    bytes: { js: pick('js', (r) => r.bytes), css: pick('css', (r) => r.bytes), wasm: pick('wasm', (r) => r.bytes) },
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
+const was = (value: number | undefined, show: (v: number) => string) => (value === undefined ? '' : ` (was ${show(value)})`)
+
+function report(results: PageResult[]): void {
+  console.log(`\nLighthouse 12, mobile preset, median of ${RUNS} runs, production build on ${origin}\n`)
+  for (const { name, figures, bytes } of results) {
+    const from = starting[name] ?? {}
+    console.log(
+      `${name.padEnd(8)} score ${figures.score.toFixed(2)}${was(from.score, (v) => v.toFixed(2))}` +
+        `  FCP ${seconds(figures.fcp)}  LCP ${seconds(figures.lcp)}${was(from.lcp, seconds)}` +
+        `  TBT ${Math.round(figures.tbt)} ms${was(from.tbt, (v) => `${v} ms`)}  CLS ${figures.cls.toFixed(3)}`,
+    )
+    console.log(
+      `${''.padEnd(8)} before first paint, gzipped: JS ${kb(bytes.js)}${was(from.js, (v) => `${v} KB`)}` +
+        `  CSS ${kb(bytes.css)}${was(from.css, (v) => `${v} KB`)}  WebAssembly ${kb(bytes.wasm)}`,
+    )
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+  const appDist = process.env.ORVANE_BENCH_DIST ?? join(work, 'dist')
+  let emulator: ChildProcess | null = null
+  let chrome: LaunchedChrome | null = null
+  try {
+    if (!process.env.ORVANE_BENCH_DIST) buildApp(appDist)
+    emulator = await startEmulator(appDist, join(work, 'data'))
+    const profile = join(work, 'profile')
+    mkdirSync(profile)
+    chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile })
+    // Lighthouse clears caches but not local storage between runs, so each page's storage is set
+    // once here, in the same browser, before its runs.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const context = browser.contexts()[0]!
+    const results: PageResult[] = []
+    results.push(await measure('consent', chrome.port, appDist))
+
+    const page = await context.newPage()
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.goto(origin)
+    await page.evaluate((key) => localStorage.setItem(key, 'granted'), CONSENT_KEY)
+    results.push(await measure('login', chrome.port, appDist))
+
+    await signIn(page)
+    await page.close()
+    results.push(await measure('home', chrome.port, appDist))
+    await browser.close()
+    report(results)
+  } finally {
+    chrome?.kill()
+    if (emulator) stopGroup(emulator)
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+await main()
