@@ -62,6 +62,9 @@ async function send(body: unknown, serverKey?: string | null) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> }
 }
 
+/** The signature with its last character changed, so it never verifies. */
+const forge = (userSig: string) => `${userSig.slice(0, -1)}${userSig.endsWith('0') ? '1' : '0'}`
+
 describe('push service registration', () => {
   it.each([
     ['a wrong SDKAppID', { sdkAppId: 1 }, 1001],
@@ -77,7 +80,7 @@ describe('push service registration', () => {
     const d = await device(service.url)
     const signatures: Record<string, string> = {
       other: service.userSig('u2'),
-      forged: `${service.userSig('u1').slice(0, -1)}0`,
+      forged: forge(service.userSig('u1')),
       expired: issueUserSig(service.config, 'u1', Date.now() - (service.config.userSigTtlSeconds + 1) * 1000),
     }
     const userSig = 'userSig' in change ? (change.userSig === undefined ? undefined : signatures[change.userSig]) : service.userSig('u1')
