@@ -23,15 +23,16 @@ const IMAGE_STORE = {
 }
 
 /**
- * The worker before it kept queries prepared, wrote JSON per value in one call and answered
- * "is it open" on the page (median of three runs of this bench; the page without the index
- * was then read from a copy of the table).
+ * The worker before it kept queries prepared, wrote each JSON value in one call and answered
+ * "is it open" on the page (median of three runs of this bench; it then read the page with the
+ * plain conversation condition, without the member's scope, and without the index from a copy
+ * of the table, with no warm-up).
  */
 const FIRST_WORKER = {
-  write: { 1_000: '3.4 ms', 10_000: '4.0 ms', 100_000: '2.7 ms' } as Record<number, string>,
-  page: '3.3 ms',
-  unindexed: '41.2 ms',
-  ratio: '12.5×',
+  write: { 1_000: '3.4 ms', 10_000: '4.0 ms', 100_000: '3.0 ms' } as Record<number, string>,
+  page: '2.9 ms',
+  unindexed: '36.0 ms',
+  ratio: '12.4×',
 }
 
 /**
