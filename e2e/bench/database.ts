@@ -7,18 +7,32 @@ import { serveDatabasePage } from '../support/databasePage.ts'
 
 /**
  * The device database in Chromium with its real storage: one cached-message write at 1k, 10k
- * and 100k rows, and a history page of 100 from 100k rows with and without the index. Each
- * figure is printed beside the one measured on the whole-image store it replaced.
+ * and 100k rows, and a history page of 100 from 100k rows with the index and with it dropped.
+ * Each figure is printed beside the one measured on the whole-image store it replaced and the
+ * one of the worker before its queries were kept prepared.
  */
 const PORT = Number(process.env.ORVANE_BENCH_DB_PORT ?? 8698)
 const WRITE_RUNS = 30
 const PAGE_RUNS = 60
 
 /** Figures of the whole-image store (sql.js, image to IndexedDB per write) it replaced. */
-const BEFORE = {
+const IMAGE_STORE = {
   write: { 1_000: '3 ms', 10_000: '–', 100_000: '151 ms' } as Record<number, string>,
   page: '3.0 ms',
   ratio: '8–10×',
+}
+
+/**
+ * The worker before it kept queries prepared, wrote each JSON value in one call and answered
+ * "is it open" on the page (median of three runs of this bench; it then read the page with the
+ * plain conversation condition, without the member's scope, and without the index from a copy
+ * of the table, with no warm-up).
+ */
+const FIRST_WORKER = {
+  write: { 1_000: '3.4 ms', 10_000: '4.0 ms', 100_000: '3.0 ms' } as Record<number, string>,
+  page: '2.9 ms',
+  unindexed: '36.0 ms',
+  ratio: '12.4×',
 }
 
 /**
@@ -51,7 +65,7 @@ function measureWrite(origin: string, rows: number): Promise<number> {
 
 function measurePages(origin: string) {
   return inFreshProfile(origin, async (page) => {
-    await page.evaluate(() => window.database.fill(100_000, true))
+    await page.evaluate(() => window.database.fill(100_000))
     const indexed = await page.evaluate((runs) => window.database.historyPage(runs, true), PAGE_RUNS)
     const unindexed = await page.evaluate((runs) => window.database.historyPage(runs, false), Math.ceil(PAGE_RUNS / 4))
     return { indexed, unindexed }
@@ -59,21 +73,22 @@ function measurePages(origin: string) {
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`
-const row = (figure: string, before: string, now: string, goal: string) =>
-  console.log(`${figure.padEnd(44)} ${before.padStart(10)} ${now.padStart(12)}   goal ${goal}`)
+const row = (figure: string, imageStore: string, firstWorker: string, now: string, goal: string) =>
+  console.log(`${figure.padEnd(44)} ${imageStore.padStart(12)} ${firstWorker.padStart(12)} ${now.padStart(10)}   ${goal}`)
 
 const served = await serveDatabasePage(PORT)
 try {
   console.log('\ndevice database in Chromium (SQLite wasm, OPFS pool VFS, in a worker); median')
-  row('figure', 'before', 'now', '')
+  row('figure', 'image store', 'first worker', 'now', 'goal')
   for (const rows of [1_000, 10_000, 100_000]) {
     const write = await measureWrite(served.origin, rows)
-    row(`one cached-message write at ${rows.toLocaleString('en')} rows`, BEFORE.write[rows], ms(write), '≤ 10 ms, flat in size')
+    const figure = `one cached-message write at ${rows.toLocaleString('en')} rows`
+    row(figure, IMAGE_STORE.write[rows], FIRST_WORKER.write[rows], ms(write), '≤ 10 ms, flat in size')
   }
   const { indexed, unindexed } = await measurePages(served.origin)
-  row('history page of 100 from 100,000 rows, index', BEFORE.page, ms(indexed), '≤ 1.5 ms')
-  row('history page of 100 from 100,000 rows, no index', '', ms(unindexed), '')
-  row('index speed-up', BEFORE.ratio, `${(unindexed / indexed).toFixed(1)}×`, '≥ 20×')
+  row('history page of 100 from 100,000 rows, index', IMAGE_STORE.page, FIRST_WORKER.page, ms(indexed), '≤ 1.5 ms')
+  row('history page of 100 from 100,000 rows, no index', '', FIRST_WORKER.unindexed, ms(unindexed), '')
+  row('index speed-up', IMAGE_STORE.ratio, FIRST_WORKER.ratio, `${(unindexed / indexed).toFixed(1)}×`, '≥ 20×')
 } finally {
   await served.close()
 }

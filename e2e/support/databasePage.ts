@@ -12,11 +12,11 @@ export interface DatabasePage {
   sqlite: SqliteService
   /** Opens the app's database and creates the chat message table. */
   prepare(): Promise<void>
-  /** Adds that many chat messages in one transaction (and a copy without the index). */
-  fill(count: number, withUnindexedCopy?: boolean): Promise<void>
+  /** Adds that many chat messages in one transaction. */
+  fill(count: number): Promise<void>
   /** Median milliseconds of one cached-message write. */
   oneWrite(runs: number): Promise<number>
-  /** Median milliseconds of one history page of 100, from the indexed table or the copy. */
+  /** Median milliseconds of one history page of 100, with the table's index or with it dropped. */
   historyPage(runs: number, indexed: boolean): Promise<number>
   count(): Promise<number>
 }

@@ -156,3 +156,16 @@ test('a second tab is told the database is in use, and the first keeps working',
   await expect.poll(async () => (await call(second, 'open')).code ?? 'open').toBe('open')
   expect(await names(second)).toEqual(['still working'])
 })
+
+test('whether the database is open is answered in order with opening and closing it', async ({ page }) => {
+  await openPage(page)
+  const answers = await page.evaluate(async (DB) => {
+    const { sqlite } = window.database
+    // Issued together: each answer reflects the calls issued before it.
+    const calls = [sqlite.isOpen(DB), sqlite.open(DB), sqlite.isOpen(DB), sqlite.close(DB), sqlite.isOpen(DB), sqlite.open(DB)]
+    const settled = await Promise.all(calls)
+    return [...settled, await sqlite.isOpen(DB)]
+  }, DB)
+  expect(answers).toEqual([false, undefined, true, undefined, false, undefined, true])
+  expect(await call(page, 'select', 'SELECT 1 AS one')).toEqual({ value: [{ one: 1 }] })
+})

@@ -1,6 +1,5 @@
 import { createWebSqlite } from '@/platform/sqlite/web'
 import { chatMessageTable, createChatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
-import { TableMapper } from '@/utils/SqliteSdk/TableMapper'
 import { setLogSink } from '@/utils/logger'
 
 /**
@@ -8,9 +7,12 @@ import { setLogSink } from '@/utils/logger'
  * journeys drive it from outside through `window.database`.
  */
 const CONVERSATIONS = 20
+/** Pages read before each measured series, so both series start equally warm. */
+const WARM_UP_PAGES = 20
 const sqlite = createWebSqlite()
 const messages = createChatMessageMapper({ sqlite })
-const unindexed = new TableMapper({ ...chatMessageTable, tableName: 'chatMessageUnindexed', indexes: [] }, { sqlite })
+const member = { userID: 'me', groupIDs: [] }
+const historyIndex = chatMessageTable.indexes![0].name
 
 function messageRow(i: number) {
   return validateChatMessageEntity({
@@ -34,18 +36,13 @@ async function prepare(): Promise<void> {
 }
 
 /** Adds `count` messages after the ones there, in one transaction. */
-async function fill(count: number, withUnindexedCopy = false): Promise<void> {
+async function fill(count: number): Promise<void> {
   await prepare()
   const [{ n }] = await sqlite.select<{ n: number }>(messages.dbName, 'SELECT count(*) AS n FROM chatMessage')
   await sqlite.execute(messages.dbName, 'BEGIN')
   for (let start = 0; start < count; start += 1000) {
     const size = Math.min(1000, count - start)
     await messages.batchInsert(Array.from({ length: size }, (_, k) => messageRow(n + start + k)))
-  }
-  if (withUnindexedCopy) {
-    await unindexed.initTable()
-    await sqlite.execute(messages.dbName, 'DELETE FROM chatMessageUnindexed')
-    await sqlite.execute(messages.dbName, 'INSERT INTO chatMessageUnindexed SELECT * FROM chatMessage')
   }
   await sqlite.execute(messages.dbName, 'COMMIT')
 }
@@ -64,6 +61,23 @@ async function median(runs: number, work: (i: number) => Promise<unknown>): Prom
 
 let written = 10_000_000
 
+/** One history page of a conversation, read as the chat page reads it. */
+const readPage = (i: number) => messages.historyPage(member, `C2Cmember${i % CONVERSATIONS}`)
+
+/**
+ * Median milliseconds of one history page. Without the index the same query runs on the same
+ * table with the index dropped for the series (and made again after), after the same warm-up.
+ */
+async function historyPage(runs: number, indexed: boolean): Promise<number> {
+  if (!indexed) await sqlite.execute(messages.dbName, `DROP INDEX ${historyIndex}`)
+  try {
+    await median(WARM_UP_PAGES, readPage)
+    return await median(runs, readPage)
+  } finally {
+    if (!indexed) await messages.initTable()
+  }
+}
+
 const database = {
   sqlite,
   messages,
@@ -71,10 +85,7 @@ const database = {
   fill,
   /** One received message cached, as the app does it. */
   oneWrite: (runs: number) => median(runs, () => messages.batchInsert([messageRow(written++)])),
-  historyPage: (runs: number, indexed: boolean) =>
-    median(runs, (i) =>
-      (indexed ? messages : unindexed).query('conversationID = ?', 'time DESC LIMIT 100 OFFSET 0', [`C2Cmember${i % CONVERSATIONS}`]),
-    ),
+  historyPage,
   count: async () =>
     (await sqlite.select<{ n: number }>(messages.dbName, 'SELECT count(*) AS n FROM chatMessage'))[0].n,
 }

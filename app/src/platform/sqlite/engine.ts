@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import { toRecords, type ResultValues } from './records'
-import { JsonRowsWriter } from './jsonRows'
+import { QueryCache, type PreparedQuery } from './queryCache'
 import {
   SqliteFailure,
   type ExecuteResult,
@@ -43,7 +43,7 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
   /** `select` without building records: what the worker sends to the page. */
   selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues>
 } {
-  const open = new Map<string, Database>()
+  const open = new Map<string, { db: Database; queries: QueryCache }>()
   const queues = new Map<string, Promise<unknown>>()
 
   function enqueue<T>(name: string, work: () => T | Promise<T>): Promise<T> {
@@ -55,7 +55,7 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
     return run
   }
 
-  function openOrFail(name: string): Database {
+  function openOrFail(name: string): { db: Database; queries: QueryCache } {
     const db = open.get(name)
     if (!db) throw new SqliteFailure('notOpen', name, 'database is not open')
     return db
@@ -77,32 +77,37 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
       db.close()
       throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
     }
-    open.set(name, db)
+    open.set(name, { db, queries: new QueryCache(db, loaded!) })
   }
 
   function closeDatabase(name: string): void {
-    open.get(name)?.close()
+    const database = open.get(name)
+    if (!database) return
+    database.queries.close()
+    database.db.close()
     open.delete(name)
   }
 
   function execute(name: string, sql: string, params?: SqlParams): Promise<ExecuteResult> {
     return enqueue(name, () => {
-      const db = openOrFail(name)
+      const { db, queries } = openOrFail(name)
       try {
         db.exec({ sql, bind: toBindParams(params) })
       } catch (error) {
         throw new SqliteFailure(isWriteFailure(error) ? 'saveFailed' : 'sqlFailed', name, messageOf(error))
+      } finally {
+        queries.noteChange()
       }
-      const id = Number(db.selectValue('SELECT last_insert_rowid()'))
+      const id = Number(loaded!.capi.sqlite3_last_insert_rowid(db.pointer!))
       return { rowsAffected: Number(db.changes()), insertId: id > 0 ? id : null }
     })
   }
 
   function selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues> {
     return enqueue(name, () => {
-      const db = openOrFail(name)
+      const { queries } = openOrFail(name)
       try {
-        return readValues(db, sql, params)
+        return readValues(queries, sql, params)
       } catch (error) {
         throw new SqliteFailure('sqlFailed', name, messageOf(error))
       }
@@ -129,31 +134,32 @@ const SQLITE_BLOB = 4
  * layer's per-value checks, and a text decode per value, cost more than the query itself on a
  * page of 100 wide rows. Texts are read with their byte length, so a NUL inside one is kept.
  */
-function readValues(db: Database, sql: string, params: SqlParams | undefined): ResultValues {
-  const statement = db.prepare(sql)
+function readValues(queries: QueryCache, sql: string, params: SqlParams | undefined): ResultValues {
+  const query = queries.take(sql)
   try {
+    const { statement, columns } = query
     const bind = toBindParams(params)
     if (bind) statement.bind(bind)
-    const columns = statement.getColumnNames()
-    const json = readAsJson(statement, columns)
+    const json = readAsJson(query)
     if (json) return { columns, json }
     statement.reset()
     return { columns, rows: readAsValues(statement, columns.length) }
   } finally {
-    statement.finalize()
+    queries.release(sql, query)
   }
 }
 
 /** The rows as JSON bytes, or null at the first value JSON cannot carry exactly. */
-function readAsJson(statement: PreparedStatement, columns: readonly string[]): Uint8Array | null {
+function readAsJson({ statement, columns, writer: out }: PreparedQuery): Uint8Array | null {
   const { wasm } = loaded!
   const c = wasm.exports
   const pointer = statement.pointer
-  const out = new JsonRowsWriter(columns)
+  const width = columns.length
   let heap = wasm.heap8u()
+  out.begin()
   while (statement.step()) {
     out.startRow()
-    for (let i = 0; i < columns.length; i++) {
+    for (let i = 0; i < width; i++) {
       switch (c.sqlite3_column_type(pointer, i)) {
         case SQLITE_INTEGER:
         case SQLITE_FLOAT: {

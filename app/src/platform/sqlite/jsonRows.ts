@@ -1,7 +1,14 @@
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
+const ZERO = 0x30
 const encoder = new TextEncoder()
 const HEX = encoder.encode('0123456789abcdef')
+const NULL = encoder.encode('null')
+/** Room for the digits of any number `String` writes. */
+const NUMBER_ROOM = 32
+/** A buffer that grew past this for one large answer is not kept for the next. */
+const KEPT_BYTES = 1024 * 1024
+const FIRST_BYTES = 64 * 1024
 
 /**
  * Writes rows as the UTF-8 bytes of one JSON array of objects, copying each text's bytes
@@ -9,58 +16,83 @@ const HEX = encoder.encode('0123456789abcdef')
  * per value. The keys are the column names, encoded once per statement; of two equal names the
  * later value wins, as in any record. A text that is not well-formed UTF-8 reads as the decoder
  * reads it alone, since the quotes around it end any broken sequence.
+ *
+ * One writer serves one statement's answers one after another: each value is written by one
+ * call that makes room once, because a page of wide rows has thousands of values.
  */
 export class JsonRowsWriter {
-  private bytes = new Uint8Array(64 * 1024)
+  private bytes = new Uint8Array(FIRST_BYTES)
   private length = 0
   private rows = 0
   private readonly keys: Uint8Array[]
 
   constructor(columns: readonly string[]) {
     this.keys = columns.map((name, i) => encoder.encode(`${i > 0 ? ',' : ''}${JSON.stringify(name)}:`))
-    this.byte(0x5b) // [
+  }
+
+  /** Starts an answer, forgetting the previous one. */
+  begin(): void {
+    this.length = 0
+    this.rows = 0
+    this.bytes[this.length++] = 0x5b // [
   }
 
   startRow(): void {
-    if (this.rows++ > 0) this.byte(0x2c)
-    this.byte(0x7b) // {
+    this.room(2)
+    if (this.rows++ > 0) this.bytes[this.length++] = 0x2c
+    this.bytes[this.length++] = 0x7b // {
   }
 
   endRow(): void {
-    this.byte(0x7d)
+    this.room(1)
+    this.bytes[this.length++] = 0x7d
   }
 
   null(column: number): void {
-    this.key(column)
-    this.ascii('null')
+    let at = this.key(column, NULL.length)
+    for (let i = 0; i < NULL.length; i++) this.bytes[at++] = NULL[i]
+    this.length = at
   }
 
   /** A finite number. */
   number(column: number, value: number): void {
-    this.key(column)
-    this.ascii(String(value))
+    let at = this.key(column, NUMBER_ROOM)
+    const out = this.bytes
+    if (value >= 0 && value <= 0x7fffffff && (value | 0) === value) {
+      // Counters, flags and times: digits without making a string.
+      let scale = 1
+      while (scale * 10 <= value) scale *= 10
+      for (let rest = value; scale >= 1; scale /= 10) {
+        const digit = (rest / scale) | 0
+        out[at++] = ZERO + digit
+        rest -= digit * scale
+      }
+    } else {
+      const text = String(value)
+      for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i)
+    }
+    this.length = at
   }
 
   /** The UTF-8 bytes of a text, as a JSON string. */
   text(column: number, source: Uint8Array, start: number, end: number): void {
-    this.key(column)
-    this.room((end - start) * 6 + 2)
+    let at = this.key(column, (end - start) * 6 + 2)
     const out = this.bytes
-    let at = this.length
     out[at++] = QUOTE
     for (let i = start; i < end; i++) {
       const b = source[i]
-      if (b === QUOTE || b === BACKSLASH) {
+      if (b >= 0x20 && b !== QUOTE && b !== BACKSLASH) out[at++] = b
+      else if (b >= 0x20) {
         out[at++] = BACKSLASH
         out[at++] = b
-      } else if (b < 0x20) {
+      } else {
         out[at++] = BACKSLASH
         out[at++] = 0x75 // u
-        out[at++] = 0x30
-        out[at++] = 0x30
+        out[at++] = ZERO
+        out[at++] = ZERO
         out[at++] = HEX[b >> 4]
         out[at++] = HEX[b & 15]
-      } else out[at++] = b
+      }
     }
     out[at++] = QUOTE
     this.length = at
@@ -68,25 +100,21 @@ export class JsonRowsWriter {
 
   /** The JSON text's bytes, `[{"column": value, …}, …]`, in a buffer of their own. */
   finish(): Uint8Array {
-    this.byte(0x5d)
-    return this.bytes.slice(0, this.length)
-  }
-
-  private key(column: number): void {
-    const key = this.keys[column]
-    this.room(key.length)
-    this.bytes.set(key, this.length)
-    this.length += key.length
-  }
-
-  private ascii(text: string): void {
-    this.room(text.length)
-    for (let i = 0; i < text.length; i++) this.bytes[this.length++] = text.charCodeAt(i)
-  }
-
-  private byte(value: number): void {
     this.room(1)
-    this.bytes[this.length++] = value
+    this.bytes[this.length++] = 0x5d
+    const json = this.bytes.slice(0, this.length)
+    if (this.bytes.length > KEPT_BYTES) this.bytes = new Uint8Array(FIRST_BYTES)
+    return json
+  }
+
+  /** Writes a column's key with room for `valueSize` bytes after it; answers where the value goes. */
+  private key(column: number, valueSize: number): number {
+    const key = this.keys[column]
+    this.room(key.length + valueSize)
+    const out = this.bytes
+    let at = this.length
+    for (let i = 0; i < key.length; i++) out[at++] = key[i]
+    return at
   }
 
   private room(size: number): void {

@@ -132,3 +132,91 @@ describe('reading texts', () => {
     expect(names).toEqual(['a', '\ufffd', '\ufffd\ufffd', '\ufffd\ufffd\ufffd', 'z'])
   })
 })
+
+describe('queries kept prepared', () => {
+  it.each([
+    ['a column added', 'ALTER TABLE t ADD COLUMN extra TEXT DEFAULT "x"', [{ id: 1, name: 'a', flag: 1, extra: 'x' }]],
+    ['a column renamed', 'ALTER TABLE t RENAME COLUMN name TO title', [{ id: 1, title: 'a', flag: 1 }]],
+    ['the table made again', 'DROP TABLE t; CREATE TABLE t (id INTEGER PRIMARY KEY, other TEXT); INSERT INTO t VALUES (1, \'b\')', [{ id: 1, other: 'b' }]],
+  ])('read the table as it is after %s', async (_, change, after) => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('a', 1)")
+    expect(await sqlite.select(DB, 'SELECT * FROM t')).toEqual([{ id: 1, name: 'a', flag: 1 }])
+    await sqlite.execute(DB, change)
+    expect(await sqlite.select(DB, 'SELECT * FROM t')).toEqual(after)
+  })
+
+  it('read the table as it is again after a change of it is rolled back', async () => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    await sqlite.execute(DB, 'BEGIN')
+    await sqlite.execute(DB, 'ALTER TABLE t ADD COLUMN extra TEXT')
+    await sqlite.execute(DB, "INSERT INTO t (name, flag, extra) VALUES ('a', 1, 'e')")
+    expect(await sqlite.select(DB, 'SELECT * FROM t')).toEqual([{ id: 1, name: 'a', flag: 1, extra: 'e' }])
+    await sqlite.execute(DB, 'ROLLBACK')
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('b', 2)")
+    expect(await sqlite.select(DB, 'SELECT * FROM t')).toEqual([{ id: 1, name: 'b', flag: 2 }])
+  })
+
+  it('take new values each time and keep none from the call before', async () => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('a', 1), ('b', 2), ('c', 3)")
+    const byFlag = 'SELECT name FROM t WHERE flag >= ? ORDER BY id'
+    expect(await sqlite.select(DB, byFlag, [2])).toEqual([{ name: 'b' }, { name: 'c' }])
+    expect(await sqlite.select(DB, byFlag, [3])).toEqual([{ name: 'c' }])
+    // A value no longer bound reads as NULL, as in a statement prepared anew.
+    expect(await sqlite.select(DB, 'SELECT ? IS NULL AS unbound', [])).toEqual([{ unbound: 1 }])
+    const wide = 'x'.repeat(3 * 1024 * 1024)
+    await sqlite.execute(DB, 'INSERT INTO t (name, flag) VALUES (?, 9)', [wide])
+    expect((await sqlite.select(DB, 'SELECT name FROM t WHERE flag = 9'))[0].name).toBe(wide)
+    expect(await sqlite.select(DB, byFlag, [3])).toEqual([{ name: 'c' }, { name: wide }])
+  })
+
+  it('leave no reading open: a write after a read of part of the rows commits, and the file closes', async () => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('a', 1), ('b', x'00')")
+    // The bytes end the JSON reading half-way; the query is read again as values.
+    expect(await sqlite.select(DB, 'SELECT name, flag FROM t ORDER BY id')).toEqual([
+      { name: 'a', flag: 1 },
+      { name: 'b', flag: new Uint8Array([0]) },
+    ])
+    await sqlite.execute(DB, 'BEGIN')
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('c', 3)")
+    await sqlite.execute(DB, 'COMMIT')
+    await sqlite.close(DB)
+    await sqlite.open(DB)
+    expect(await sqlite.select(DB, 'SELECT name FROM sqlite_master')).toEqual([])
+  })
+
+  it('answer every one of more queries than are kept', async () => {
+    const sqlite = createMemorySqlite()
+    await openWithTable(sqlite)
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('a', 1)")
+    for (let round = 0; round < 2; round++) {
+      for (let n = 0; n < 100; n++) {
+        expect(await sqlite.select(DB, `SELECT name, flag + ${n} AS n FROM t`)).toEqual([{ name: 'a', n: 1 + n }])
+      }
+    }
+  })
+})
+
+describe('numbers', () => {
+  it('reads back doubles of every size exactly', async () => {
+    const sqlite = createMemorySqlite()
+    await sqlite.open(DB)
+    await sqlite.execute(DB, 'CREATE TABLE v (x REAL)')
+    const values = [0.1, 0.1 + 0.2, 1 / 3, -2.5e-308, 5e-324, 1.7976931348623157e308, 123456789.123456789, -0.75, 2 ** 53 - 1]
+    for (let i = 0; i < 200; i++) values.push((Math.random() - 0.5) * 10 ** Math.floor(Math.random() * 40 - 20))
+    for (const x of values) await sqlite.execute(DB, 'INSERT INTO v (x) VALUES (?)', [x])
+    expect((await sqlite.select(DB, 'SELECT x FROM v ORDER BY rowid')).map((row) => row.x)).toEqual(values)
+  })
+
+  it.each([0, 7, 10, 99, 100, 2 ** 31 - 1, 2 ** 31, -1, -(2 ** 31), 1_700_000_000])('reads back the integer %d exactly', async (n) => {
+    const sqlite = createMemorySqlite()
+    await sqlite.open(DB)
+    expect(await sqlite.select(DB, 'SELECT ? AS n', [n])).toEqual([{ n }])
+  })
+})

@@ -14,6 +14,11 @@ export function createWebSqlite(): SqliteService {
   let worker: Worker | null = null
   let nextId = 1
   const pending = new Map<number, { name: string; resolve: (value: unknown) => void; reject: (error: unknown) => void }>()
+  // Which databases the worker holds open, known here because only this page opens and closes
+  // them: asking costs a round trip to the worker per mapper call. An open or close on its way
+  // leaves the answer to the worker, in order behind it.
+  const opened = new Set<string>()
+  const changing = new Map<string, number>()
 
   function failAll(detail: string): void {
     for (const [id, call] of pending) {
@@ -21,6 +26,7 @@ export function createWebSqlite(): SqliteService {
       call.reject(new SqliteFailure('openFailed', call.name, detail))
     }
     worker = null
+    opened.clear()
   }
 
   function start(): Worker {
@@ -54,10 +60,24 @@ export function createWebSqlite(): SqliteService {
     })
   }
 
+  /** Opens or closes, noting the outcome once the worker has answered. */
+  async function change(op: 'open' | 'close', name: string): Promise<void> {
+    changing.set(name, (changing.get(name) ?? 0) + 1)
+    try {
+      await call({ op, name })
+      if (op === 'open') opened.add(name)
+      else opened.delete(name)
+    } finally {
+      const left = changing.get(name)! - 1
+      if (left > 0) changing.set(name, left)
+      else changing.delete(name)
+    }
+  }
+
   return {
-    open: (name) => call({ op: 'open', name }),
-    isOpen: (name) => call({ op: 'isOpen', name }),
-    close: (name) => call({ op: 'close', name }),
+    open: (name) => change('open', name),
+    isOpen: (name) => (changing.has(name) ? call({ op: 'isOpen', name }) : Promise.resolve(opened.has(name))),
+    close: (name) => change('close', name),
     execute: (name, sql, params) => call({ op: 'execute', name, sql, params }),
     select: async (name, sql, params) => toRecords(await call<ResultValues>({ op: 'select', name, sql, params })),
   }

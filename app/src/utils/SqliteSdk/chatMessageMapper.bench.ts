@@ -2,12 +2,11 @@ import { bench, describe } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite/memory'
 import { setLogSink } from '@/utils/logger'
 import { chatMessageTable, createChatMessageMapper, validateChatMessageEntity } from './chatMessageMapper'
-import { TableMapper, type TableRow } from './TableMapper'
+import type { TableRow } from './TableMapper'
 
 const ROWS = 100_000
 const CONVERSATIONS = 20
 const BATCH = 1_000
-const PAGE = 'time DESC LIMIT 100 OFFSET 0'
 
 function messageRow(i: number): TableRow {
   return validateChatMessageEntity({
@@ -29,37 +28,46 @@ function messageRow(i: number): TableRow {
 setLogSink(() => {})
 
 const sqlite = createMemorySqlite()
-const indexed = createChatMessageMapper({ sqlite })
-const unindexed = new TableMapper({ ...chatMessageTable, tableName: 'chatMessageUnindexed', indexes: [] }, { sqlite })
+const messages = createChatMessageMapper({ sqlite })
+const historyIndex = chatMessageTable.indexes![0].name
 
-await indexed.openDatabase()
-await indexed.initTable()
-await unindexed.initTable()
-await sqlite.execute(indexed.dbName, 'BEGIN')
+await messages.openDatabase()
+await messages.initTable()
+await sqlite.execute(messages.dbName, 'BEGIN')
 for (let start = 0; start < ROWS; start += BATCH) {
-  await indexed.batchInsert(Array.from({ length: BATCH }, (_, k) => messageRow(start + k)))
+  await messages.batchInsert(Array.from({ length: BATCH }, (_, k) => messageRow(start + k)))
 }
-await sqlite.execute(indexed.dbName, 'INSERT INTO chatMessageUnindexed SELECT * FROM chatMessage')
-await sqlite.execute(indexed.dbName, 'COMMIT')
+await sqlite.execute(messages.dbName, 'COMMIT')
 
 const batch = Array.from({ length: BATCH }, (_, k) => messageRow(ROWS + k))
-const condition = 'conversationID = ?'
-const params = ['C2Cmember7']
+const member = { userID: 'me', groupIDs: [] }
 
+// Both read the same table with the same query; the second with the index dropped for its run.
 describe(`read one page of 100 newest messages of one conversation (${ROWS} rows)`, () => {
   bench('with index (conversationID, time)', async () => {
-    await indexed.query(condition, PAGE, params)
+    await messages.historyPage(member, 'C2Cmember7')
   })
-  bench('without index', async () => {
-    await unindexed.query(condition, PAGE, params)
-  })
+  bench(
+    'without index',
+    async () => {
+      await messages.historyPage(member, 'C2Cmember7')
+    },
+    {
+      setup: async () => {
+        await sqlite.execute(messages.dbName, `DROP INDEX IF EXISTS ${historyIndex}`)
+      },
+      teardown: async () => {
+        await messages.initTable()
+      },
+    },
+  )
 })
 
 describe(`batch insert of ${BATCH} chat messages`, () => {
   bench(
     'one statement, indexed table',
     async () => {
-      await indexed.batchInsert(batch)
+      await messages.batchInsert(batch)
     },
     { iterations: 20, time: 0 },
   )
