@@ -6,7 +6,8 @@
  * beside the figure the work started from.
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
- *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint)
+ *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint,
+ *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -25,6 +26,7 @@ const origin = `http://127.0.0.1:${APP_PORT}`
 const RUNS = 3
 // ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
 const listFiles = process.env.ORVANE_BENCH_FILES === '1'
+const shotsDir = process.env.ORVANE_BENCH_SHOTS
 const CONSENT_KEY = 'orvane:consent'
 const DEMO_MOBILE = '13800000004'
 
@@ -153,6 +155,14 @@ function bytesBeforeFirstPaint(lhr: Result, appDist: string): Bytes {
   return bytes
 }
 
+/** The screen as a user sees it once it has settled, when pictures were asked for. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return
+  await page.goto(origin)
+  await page.waitForTimeout(2500)
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) })
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto(origin)
   const login = page.locator('[data-page="pages/Login/index"]')
@@ -241,11 +251,14 @@ async function main(): Promise<void> {
 
     const page = await context.newPage()
     await page.setViewportSize({ width: 390, height: 844 })
+    await shoot(page, 'consent')
     await page.goto(origin)
     await page.evaluate((key) => localStorage.setItem(key, 'granted'), CONSENT_KEY)
+    await shoot(page, 'login')
     results.push(await measure('login', chrome.port, appDist))
 
     await signIn(page)
+    await shoot(page, 'home')
     await page.close()
     results.push(await measure('home', chrome.port, appDist))
     await browser.close()
