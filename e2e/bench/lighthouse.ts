@@ -6,7 +6,8 @@
  * beside the figure the work started from.
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
- *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint,
+ *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint
+ *                           and the long tasks of each run,
  *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -163,6 +164,14 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`) })
 }
 
+/** The main-thread tasks over 50 ms of a run, with the script each is put down to. */
+function listLongTasks(lhr: Result): void {
+  const items = (lhr.audits['long-tasks']?.details as { items?: Array<{ url: string; startTime: number; duration: number }> } | undefined)?.items ?? []
+  for (const task of items) {
+    console.log(`  ${lhr.finalDisplayedUrl} long task at ${Math.round(task.startTime)} ms: ${Math.round(task.duration)} ms ${task.url}`)
+  }
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto(origin)
   const login = page.locator('[data-page="pages/Login/index"]')
@@ -197,6 +206,7 @@ async function measure(name: string, port: number, appDist: string): Promise<Pag
   for (let run = 0; run < RUNS; run++) {
     const lhr = await audit(port, `${origin}/`)
     runs.push({ figures: figuresOf(lhr), bytes: bytesBeforeFirstPaint(lhr, appDist) })
+    if (listFiles) listLongTasks(lhr)
   }
   const pick = <T extends object>(key: keyof T, of: (r: (typeof runs)[number]) => T) => median(runs.map((r) => of(r)[key] as number))
   return {
