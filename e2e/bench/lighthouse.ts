@@ -6,7 +6,9 @@
  * beside the figure the work started from.
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
- *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint)
+ *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint
+ *                           and the long tasks of each run,
+ *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -25,6 +27,7 @@ const origin = `http://127.0.0.1:${APP_PORT}`
 const RUNS = 3
 // ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
 const listFiles = process.env.ORVANE_BENCH_FILES === '1'
+const shotsDir = process.env.ORVANE_BENCH_SHOTS
 const CONSENT_KEY = 'orvane:consent'
 const DEMO_MOBILE = '13800000004'
 
@@ -153,6 +156,22 @@ function bytesBeforeFirstPaint(lhr: Result, appDist: string): Bytes {
   return bytes
 }
 
+/** The screen as a user sees it once it has settled, when pictures were asked for. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!shotsDir) return
+  await page.goto(origin)
+  await page.waitForTimeout(2500)
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) })
+}
+
+/** The main-thread tasks over 50 ms of a run, with the script each is put down to. */
+function listLongTasks(lhr: Result): void {
+  const items = (lhr.audits['long-tasks']?.details as { items?: Array<{ url: string; startTime: number; duration: number }> } | undefined)?.items ?? []
+  for (const task of items) {
+    console.log(`  ${lhr.finalDisplayedUrl} long task at ${Math.round(task.startTime)} ms: ${Math.round(task.duration)} ms ${task.url}`)
+  }
+}
+
 async function signIn(page: Page): Promise<void> {
   await page.goto(origin)
   const login = page.locator('[data-page="pages/Login/index"]')
@@ -187,6 +206,7 @@ async function measure(name: string, port: number, appDist: string): Promise<Pag
   for (let run = 0; run < RUNS; run++) {
     const lhr = await audit(port, `${origin}/`)
     runs.push({ figures: figuresOf(lhr), bytes: bytesBeforeFirstPaint(lhr, appDist) })
+    if (listFiles) listLongTasks(lhr)
   }
   const pick = <T extends object>(key: keyof T, of: (r: (typeof runs)[number]) => T) => median(runs.map((r) => of(r)[key] as number))
   return {
@@ -241,11 +261,14 @@ async function main(): Promise<void> {
 
     const page = await context.newPage()
     await page.setViewportSize({ width: 390, height: 844 })
+    await shoot(page, 'consent')
     await page.goto(origin)
     await page.evaluate((key) => localStorage.setItem(key, 'granted'), CONSENT_KEY)
+    await shoot(page, 'login')
     results.push(await measure('login', chrome.port, appDist))
 
     await signIn(page)
+    await shoot(page, 'home')
     await page.close()
     results.push(await measure('home', chrome.port, appDist))
     await browser.close()

@@ -23,8 +23,10 @@ export function startApp(host: HostService = platform().host, options: StartAppO
   const scheduler = platform().scheduler
   initChatKitFrame()
   host.setPages(pageDefinitions(), tabBarDefinition)
+  let drawnYet = false
   let drawn!: () => void
-  const context: AppContext = { host, scheduler, firstScreenDrawn: new Promise((resolve) => (drawn = resolve)) }
+  const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve)).then(() => void (drawnYet = true))
+  const context: AppContext = { host, scheduler, firstScreenDrawn, isFirstScreenDrawn: () => drawnYet }
   const app = createAppObject(context)
   void openFirstScreen(context)
     .then(options.draw ?? (() => scheduler.afterPaint()))
@@ -34,10 +36,11 @@ export function startApp(host: HostService = platform().host, options: StartAppO
 }
 
 async function openFirstScreen(context: AppContext): Promise<void> {
-  try {
-    await context.host.launch(`/${appConfig.entryPage}`)
-  } catch (error) {
-    logger.error('entry page failed to open', error)
-  }
+  const entryPage = context.host
+    .launch(`/${appConfig.entryPage}`)
+    .catch((error: unknown) => logger.error('entry page failed to open', error))
+  // The steps ask for their pages while the entry page is still queued, so a page that covers it
+  // at once (the login page) is the only one loaded and drawn.
   for (const step of firstScreenSteps) await runStep(step, context)
+  await entryPage
 }

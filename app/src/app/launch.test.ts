@@ -68,7 +68,7 @@ describe('launch order around the first screen', () => {
     }
     const host = createMemoryHost()
     const step = (name: string): AppStep => () => void order.push(name)
-    const context: AppContext = { host, scheduler, firstScreenDrawn: Promise.resolve() }
+    const context: AppContext = { host, scheduler, firstScreenDrawn: Promise.resolve(), isFirstScreenDrawn: () => true }
     const app = createAppObject(context, { launch: [step('a'), step('b')], show: [step('shown')], hide: [], exit: [step('x'), step('y')] })
     await host.launch('/pages/Home/index')
     await app.whenIdle()
@@ -85,7 +85,7 @@ describe('the first screen in the page host', () => {
     document.body.innerHTML = ''
   })
 
-  it('a signed-out start draws the login page at once, without the home page before it or a slide-in', async () => {
+  it('a signed-out start draws the login page at once, without the home page under it or a slide-in', async () => {
     installWatched()
     const pinia = createPinia()
     setActivePinia(pinia)
@@ -101,7 +101,8 @@ describe('the first screen in the page host', () => {
     await flushPromises()
     observer.disconnect()
 
-    expect(drawnPages[0]).toEqual(['pages/Home/index', 'pages/Login/index'])
+    // The home page below is neither loaded nor mounted until it is first shown.
+    expect(drawnPages).toEqual([['pages/Login/index']])
     const login = document.querySelector('[data-page="pages/Login/index"]')!
     expect(login.classList.contains('host-page--enter')).toBe(false)
     expect(login.getAttribute('aria-hidden')).toBe('false')

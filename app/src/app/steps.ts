@@ -14,6 +14,8 @@ export interface AppContext {
   scheduler: SchedulerService
   /** Resolves once the first screen has been drawn. */
   firstScreenDrawn: Promise<void>
+  /** True once the first screen has been drawn. */
+  isFirstScreenDrawn(): boolean
 }
 
 /** One thing the app does on a lifecycle event; it deals with its own failures. */
@@ -54,6 +56,11 @@ function waitForFirstScreen(context: AppContext): Promise<void> {
   return context.firstScreenDrawn
 }
 
+/** The show that comes with the launch finds the session just restored: only later shows renew it. */
+function renewSessionOnReturn(context: AppContext): void {
+  if (context.isFirstScreenDrawn()) void refreshOnShow()
+}
+
 /** Per event, the steps in order; each is awaited before the next starts. */
 export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> = {
   launch: [
@@ -64,7 +71,7 @@ export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> =
     startLaunchBackground,
   ],
   // The token refresh runs in the background: nothing on show waits for it.
-  show: [() => logger.log('App show'), () => void refreshOnShow()],
+  show: [() => logger.log('App show'), renewSessionOnReturn],
   hide: [() => logger.log('App Hide')],
   exit: [() => logger.log('App Exit'), () => leaveChatAndPush()],
 }

@@ -90,6 +90,22 @@ describe('page host', () => {
     expect(wrapper.find('[data-page="pages/A/index"]').text()).toContain('A title')
   })
 
+  it('loads a tab page covered at once only when it is first shown; its load and show run then', async () => {
+    const { host, take, settle, paths, wrapper, setups } = setup()
+    const launched = host.launch('/pages/TabA/index')
+    await settle(host.navigateTo('/pages/A/index'))
+    await launched
+    expect(paths()).toEqual(['TabA', 'A'])
+    expect(setups.TabA).toBeUndefined()
+    expect(wrapper.find('[data-page="pages/TabA/index"]').exists()).toBe(false)
+    expect(take()).toEqual(['A:load {}', 'A:show', 'A.child:show', 'A:ready'])
+
+    await settle(host.navigateBack())
+    expect(take()).toEqual(['A:unload', 'TabA:load {}', 'TabA:show', 'TabA.child:show', 'TabA:ready'])
+    expect(wrapper.find('.page-TabA').exists()).toBe(true)
+    expect(wrapper.find('[data-page="pages/TabA/index"]').classes()).not.toContain('host-page--hidden')
+  })
+
   it('replaces the top page and goes back by n, unloading top first', async () => {
     const { host, take, settle, paths } = setup()
     await settle(host.launch('/pages/TabA/index'))

@@ -21,19 +21,22 @@ type Handler = (arg?: unknown) => void
 export type NavigationKind = 'open' | 'change'
 
 interface PageEntry extends HostPage {
+  component: Component | null
   url: string
   title: string
   navigationBarColor: NavigationBarColor
   handlers: Record<PageHook, Set<Handler>>
   backHandlers: Set<() => boolean | void>
   pending: Array<{ hook: PageHook; arg?: Query }>
+  /** A tab page not shown yet keeps its loader instead of a component. */
+  loader: ComponentLoader | null
   attached: boolean
   visible: boolean
   closed: boolean
 }
 
 export interface PageStack {
-  /** Every mounted page: the tab pages shown so far, then the pages above them. */
+  /** Every page to mount: the tab pages shown so far, then the pages above them. */
   readonly pages: readonly HostPage[]
   /** The open pages, bottom first. */
   readonly stack: readonly HostPage[]
@@ -88,6 +91,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
   const learnedTabPaths = new Set<string>()
   let nextId = 1
   let chain: Promise<unknown> = Promise.resolve()
+  let queued = 0
 
   const top = (): PageEntry | null => stack[stack.length - 1] ?? null
 
@@ -111,7 +115,8 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
 
   function dispatch(entry: PageEntry, hook: PageHook, arg?: Query): void {
     if (!entry.attached) {
-      entry.pending.push({ hook, arg })
+      // A page not mounted yet hears show once it is, if it is on the screen then.
+      if (hook !== 'show' && hook !== 'hide') entry.pending.push({ hook, arg })
       return
     }
     for (const handler of [...entry.handlers[hook]]) safely(() => handler(arg))
@@ -122,6 +127,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
     address: PageAddress,
     definition: PageDefinition | null,
     component: Component | null,
+    loader: ComponentLoader | null,
     isTab: boolean,
     animated: boolean,
   ): PageEntry {
@@ -164,6 +170,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       handlers: markRaw(handlers),
       backHandlers: markRaw(backHandlers),
       pending: markRaw([]),
+      loader,
       attached: false,
       visible: false,
       closed: false,
@@ -201,13 +208,23 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
     if (isTabPath(address.path)) throw new Error(`"${address.path}" is a tab page: show it with switchTab`)
   }
 
+  /** The page on top gets its component the first time it is on the screen. */
+  async function loadTopComponent(): Promise<void> {
+    const entry = top()
+    if (!entry?.loader) return
+    const component = await loadComponent(entry.loader)
+    if (entry.closed) return
+    entry.component = component
+    entry.loader = null
+  }
+
   function findPage(id: number): PageEntry | undefined {
     return stack.find((page) => page.id === id) ?? tabPages.find((page) => page.id === id)
   }
 
   return {
     get pages() {
-      return [...tabPages, ...stack.filter((page) => !page.isTab)]
+      return [...tabPages, ...stack.filter((page) => !page.isTab)].filter((page) => !page.loader)
     },
     get stack() {
       return stack
@@ -231,8 +248,18 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
     isTabPath,
 
     // Navigations run one after another, so an early openPage cannot overtake the entry page.
+    // A tab page covered by a navigation already asked for (the login page over the entry page)
+    // is not loaded until it comes to the top.
     queue(op) {
-      const run = chain.then(op)
+      queued++
+      const run = chain.then(async () => {
+        try {
+          return await op()
+        } finally {
+          queued--
+          if (queued === 0) await loadTopComponent()
+        }
+      })
       chain = run.catch(() => undefined)
       return run
     },
@@ -244,7 +271,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       const component = await componentOf(definition)
       const below = top()
       // A page slides in over one already on the screen, not over one that was never drawn (the first screen).
-      const entry = createEntry(url, address, definition, component, false, below !== null && below.attached)
+      const entry = createEntry(url, address, definition, component, null, false, below !== null && below.attached)
       if (below) hide(below)
       stack.push(entry)
       loadAndShow(entry)
@@ -258,7 +285,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       const component = await componentOf(definition)
       const current = top()
       if (current) close(current)
-      const entry = createEntry(url, address, definition, component, false, false)
+      const entry = createEntry(url, address, definition, component, null, false, false)
       stack.push(entry)
       loadAndShow(entry)
       onNavigate?.('change', url)
@@ -271,9 +298,9 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       const fresh = !target
       if (!target) {
         const definition = definitionOf(address.path)
-        const component = await componentOf(definition)
+        if (definition && !definition.load) throw new Error(`page "${definition.path}" has no component`)
         if (!definitions) learnedTabPaths.add(address.path)
-        target = createEntry(url, address, definition, component, true, false)
+        target = createEntry(url, address, definition, null, definition?.load ?? null, true, false)
       }
       while (stack.length > 0 && !top()!.isTab) close(top()!)
       const currentTab = top()
@@ -334,6 +361,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       if (!entry || entry.attached || entry.closed) return
       entry.attached = true
       for (const { hook, arg } of entry.pending.splice(0)) dispatch(entry, hook, arg)
+      if (entry.visible) dispatch(entry, 'show')
       dispatch(entry, 'ready')
     },
   }
