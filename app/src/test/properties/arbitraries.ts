@@ -5,6 +5,9 @@ import type { MemoryHttpAnswer } from '@/platform/http/memory'
 /** Runs per property: enough to meet the odd shapes, few enough to keep the suite quick. */
 export const RUNS = 150
 
+// One seed for every run, so a failure found once is found again; FC_SEED explores others.
+fc.configureGlobal({ seed: Number(process.env.FC_SEED ?? 20261223) })
+
 /** Texts of every kind: plain, any code point, lone surrogates, control characters, Chinese. */
 export const anyText = fc.oneof(
   fc.string(),

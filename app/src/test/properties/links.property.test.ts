@@ -104,6 +104,8 @@ describe('a copied text after sign-in, over any service answers', () => {
           for (const toast of host().toasts.slice(toastsBefore)) expect(isClearRefusal(toast.title, serviceTexts), toast.title).toBe(true)
           // One of the member's accounts, or none when an answer ended the session.
           expect([accountA.entityId, accountB.entityId, undefined]).toContain(useUserStore().userInfo?.entityId)
+          // A refused renewal rejects the waiting callers before its own loading indicator is hidden.
+          await new Promise((resolve) => setTimeout(resolve, 0))
           expect(host().view.state.loading).toBeNull()
         } finally {
           stop()
