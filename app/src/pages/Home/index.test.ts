@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
-import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
-import { installHttpSession } from '@/session/httpSession'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { settings } from '@/config/settings'
 import { aesCbc } from '@/platform/crypto/aes'
-import { pullDown } from '@/test/gestures'
+import { pullDown, usePageUnderTest } from '@/test/pages'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -18,28 +16,10 @@ const account = { token: 'ta', id: 1, entityId: '901', wxappEnityId: 'E-A', wxap
 const COURSES = `${ACCOUNT_API}/applet/live/getCourseForMember`
 const course = (id: number) => ({ courseId: id, title: `课程${id}`, img: '', seconds: 60, playStartTime: '2024-05-10 09:00:00', playEndTime: '2099-05-10 10:00:00', playStatus: 1 })
 
-let frame: VueWrapper
-
-async function openHome(): Promise<DOMWrapper<Element>> {
-  host().setPages([{ path: 'pages/Home/index', title: '', ownHeader: true, load: () => import('./index.vue') }])
-  frame = mount(PageHost, { attachTo: document.body })
-  await host().launch('/pages/Home/index')
-  await flushPromises()
-  return frame.find('[data-page="pages/Home/index"]')
-}
+const { open: openHome } = usePageUnderTest({ path: 'pages/Home/index', title: '', ownHeader: true, load: () => import('./index.vue') })
 
 const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
 const titles = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-item"] h3').map((item) => item.text())
-
-beforeEach(() => {
-  // Vant reads the scroll position of the window; happy-dom does not give one.
-  Object.assign(window, { scrollTop: 0 })
-  installHttpSession()
-})
-afterEach(() => {
-  frame.unmount()
-  document.body.innerHTML = ''
-})
 
 describe('home page', () => {
   it('a pull that loads nothing ends, and the next pull is taken', async () => {

@@ -1,41 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
-import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
-import { installHttpSession } from '@/session/httpSession'
 import { storeServiceUrl } from '@/api/urls'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
-import { pullDown } from '@/test/gestures'
+import { pullDown, usePageUnderTest } from '@/test/pages'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
 const REMINDERS = storeServiceUrl('/imUserCourse/getUserWillStartCourseList')
 const reminder = { courseId: 7, courseName: '睡得好', courseDateTime: '2024-05-10 09:05:00', appId: 'E-A' }
 
-let frame: VueWrapper
-
-async function openNotice(): Promise<DOMWrapper<Element>> {
-  host().setPages([{ path: 'pages/Notice/index', title: '通知消息', ownHeader: false, load: () => import('./index.vue') }])
-  frame = mount(PageHost, { attachTo: document.body })
-  await host().launch('/pages/Notice/index')
-  await flushPromises()
-  return frame.find('[data-page="pages/Notice/index"]')
-}
+const { open: openNotice } = usePageUnderTest({ path: 'pages/Notice/index', title: '通知消息', ownHeader: false, load: () => import('./index.vue') })
 
 const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
 const items = (page: DOMWrapper<Element>) => page.findAll('[data-testid="notice-item"]')
-
-beforeEach(() => {
-  // Vant reads the scroll position of the window; happy-dom does not give one.
-  Object.assign(window, { scrollTop: 0 })
-  installHttpSession()
-})
-afterEach(() => {
-  frame.unmount()
-  document.body.innerHTML = ''
-})
 
 describe('notice page', () => {
   it('without a push user a pull asks nothing, ends, and the next pull is taken', async () => {
