@@ -25,4 +25,12 @@ describe('CourseItem', () => {
     const two = mount(CourseItem, { props: { value, layoutType: 'two' } })
     expect(two.classes()).toContain('course-item--two')
   })
+
+  it('makes the cover lazy before it gets its address, so covers below the fold are not fetched at once', () => {
+    const item = mount(CourseItem, { props: { value: { courseId: 1, title: 'T', seconds: 60, img: 'https://x.test/c.webp' } } })
+    // Attributes are listed in the order they were set.
+    const names = item.get('.course-item__image').element.getAttributeNames()
+    expect(names.indexOf('loading')).toBeGreaterThanOrEqual(0)
+    expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'))
+  })
 })
