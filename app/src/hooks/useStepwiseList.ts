@@ -1,0 +1,52 @@
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { SchedulerService } from '@/platform/scheduler/types'
+import { tryOnScopeDispose } from '@/utils/scope'
+
+export interface UseStepwiseListOptions {
+  scheduler?: SchedulerService
+  /** Items drawn at once when the list fills: enough to cover the screen. */
+  first?: number
+  /** Items added per step after that. */
+  step?: number
+}
+
+export interface UseStepwiseListReturn<T> {
+  /** The items to draw now: all of them once the steps have caught up. */
+  shown: ComputedRef<T[]>
+}
+
+/**
+ * Draws a long list in steps: the first screenful at once, the rest a few items per task, so
+ * the page of items that arrives in one answer does not block the main thread in one long task.
+ * Items that go away leave at once.
+ */
+export function useStepwiseList<T>(list: Ref<readonly T[]>, options: UseStepwiseListOptions = {}): UseStepwiseListReturn<T> {
+  const scheduler = options.scheduler ?? platform().scheduler
+  const first = options.first ?? 10
+  const step = options.step ?? 6
+  const count = ref(0)
+  let run = 0
+
+  async function catchUp(length: number): Promise<void> {
+    const mine = ++run
+    if (count.value >= length) {
+      count.value = length
+      return
+    }
+    count.value = count.value === 0 ? Math.min(length, first) : Math.min(length, count.value + step)
+    while (count.value < length) {
+      await scheduler.yieldToMain()
+      if (mine !== run) return
+      count.value = Math.min(list.value.length, count.value + step)
+    }
+  }
+
+  const stop = watch(() => list.value.length, (length) => void catchUp(length), { immediate: true })
+  tryOnScopeDispose(() => {
+    stop()
+    run++
+  })
+
+  return { shown: computed(() => list.value.slice(0, count.value)) }
+}
