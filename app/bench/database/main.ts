@@ -1,12 +1,12 @@
 import { createWebSqlite } from '@/platform/sqlite/web'
-import { chatMessageTable, createChatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
+import { chatMessageTable, createChatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
+import { BENCH_CONVERSATIONS, benchMessageRow } from '@/utils/SqliteSdk/benchRows'
 
 /**
  * The app's database module as the app builds it, in a page of its own: the bench and the
  * journeys drive it from outside through `window.database`.
  */
-const CONVERSATIONS = 20
 /** Pages read before each measured series, so both series start equally warm. */
 const WARM_UP_PAGES = 20
 const sqlite = createWebSqlite()
@@ -14,21 +14,6 @@ const messages = createChatMessageMapper({ sqlite })
 const member = { userID: 'me', groupIDs: [] }
 const historyIndex = chatMessageTable.indexes![0].name
 
-function messageRow(i: number) {
-  return validateChatMessageEntity({
-    ID: `msg-${i}`,
-    type: 'TIMTextElem',
-    payload: { text: `message number ${i}` },
-    conversationID: `C2Cmember${i % CONVERSATIONS}`,
-    conversationType: 'C2C',
-    to: `member${i % CONVERSATIONS}`,
-    from: 'me',
-    flow: 'out',
-    time: 1_700_000_000 + i,
-    status: 'success',
-    cloudCustomData: '{"wxappEnityId":"42"}',
-  })
-}
 
 async function prepare(): Promise<void> {
   await messages.openDatabase()
@@ -42,7 +27,7 @@ async function fill(count: number): Promise<void> {
   await sqlite.execute(messages.dbName, 'BEGIN')
   for (let start = 0; start < count; start += 1000) {
     const size = Math.min(1000, count - start)
-    await messages.batchInsert(Array.from({ length: size }, (_, k) => messageRow(n + start + k)))
+    await messages.batchInsert(Array.from({ length: size }, (_, k) => benchMessageRow(n + start + k)))
   }
   await sqlite.execute(messages.dbName, 'COMMIT')
 }
@@ -62,7 +47,7 @@ async function median(runs: number, work: (i: number) => Promise<unknown>): Prom
 let written = 10_000_000
 
 /** One history page of a conversation, read as the chat page reads it. */
-const readPage = (i: number) => messages.historyPage(member, `C2Cmember${i % CONVERSATIONS}`)
+const readPage = (i: number) => messages.historyPage(member, `C2Cmember${i % BENCH_CONVERSATIONS}`)
 
 /**
  * Median milliseconds of one history page. Without the index the same query runs on the same
@@ -84,7 +69,7 @@ const database = {
   prepare,
   fill,
   /** One received message cached, as the app does it. */
-  oneWrite: (runs: number) => median(runs, () => messages.batchInsert([messageRow(written++)])),
+  oneWrite: (runs: number) => median(runs, () => messages.batchInsert([benchMessageRow(written++)])),
   historyPage,
   count: async () =>
     (await sqlite.select<{ n: number }>(messages.dbName, 'SELECT count(*) AS n FROM chatMessage'))[0].n,

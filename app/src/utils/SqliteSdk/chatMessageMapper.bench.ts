@@ -1,28 +1,12 @@
 import { bench, describe } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite/memory'
 import { setLogSink } from '@/utils/logger'
-import { chatMessageTable, createChatMessageMapper, validateChatMessageEntity } from './chatMessageMapper'
-import type { TableRow } from './TableMapper'
+import { chatMessageTable, createChatMessageMapper } from './chatMessageMapper'
+import { benchMessageRow } from './benchRows'
 
 const ROWS = 100_000
-const CONVERSATIONS = 20
 const BATCH = 1_000
 
-function messageRow(i: number): TableRow {
-  return validateChatMessageEntity({
-    ID: `msg-${i}`,
-    type: 'TIMTextElem',
-    payload: { text: `message number ${i}` },
-    conversationID: `C2Cmember${i % CONVERSATIONS}`,
-    conversationType: 'C2C',
-    to: `member${i % CONVERSATIONS}`,
-    from: 'me',
-    flow: 'out',
-    time: 1_700_000_000 + i,
-    status: 'success',
-    cloudCustomData: '{"wxappEnityId":"42"}',
-  })
-}
 
 // The figures are about the database, not the console.
 setLogSink(() => {})
@@ -35,11 +19,11 @@ await messages.openDatabase()
 await messages.initTable()
 await sqlite.execute(messages.dbName, 'BEGIN')
 for (let start = 0; start < ROWS; start += BATCH) {
-  await messages.batchInsert(Array.from({ length: BATCH }, (_, k) => messageRow(start + k)))
+  await messages.batchInsert(Array.from({ length: BATCH }, (_, k) => benchMessageRow(start + k)))
 }
 await sqlite.execute(messages.dbName, 'COMMIT')
 
-const batch = Array.from({ length: BATCH }, (_, k) => messageRow(ROWS + k))
+const batch = Array.from({ length: BATCH }, (_, k) => benchMessageRow(ROWS + k))
 const member = { userID: 'me', groupIDs: [] }
 
 // Both read the same table with the same query; the second with the index dropped for its run.
