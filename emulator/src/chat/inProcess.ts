@@ -2,22 +2,15 @@ import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { CHAT_ERROR, type UploadKind, type UploadedFile } from '@orvane/protocol/chat'
 import { loadConfig } from '../config.ts'
-import type { EmulatorContext } from '../context.ts'
 import { migrate } from '../db.ts'
 import { migrateServices } from '../domain/schema.ts'
 import { issueUserSig } from '../userSig.ts'
 import { UploadRefusal, checkUploadName, classifyUpload, recordUpload, storedName } from './files.ts'
 import { chatSchema } from './schema.ts'
+import { recordingContext } from './testContext.ts'
 import { createChatService, type Peer } from './service.ts'
 import { openChatConnection, type ChatConnection } from './socket.ts'
 import { readUploadToken } from './uploadToken.ts'
-
-export interface NoticeToDevice {
-  userId: string
-  title: string
-  desc: string
-  ext?: string
-}
 
 /**
  * The real chat service on an in-memory database, without a server: connections hand their
@@ -29,21 +22,7 @@ export function createInProcessChat(options: { origin?: string } = {}) {
   migrateServices(db)
   migrate(db, 'chat', chatSchema)
   const config = loadConfig({}, { port: 0, dataDir: '/nonexistent', quiet: true, appDistDir: null })
-  const notices: NoticeToDevice[] = []
-  const lines: string[] = []
-  const ctx: EmulatorContext = {
-    db,
-    config,
-    origin: options.origin ?? 'http://chat.test',
-    siteOrigin: '',
-    log: (line) => void lines.push(line),
-    push: {
-      sendNotice(userId, notice) {
-        notices.push({ userId, ...notice })
-        return 0
-      },
-    },
-  }
+  const { ctx, notices, lines } = recordingContext(db, config, options.origin ?? 'http://chat.test')
   const service = createChatService(ctx)
   const addMember = db.prepare(
     `INSERT OR IGNORE INTO members (mobile, nick_name, avatar, encrypt_mobile, created_at) VALUES (?, ?, ?, ?, ?)`,

@@ -6,14 +6,10 @@ import { WebSocket } from 'ws'
 import { createWebChat, type SocketConstructor } from '../../../app/src/platform/chat/web.ts'
 import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
 import { loadConfig } from '../config.ts'
-import type { EmulatorContext, PushNotice } from '../context.ts'
 import { openDatabase } from '../db.ts'
 import { issueUserSig } from '../userSig.ts'
 import { prepareChat, registerChat } from './index.ts'
-
-export interface SentNotice extends PushNotice {
-  userId: string
-}
+import { recordingContext } from './testContext.ts'
 
 /**
  * The chat service alone on a bare server with a temporary database and its own members, for
@@ -22,8 +18,6 @@ export interface SentNotice extends PushNotice {
 export async function startChatService(memberCount = 4) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-chat-'))
   const config = loadConfig({}, { port: 0, dataDir, reset: true, quiet: true })
-  const notices: SentNotice[] = []
-  const lines: string[] = []
 
   function openDb() {
     const db = openDatabase({ ...config, reset: false })
@@ -33,19 +27,7 @@ export async function startChatService(memberCount = 4) {
     return db
   }
 
-  const ctx: EmulatorContext = {
-    db: openDb(),
-    config,
-    origin: '',
-    siteOrigin: '',
-    log: (line) => void lines.push(line),
-    push: {
-      sendNotice(userId, notice) {
-        notices.push({ userId, ...notice })
-        return 0
-      },
-    },
-  }
+  const { ctx, notices, lines } = recordingContext(openDb(), config)
   const insert = ctx.db.prepare('INSERT INTO members (mobile, nick_name, avatar, encrypt_mobile, created_at) VALUES (?, ?, ?, ?, ?)')
   // The first five members get the demo conversations; tests use the members after them.
   const demoUserIDs = ['d1', 'd2', 'd3', 'd4', 'd5']

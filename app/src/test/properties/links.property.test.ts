@@ -5,7 +5,6 @@ import type { MemoryClipboard } from '@/platform/clipboard/memory'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { MemoryScanner } from '@/platform/scanner/memory'
-import type { AccountRecord } from '@/api/types'
 import { useClipboard } from '@/hooks/common/useClipboard'
 import { useScanQrCode } from '@/hooks/useScanQrCode'
 import { scanToRegister } from '@/pages/Login/hooks/useScanRegister'
@@ -16,24 +15,15 @@ import { readLink } from '@/utils/links/linkReader'
 import { refererHeader } from '@/utils/links/refererHeader'
 import { confirmedRegistrationAddress, registerPageParams } from '@/utils/links/registrationLink'
 import { setLogSink } from '@/utils/logger'
+import { accountA, accountB, signInWithBothAccounts } from './members'
 import { answerAll, isClearRefusal, json, outsideText, plausibleAnswer, RUNS, serviceAnswer, textsIn } from './arbitraries'
 
 const someAnswer = fc.oneof(serviceAnswer, plausibleAnswer)
 
-const accountA = { token: 'ta', id: 1, entityId: '901', wxappEnityId: 'E-A', wxappId: 'w-a', api: 'http://127.0.0.1:8700/a', m: 'https://site-a.example.com/a', type: 1 } as AccountRecord
-const accountB = { token: 'tb', id: 2, entityId: '902', wxappEnityId: 'E-B', wxappId: 'w-b', api: 'http://127.0.0.1:8700/b', m: 'https://site-b.example.com/b', type: 1 } as AccountRecord
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-function signIn(): void {
-  const store = useUserStore()
-  store.setUserInfoTokenList([accountA, accountB])
-  store.setUserInfo(accountA)
-  store.setToken(accountA.token, accountA.id)
-  store.setLoginType('mobile')
-}
 
 /** Answers each request with the next answer of the list (the last one for the rest). */
 function answerInTurn(answers: Parameters<typeof answerAll>[0][]): () => void {
@@ -83,7 +73,7 @@ describe('a copied text after sign-in, over any service answers', () => {
     let openedCourses = 0
     await fc.assert(
       fc.asyncProperty(outsideText, fc.array(someAnswer, { minLength: 1, maxLength: 3 }), async (text, answers) => {
-        signIn()
+        signInWithBothAccounts()
         const clipboard = platform().clipboard as MemoryClipboard
         clipboard.text = text
         const stop = answerInTurn(answers)
@@ -155,7 +145,7 @@ describe('a scanned text, over any link information', () => {
   it('the signed-in scan applies only what the services answer, and every refusal is clear', async () => {
     await fc.assert(
       fc.asyncProperty(outsideText, fc.array(someAnswer, { minLength: 1, maxLength: 3 }), async (text, answers) => {
-        signIn()
+        signInWithBothAccounts()
         const stop = answerInTurn(answers)
         const toastsBefore = host().toasts.length
         try {

@@ -3,7 +3,6 @@ import fc from 'fast-check'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
-import type { AccountRecord } from '@/api/types'
 import type { UpcomingCourse } from '@/api/store'
 import { useCourseList } from '@/pages/Home/hooks/useCourseList'
 import { useOpenCourse } from '@/pages/Home/hooks/useOpenCourse'
@@ -12,22 +11,16 @@ import { useNoticeList } from '@/pages/Notice/hooks/useNoticeList'
 import { useOpenReminder } from '@/pages/Notice/hooks/useOpenReminder'
 import { installHttpSession } from '@/session/httpSession'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
-import { useUserStore } from '@/stores/S/user'
 import { setLogSink } from '@/utils/logger'
+import { accountA, accountB, signInWithBothAccounts } from './members'
 import { answerAll, isClearRefusal, json, plausibleAnswer, RUNS, serviceAnswer, textsIn } from './arbitraries'
 
-const accountA = { token: 'ta', id: 1, entityId: '901', wxappEnityId: 'E-A', wxappId: 'w-a', api: 'http://127.0.0.1:8700/a', m: 'https://site-a.example.com/a', type: 1 } as AccountRecord
-const accountB = { token: 'tb', id: 2, entityId: '902', wxappEnityId: 'E-B', wxappId: 'w-b', api: 'http://127.0.0.1:8700/b', m: 'https://site-b.example.com/b', type: 1 } as AccountRecord
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
 const someAnswer = fc.oneof(serviceAnswer, plausibleAnswer)
 
 function signIn(): void {
-  const store = useUserStore()
-  store.setUserInfoTokenList([accountA, accountB])
-  store.setUserInfo(accountA)
-  store.setToken(accountA.token, accountA.id)
-  store.setLoginType('mobile')
+  signInWithBothAccounts()
   useTencentCloudPushStore().setTencentCloudPushUserId('im-1')
 }
 
