@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue'
+import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import type { PagedRequest } from '@/api/types'
@@ -104,15 +104,15 @@ export function usePageList<Row, Filter extends object = Record<string, unknown>
       for (const row of records) listedKeys.add(keyOf(row))
       return
     }
-    let added = false
+    const added: Row[] = []
     for (const row of records) {
       const key = keyOf(row)
       if (key !== undefined && listedKeys.has(key)) continue
       listedKeys.add(key)
-      pageListRef.value.push(row)
-      added = true
+      added.push(row)
     }
-    if (added) triggerRef(pageListRef)
+    // A new array, so that every view handed the list sees it change.
+    if (added.length > 0) pageListRef.value = pageListRef.value.concat(added)
   }
 
   async function pageDataRequest(): Promise<void> {
