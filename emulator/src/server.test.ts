@@ -63,6 +63,7 @@ describe('emulator process', () => {
     const dev = await (await fetch(`${h.emu.origin}/dev`)).text()
     expect(dev).toContain('13800000001')
     expect(dev).toContain('<svg')
+    expect(dev).toContain(`href="${h.emu.origin}/?page=zq-group-mp-content-article"`)
     await h.call('POST', '/member-api/app/sendSms', { body: { data: { mobile: '13800000007' } } })
     const outbox = await (await fetch(`${h.emu.origin}/dev/sms?mobile=13800000007`)).text()
     expect(outbox).toContain(await h.latestCode('13800000007'))

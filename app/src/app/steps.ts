@@ -8,6 +8,7 @@ import { useSystemStore } from '@/stores/S/system'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { openPage } from '@/utils/navigation'
+import { openStartPage } from './startPage'
 
 export interface AppContext {
   host: HostService
@@ -38,11 +39,11 @@ function openLoginWhenSignedOut(): Promise<void> | void {
 }
 
 /**
- * The first screen: once the entry page is open, the login page goes over it when no one is
- * signed in. Both are in place before anything is drawn, so a signed-out start never shows the
- * home page first.
+ * The first screen: once the entry page is open, the page the start address names goes over it,
+ * and the login page over both when no one is signed in. All are in place before anything is
+ * drawn, so a signed-out start never shows the home page first.
  */
-export const firstScreenSteps: readonly AppStep[] = [openLoginWhenSignedOut]
+export const firstScreenSteps: readonly AppStep[] = [openStartPage, openLoginWhenSignedOut]
 
 /** Started together at the end of launch, in this order; nothing waits for them. */
 export const launchBackgroundSteps: readonly AppStep[] = [recordImagePrefix]

@@ -10,6 +10,7 @@ import { expireAccountTokens } from '../domain/tokens.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { esc, page } from '../html.ts'
 import { serviceDateTime } from '../serviceTime.ts'
+import { pagesByStartAddress, startAddress } from './startAddress.ts'
 import { obj, str } from '../services/shared.ts'
 
 const roleName = ['', '会员', '店长', '经销商']
@@ -85,12 +86,16 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
     const courses = world.courseLinks
       .map((c) => `<tr><td>${esc(c.account)}</td><td>${c.kind === 'mini' ? '小程序短链' : '短链'}</td><td><code>${esc(c.link)}</code></td></tr>`)
       .join('')
+    const startPages = pagesByStartAddress
+      .map((p) => `<tr><td>${esc(p.title)}</td><td><code>${esc(p.routeKey)}</code></td><td><a href="${esc(startAddress(ctx, p.routeKey))}"><code>${esc(startAddress(ctx, p.routeKey))}</code></a></td></tr>`)
+      .join('')
     const body =
       `${nav}<h1>Orvane 本地服务</h1><p class="lead">打开 <a href="${esc(world.origin)}">${esc(world.origin)}</a>，用下列手机号登录；验证码见<a href="/dev/sms">短信发件箱</a>。</p>` +
       `<h2>演示账号</h2><table><tr><th>手机号</th><th>昵称</th><th>公众号与角色</th></tr>${members}</table>` +
       `<h2>公众号</h2><table><tr><th>名称</th><th>entityId</th><th>服务地址 api</th><th>课程站点 m</th></tr>${accounts}</table>` +
       `<h2>注册码</h2><p class="lead">在登录页点“扫码注册”，扫描或选取下列二维码的截图。</p><div class="grid">${codes}</div>` +
-      `<h2>课程链接</h2><p class="lead">复制到剪贴板后登录，App 会询问是否进入课程。</p><table><tr><th>公众号</th><th>类型</th><th>链接</th></tr>${courses}</table>`
+      `<h2>课程链接</h2><p class="lead">复制到剪贴板后登录，App 会询问是否进入课程。</p><table><tr><th>公众号</th><th>类型</th><th>链接</th></tr>${courses}</table>` +
+      `<h2>按路由打开的页面</h2><p class="lead">App 内没有入口的页面：地址 <code>?page=路由键&amp;参数…</code> 在首页之上打开该页。</p><table><tr><th>页面</th><th>路由键</th><th>地址</th></tr>${startPages}</table>`
     return reply.type('text/html; charset=utf-8').send(page('Orvane 本地服务', body))
   })
 

@@ -4,7 +4,7 @@ import { createFeedback, type FeedbackShown } from './feedback'
 import { createOverlays } from './overlays'
 import { createPageStack, type NavigationKind } from './pageStack'
 import { parsePageUrl } from './query'
-import type { AppLifecycleEvent, HostService, HostState, SystemInfo } from './types'
+import type { AppLifecycleEvent, HostService, HostState, Query, SystemInfo } from './types'
 
 /** What differs between a browser and a test: device facts, history and the ways out of and into the app. */
 export interface HostEnvironment {
@@ -17,6 +17,8 @@ export interface HostEnvironment {
   reopen(): void
   /** Each toast, modal and action sheet as it is asked for. */
   onFeedback?(shown: FeedbackShown): void
+  /** The query the app was started with; none by default. */
+  startQuery?: Query
 }
 
 export interface HostCore extends HostService {
@@ -126,6 +128,7 @@ export function createHostCore(env: HostEnvironment): HostCore {
     exitApp: () => app.exitApp(),
     reopenApp: () => app.reopenApp(),
     openExternal: (url) => env.openExternal(url),
+    getStartQuery: () => ({ ...env.startQuery }),
 
     view: {
       state,

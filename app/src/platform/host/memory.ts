@@ -4,6 +4,7 @@ import type {
   AppLifecycleEvent,
   HostService,
   ModalOptions,
+  Query,
   SystemInfo,
   ToastOptions,
 } from './types'
@@ -34,13 +35,15 @@ const phone: SystemInfo = {
   windowHeight: 844,
 }
 
-export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}): MemoryHost {
+/** `startQuery`: the query of the address the app is started from. */
+export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}, startQuery: Query = {}): MemoryHost {
   const openedExternally: string[] = []
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const actionSheets: ActionSheetOptions[] = []
   const counts = { left: 0, reopened: 0 }
   const core = createHostCore({
+    startQuery,
     systemInfo: () => ({ ...phone, ...systemInfo }),
     openExternal: (url) => void openedExternally.push(url),
     leave: () => void (counts.left += 1),

@@ -253,4 +253,6 @@ export interface HostService {
   reopenApp(): void
   /** Opens an address in the system's own browser, outside the app. */
   openExternal(url: string): void
+  /** The query the app was started with: the start address's in a browser, decoded. */
+  getStartQuery(): Query
 }

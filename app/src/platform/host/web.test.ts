@@ -122,3 +122,13 @@ describe('browser host', () => {
     expect(seen).toEqual(['launch', 'show', 'hide', 'show', 'exit'])
   })
 })
+
+// Last in the file: the hosts made here stay listening to the window.
+describe('browser host start', () => {
+  it('hands out the decoded query of the address it was started from', () => {
+    window.history.replaceState(null, '', '/?page=zq-group-mp-goods-detail&id=1960000000000000101&name=%E5%95%86%E5%93%81')
+    expect(createWebHost().getStartQuery()).toEqual({ page: 'zq-group-mp-goods-detail', id: '1960000000000000101', name: '商品' })
+    window.history.replaceState(null, '', '/')
+    expect(createWebHost().getStartQuery()).toEqual({})
+  })
+})

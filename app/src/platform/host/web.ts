@@ -48,6 +48,7 @@ export function createWebHost(win: Window = window): HostService {
   let entriesBefore = 0
 
   const core = createHostCore({
+    startQuery: Object.fromEntries(new URLSearchParams(win.location.search)),
     systemInfo: () => measure(win),
     openExternal: (url) => void win.open(url, '_blank', 'noopener,noreferrer'),
     onNavigate(kind, url) {

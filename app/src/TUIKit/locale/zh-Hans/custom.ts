@@ -1,0 +1,2 @@
+/** Texts of the custom screens, keyed under "message.custom.". */
+export const customTexts: Record<string, string> = {}

@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+// The sanitiser walks the parsed markup as browsers do; happy-dom's node iterator loses its place
+// when nodes are removed under it, so these tests run on jsdom.
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { platform } from '@/platform'
+import type { MemoryHost } from '@/platform/host/memory'
+import RichTextView from './index.vue'
+
+const view = (content: string) => mount(RichTextView, { props: { content }, attachTo: document.body })
+
+const HOSTILE = [
+  '<p onclick="alert(1)" onmouseover="alert(2)">正文</p>',
+  '<script>window.__ran = true</script>',
+  '<img src="/a.png" onerror="window.__ran = true">',
+  '<a href="javascript:window.__ran=true">点我</a>',
+  '<a href="data:text/html,<script>alert(1)</script>">数据</a>',
+  '<iframe src="https://example.com"></iframe>',
+  '<form action="https://example.com"><input name="x"><button>提交</button></form>',
+  '<style>body{display:none}</style>',
+  '<svg><script>alert(1)</script></svg>',
+].join('')
+
+describe('RichTextView', () => {
+  it('keeps text and pictures of hostile markup and drops everything that could run or embed', () => {
+    const wrapper = view(HOSTILE)
+    const root = wrapper.element
+    expect(wrapper.text()).toContain('正文')
+    expect(root.querySelectorAll('script, iframe, form, input, button, style, svg')).toHaveLength(0)
+    const attributes = [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name))
+    expect(attributes.filter((name) => name.startsWith('on'))).toEqual([])
+    const hrefs = [...root.querySelectorAll('a')].map((a) => a.getAttribute('href'))
+    expect(hrefs).toEqual([null, null])
+    expect(root.querySelectorAll('img')).toHaveLength(1)
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined()
+  })
+
+  it.each([
+    ['<img src="/a.png">', 'img', 'width:100%'],
+    ['<img style="border:0" src="/a.png">', 'img', 'border:0;width:100%'],
+    ['<img src="/a.png" style="border: 0;">', 'img', 'border: 0;width:100%'],
+    ['<video src="/v.mp4"></video>', 'video', 'max-width:100%'],
+    ['<video style="height:200px" src="/v.mp4"></video>', 'video', 'height:200px;max-width:100%'],
+  ])('%s gets the style %s', (markup, tag, style) => {
+    expect(view(markup).element.querySelector(tag)!.getAttribute('style')).toBe(style)
+  })
+
+  it('leaves a style= text inside another attribute alone and widens by the element', () => {
+    const img = view('<img alt="style=&quot;x&quot;" src="/a.png">').element.querySelector('img')!
+    expect(img.getAttribute('alt')).toBe('style="x"')
+    expect(img.getAttribute('style')).toBe('width:100%')
+  })
+
+  it('opens a web link outside the app and keeps the page where it is', async () => {
+    const host = platform().host as MemoryHost
+    const wrapper = view('<p><a href="https://example.com/a?b=1">官网</a> <a href="/inside">站内</a></p>')
+    const [web, inside] = wrapper.findAll('a')
+    const clicks: boolean[] = []
+    document.addEventListener('click', (event) => clicks.push(event.defaultPrevented))
+    await web.trigger('click')
+    await inside.trigger('click')
+    expect(host.openedExternally).toEqual(['https://example.com/a?b=1'])
+    expect(clicks).toEqual([true, true])
+  })
+
+  it('shows nothing for empty content', () => {
+    expect(view('').text()).toBe('')
+  })
+})
