@@ -22,7 +22,7 @@ const ok = (data: unknown): MemoryHttpAnswer => ({ data: { code: '200', data, me
 const account = (over: Partial<AccountRecord> = {}): AccountRecord =>
   ({ token: 'ta', id: 100004, entityId: '901', wxappEnityId: 'E-A', wxappId: 'wa', wxappName: '康宁健康学堂', api: ACCOUNT_API, m: 'https://site.test/kangning', type: 2, nickName: '陈店长', openId: 'oX', ...over }) as AccountRecord
 
-const FIGURES = { orderNum: 11, productNum: 35, orderAmount: 290400, csNum: 6, refundOrderNum: 2, refundProductNum: 3, refundOrderAmount: 5000, incrCsNum: 1 }
+const FIGURES = { orderNum: 11, productNum: 35, orderAmount: 290400, csNum: 6, refundOrderNum: 2, refundProductNum: 3, refundOrderAmount: 50.5, incrCsNum: 1 }
 const STORES = [
   { id: 's1', name: '文一店', address: '文一路 12 号', phone: '0571-1' },
   { id: 's2', name: '旗舰店', address: '文三路 88 号', phone: '0571-2' },
@@ -96,6 +96,9 @@ describe('member centre', () => {
     expect(page.find('[data-testid="coupon-card"]').text()).toContain('5')
     expect(page.find('[data-testid="points-card"]').text()).toContain('220')
     expect(tile(page, 'orderNum')).toBe('11')
+    // Cents as yuan; an amount that is not whole cents cannot be shown.
+    expect(tile(page, 'orderAmount')).toBe('2904.00')
+    expect(tile(page, 'refundOrderAmount')).toBe('--')
     expect(figuresAsked.at(-1)).toEqual({ storeId: 's1', orderType: 1, timeRange: 'today' })
     await page.findAll('[role="radio"]').find((chip) => chip.text() === '本月')!.trigger('click')
     await flushPromises()

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { getMemberOrderCounts, getPointsBalance, getStoreFigures, getUnusedCouponCount, type OrderCounts, type StoreFigures, type StoreFilter } from '@/api/center'
-import { emptyFigures } from '@/components/FigureTiles/tiles'
+import { emptyFigures, figureTiles } from '@/components/FigureTiles/tiles'
 import { logger } from '@/utils/logger'
 
 const noCounts = (): OrderCounts => ({ pendingPaymentCount: 0, toBeShippedCount: 0, toBeReceivedCount: 0, afterSale: 0 })
@@ -51,7 +51,11 @@ export function useCenterFigures() {
       const answer = (await getStoreFigures(filter)) ?? {}
       if (mine !== storeAsk) return
       const figures = emptyFigures()
-      for (const key of Object.keys(figures) as Array<keyof StoreFigures>) figures[key] = countOf((answer as Partial<StoreFigures>)[key])
+      // Amounts go on as they came, so that one that is not whole cents shows as "--", not as 0.
+      for (const tile of figureTiles) {
+        const value = (answer as Partial<StoreFigures>)[tile.key]
+        figures[tile.key] = tile.money ? (value as number) : countOf(value)
+      }
       storeFigures.value = figures
     } catch (error) {
       logger.warn('获取门店数据失败', error)
