@@ -43,7 +43,9 @@ const figureKeys = ['orderNum', 'productNum', 'orderAmount', 'csNum', 'refundOrd
 async function tiles(card: Locator): Promise<string[]> {
   return Promise.all(figureKeys.map((key) => card.locator(`[data-key="${key}"] strong`).innerText()))
 }
-const shownFigures = (figures: Record<string, number>) => figureKeys.map((key) => String(figures[key]))
+// Amounts arrive in cents and show as yuan with two decimals.
+const yuan = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+const shownFigures = (figures: Record<string, number>) => figureKeys.map((key) => (key.endsWith('Amount') ? yuan(figures[key]) : String(figures[key])))
 
 test('a member sees no store cards; a manager sees both, with the services\' figures', async ({ browser }) => {
   const memberContext = await browser.newContext()
@@ -64,8 +66,8 @@ test('a member sees no store cards; a manager sees both, with the services\' fig
   await shot(member, 'center-member')
   await memberContext.close()
 
-  await signInMember(page_ = await browser.newPage(), MANAGER)
-  const page = page_
+  const page = await browser.newPage()
+  await signInMember(page, MANAGER)
   const today = answerOf<Record<string, number>>(waitAnswer(page, '/applet/storeStatistics/overview'))
   await openCenter(page)
   const card = center(page).getByTestId('store-card')
@@ -88,7 +90,6 @@ test('a member sees no store cards; a manager sees both, with the services\' fig
   await expect(card.getByRole('button', { name: '积分订单' })).toBeVisible()
   await shot(page, 'center-manager')
 })
-let page_: Page
 
 test('"待收货" opens my orders on that tab; "全部" lists every order once, in order; a pull refreshes', async ({ page }) => {
   await signInMember(page, MEMBER)
@@ -235,7 +236,19 @@ test('workbench, copying the id and refreshing', async ({ browser }) => {
   await center(page).getByRole('button', { name: '工作台' }).click()
   const site = page.frameLocator('#sg-app-webview')
   await expect(site.locator('#member')).toHaveText('陈店长')
-  await expect(pageOf(page, 'pages/Webview/index')).toContainText('')
   await shot(page, 'workbench')
   await context.close()
+})
+
+test('the member whose account is not bound sees "未认证", which opens the follow code', async ({ page }) => {
+  await signInMember(page, '13800000004')
+  await openCenter(page)
+  await expect(center(page).getByText('已认证')).toHaveCount(0)
+  const link = answerOf<string>(waitAnswer(page, '/applet/getFollowWxappLink'))
+  await center(page).getByRole('button', { name: '未认证' }).click()
+  expect(await link).toContain('/follow?memberId=')
+  const popup = page.getByRole('dialog', { name: '关注码' })
+  await expect(popup).toBeVisible()
+  await expect(popup.locator('canvas')).toBeVisible()
+  await shot(page, 'follow-code')
 })
