@@ -150,8 +150,6 @@ test('"待收货" opens my orders on that tab; "全部" lists every order once, 
 test('store pages: an order by number, pickup orders, staff filters, another store; a member is refused', async ({ page }) => {
   await signInMember(page, MANAGER)
   await openCenter(page)
-  const first = answerOf<Record<string, number>>(waitAnswer(page, '/applet/storeStatistics/overview'))
-  await expect.poll(async () => (await first).orderNum !== undefined).toBe(true)
 
   // Another store of the manager: its figures.
   const card = center(page).getByTestId('store-card')

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { appOrigin, siteOrigin } from '../support/env.ts'
+import { signInMember } from '../support/member.ts'
 import { shot } from '../support/shots.ts'
 
 const MEMBER = { mobile: '13800000001', name: '林小雨' }
@@ -40,33 +41,6 @@ async function demoLinks(): Promise<DemoLinks[]> {
   return ((await answer.json()) as { data: DemoLinks[] }).data
 }
 
-async function latestLoginCode(mobile: string, since: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${appOrigin}/dev/api/sms?mobile=${mobile}`)
-      const records = ((await answer.json()) as { data: Array<{ purpose: string; code: string; sentAt: number }> }).data
-      code = records.filter((r) => r.purpose === 'login' && r.sentAt >= since - 1000).at(-1)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-/** Opens the app and signs the member in; `beforeSubmit` runs just before the login button is pressed. */
-async function signIn(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  const login = page.locator('[data-page="pages/Login/index"]')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  const asked = Date.now()
-  await login.getByTestId('send-code').click()
-  await login.getByPlaceholder('请输入验证码').fill(await latestLoginCode(mobile, asked))
-  await login.getByTestId('consent').click()
-  await beforeSubmit?.()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(homePage(page)).toBeVisible()
-}
 
 // One sign-in for the journeys that share a session: the emulator allows one code a minute per number.
 let context: BrowserContext
@@ -77,7 +51,7 @@ test.describe.configure({ mode: 'serial' })
 test.beforeAll(async ({ browser }) => {
   context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
   page = await context.newPage()
-  await signIn(page, MEMBER.mobile)
+  await signInMember(page, MEMBER.mobile)
 })
 
 test.afterAll(async () => {
@@ -190,7 +164,7 @@ test('a copied course link of another account asks first and opens under that ac
   if (!other) throw new Error('no demo link of the yuehuo account')
   const phone = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
   const second = await phone.newPage()
-  await signIn(second, '13800000003', async () => {
+  await signInMember(second, '13800000003', async () => {
     await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${other.courseLink}`)
   })
   await expect(second.getByText('是否进入课程')).toBeVisible()
@@ -270,7 +244,7 @@ test('a look-alike course link opens the genuine course; a foreign page in the w
   const second = await phone.newPage()
   const choosers: unknown[] = []
   second.on('filechooser', (chooser) => choosers.push(chooser))
-  await signIn(second, '13800000002', async () => {
+  await signInMember(second, '13800000002', async () => {
     await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${FOREIGN}/kangning/c?state=${state}`)
   })
   await expect(second.getByText('是否进入课程')).toBeVisible()

@@ -48,6 +48,8 @@ export interface UsePageListReturn<Row, Filter extends object> {
   onLoad(): void
   onRefresh(): void
   resetSearchParams(params: Filter): void
+  /** Page 1 with the first-load indicator on while it travels. */
+  loadFirstPage(): Promise<void>
 }
 
 export const LOAD_FAILED = '加载失败，请稍后重试'
@@ -171,6 +173,15 @@ export function usePageList<Row, Filter extends object = Record<string, unknown>
     onRefresh()
   }
 
+  async function loadFirstPage(): Promise<void> {
+    pageLoading.setTrue()
+    try {
+      await initPageDataRequest()
+    } finally {
+      pageLoading.setFalse()
+    }
+  }
+
   return {
     isPageLoadingRef: pageLoading.bool,
     setPageLoadingTrue: pageLoading.setTrue,
@@ -192,5 +203,6 @@ export function usePageList<Row, Filter extends object = Record<string, unknown>
     onLoad,
     onRefresh,
     resetSearchParams,
+    loadFirstPage,
   }
 }

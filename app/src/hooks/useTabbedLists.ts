@@ -35,13 +35,7 @@ export function useTabbedLists<Row, Filter extends object>(
   async function showTab(value: TabValue): Promise<void> {
     if (loaded.has(value)) return
     loaded.add(value)
-    const loader = loaderOf(value)
-    loader.setPageLoadingTrue()
-    try {
-      await loader.initPageDataRequest()
-    } finally {
-      loader.setPageLoadingFalse()
-    }
+    await loaderOf(value).loadFirstPage()
   }
 
   function reloadAll(shown: TabValue, searchOf: (value: TabValue) => Filter): void {
