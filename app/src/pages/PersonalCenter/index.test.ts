@@ -12,6 +12,9 @@ import { useCurrentStoreStore } from '@/stores/currentStore'
 import { ACCOUNT_API, deferred } from '@/utils/http/testing'
 import { aesCbc } from '@/platform/crypto/aes'
 import { usePageUnderTest } from '@/test/pages'
+import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
+import { notificationMessageMapper } from '@/utils/SqliteSdk/notificationMessageMapper'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -209,10 +212,19 @@ describe('member centre', () => {
     expect(useUserStore().userInfoTokenList?.map((a) => a.token)).toEqual(['ta2', 't2'])
   })
 
-  it('shows the unread notice count on the bell, nothing at 0', async () => {
+  it.each([
+    [0, null],
+    [7, '7'],
+  ])('with %i unread notices the bell shows %j', async (unread, shown) => {
     serve()
     signIn(account())
+    useTencentCloudPushStore().setTencentCloudPushUserId('push-u1')
+    await useTencentCloudPush().initNotificationMessageTable()
+    const notice = (i: number, status: 0 | 1) => ({ userID: 'push-u1', messageID: `m${i}`, desc: '', title: '开课提醒', type: 'course', content: '', sender: '', createTime: i, updateTime: '' as const, status, ext: '', bizfile1: null, bizfile2: null })
+    await notificationMessageMapper.batchInsert([...Array.from({ length: unread }, (_, i) => notice(i, 0)), notice(99, 1)])
     const page = await open()
-    expect(page.find('[data-testid="center-bell"] .van-badge').exists()).toBe(false)
+    await flushPromises()
+    const badge = page.find('[data-testid="center-bell"] .van-badge')
+    expect(badge.exists() ? badge.text() : null).toBe(shown)
   })
 })
