@@ -46,8 +46,8 @@ function openLoginWhenSignedOut(): Promise<void> | void {
 export const firstScreenSteps: readonly AppStep[] = [openFirstPages]
 
 /** Both are asked for in one go, so that neither waits for the entry page to be drawn. */
-function openFirstPages(context: AppContext): Promise<unknown> {
-  return Promise.all([openStartPage(context), openLoginWhenSignedOut()])
+async function openFirstPages(context: AppContext): Promise<void> {
+  await Promise.all([openStartPage(context), openLoginWhenSignedOut()])
 }
 
 /** Started together at the end of launch, in this order; nothing waits for them. */
