@@ -15,8 +15,11 @@ export async function latestLoginCode(mobile: string, since: number): Promise<st
   return code
 }
 
-/** Opens the app, gives the first-run consent and signs the member in by SMS code. */
-export async function signInFromStart(page: Page, mobile: string): Promise<void> {
+/**
+ * Opens the app, gives the first-run consent and signs the member in by SMS code;
+ * `beforeSubmit` runs just before the login button is pressed.
+ */
+export async function signInFromStart(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
   const login = page.locator('[data-page="pages/Login/index"]')
@@ -25,6 +28,7 @@ export async function signInFromStart(page: Page, mobile: string): Promise<void>
   await login.getByTestId('send-code').click()
   await login.getByPlaceholder('请输入验证码').fill(await latestLoginCode(mobile, asked))
   await login.getByTestId('consent').click()
+  await beforeSubmit?.()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('[data-page="pages/Home/index"]')).toBeVisible()
 }
