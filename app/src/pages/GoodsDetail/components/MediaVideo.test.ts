@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { installVideoPlayers } from '../video/players'
 import { createMemoryPlayers } from '../video/players.testkit'
 import { formatClock } from './clock'
 import MediaVideo from './MediaVideo.vue'
+
+enableAutoUnmount(afterEach)
 
 let players: ReturnType<typeof createMemoryPlayers>
 beforeEach(() => {

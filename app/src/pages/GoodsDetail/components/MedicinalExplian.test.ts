@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { storeServiceUrl } from '@/api/urls'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import MedicinalExplian from './MedicinalExplian.vue'
+
+enableAutoUnmount(afterEach)
 
 const http = () => platform().http as MemoryHttp
 const FORMS = storeServiceUrl('/applet/product/dosageForm/list')

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import QuantityStepper from './QuantityStepper.vue'
+
+enableAutoUnmount(afterEach)
 
 const host = () => platform().host as MemoryHost
 const stepper = (props: Record<string, unknown>) => mount(QuantityStepper, { props, attachTo: document.body })

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { storeServiceUrl } from '@/api/urls'
 import type { GoodsRecord, SpecRecord } from '../types'
 import SkuPopup from './SkuPopup.vue'
+
+enableAutoUnmount(afterEach)
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import ExpressTipModal from './ExpressTipModal.vue'
 import GoodsMask from './GoodsMask.vue'
 import GoodsPrice from './GoodsPrice.vue'
 import PointsPrice from './PointsPrice.vue'
+
+enableAutoUnmount(afterEach)
 
 const priceParts = (props: Record<string, unknown>) => {
   const wrapper = mount(GoodsPrice, { props })
