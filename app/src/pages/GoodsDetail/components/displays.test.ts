@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import BannerContainer from './BannerContainer.vue'
 import ExpressTipModal from './ExpressTipModal.vue'
 import GoodsMask from './GoodsMask.vue'
 import GoodsPrice from './GoodsPrice.vue'
+import GoodsTag from './GoodsTag.vue'
 import PointsPrice from './PointsPrice.vue'
 
 enableAutoUnmount(afterEach)
@@ -77,5 +79,35 @@ describe('ExpressTipModal', () => {
     await wrapper.find('.van-overlay').trigger('click')
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     expect(wrapper.emitted('refresh')).toHaveLength(1)
+  })
+})
+
+describe('GoodsTag and BannerContainer', () => {
+  it.each([
+    ['primary', '#1677ff'],
+    ['success', '#00b42a'],
+    ['warning', '#ff4d00'],
+    ['danger', '#ef1115'],
+  ])('an active %s tag takes its colour', (type, colour) => {
+    const tag = mount(GoodsTag, { props: { active: true, type }, slots: { default: '支持物流代收' } })
+    expect((tag.element as HTMLElement).style.color).toBe(colour)
+    expect((tag.element as HTMLElement).style.borderColor).toBe(colour)
+  })
+
+  it('an inactive tag keeps the grey pill; a disabled one is faded', () => {
+    const tag = mount(GoodsTag, { props: { disabled: true } })
+    expect((tag.element as HTMLElement).style.color).toBe('')
+    expect(tag.classes()).toContain('goods-tag--disabled')
+  })
+
+  it('a section shows its title and line, and " 查看更多 " raises clickMore', async () => {
+    const section = mount(BannerContainer, { props: { title: '详情', isShowMore: true }, slots: { default: '正文' } })
+    expect(section.find('.banner-container__title').text()).toBe('详情')
+    expect(section.find('.banner-container__line').exists()).toBe(true)
+    await section.find('.banner-container__more').trigger('click')
+    expect(section.emitted('clickMore')).toHaveLength(1)
+    const plain = mount(BannerContainer, { props: { isShowTitle: false }, slots: { default: '正文' } })
+    expect(plain.find('header').exists()).toBe(false)
+    expect(plain.text()).toBe('正文')
   })
 })
