@@ -9,8 +9,10 @@ export interface SeedProduct {
 
 type Fields = Record<string, unknown>
 
-const video = (id: string, file: string) => ({ id, type: 1, path: `/media/videos/${file}` })
-const picture = (id: string, n: number) => ({ id, type: 0, path: picturePath(n) })
+// Gallery entries get 19-digit ids too, made from a short number.
+const mediaId = (n: string) => `196000000000${n.padStart(7, '0')}`
+const video = (id: string, file: string) => ({ id: mediaId(id), type: 1, path: `/media/videos/${file}` })
+const picture = (id: string, n: number) => ({ id: mediaId(id), type: 0, path: picturePath(n) })
 const pictures = (base: number) => [1, 2, 3].map((i) => picture(`${base}${i}`, base + i))
 
 /** One specification; amounts in cents, ids as 19-digit texts. */

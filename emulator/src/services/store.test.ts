@@ -142,7 +142,7 @@ describe('store service', () => {
     expect(both.couponProductSpecList).toMatchObject([{ exchangeCount: 1, couponCateName: '福利券' }])
     const oat = await detail('1960000000000000102')
     expect((oat.appletProductImgDTOList as Array<{ type: number }>).map((e) => e.type)).toEqual([0, 1, 0, 0])
-    for (const list of ['appletProductSpecDTOList', 'appletProductAttributeValueDTOList'] as const) {
+    for (const list of ['appletProductSpecDTOList', 'appletProductAttributeValueDTOList', 'appletProductImgDTOList'] as const) {
       for (const entry of oat[list] as Array<{ id: unknown }>) expect(entry.id).toMatch(/^\d{19}$/)
     }
   })
