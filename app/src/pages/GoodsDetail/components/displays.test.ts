@@ -89,7 +89,7 @@ describe('GoodsTag and BannerContainer', () => {
     ['warning', '#ff4d00'],
     ['danger', '#ef1115'],
   ])('an active %s tag takes its colour', (type, colour) => {
-    const tag = mount(GoodsTag, { props: { active: true, type }, slots: { default: '支持物流代收' } })
+    const tag = mount(GoodsTag, { props: { active: true, type: type as 'primary' }, slots: { default: '支持物流代收' } })
     expect((tag.element as HTMLElement).style.color).toBe(colour)
     expect((tag.element as HTMLElement).style.borderColor).toBe(colour)
   })
