@@ -39,8 +39,8 @@ async function openFirstScreen(context: AppContext): Promise<void> {
   const entryPage = context.host
     .launch(`/${appConfig.entryPage}`)
     .catch((error: unknown) => logger.error('entry page failed to open', error))
-  // The steps ask for their pages while the entry page is still queued, so a page that covers it
-  // at once (the login page) is the only one loaded and drawn.
-  for (const step of firstScreenSteps) await runStep(step, context)
-  await entryPage
+  // The steps ask for their pages, in order and in the same task, while the entry page is still
+  // queued, so a page that covers it at once (the login page) is the only one loaded and drawn.
+  const steps = firstScreenSteps.map((step) => runStep(step, context))
+  await Promise.all([...steps, entryPage])
 }
