@@ -43,12 +43,7 @@ function openLoginWhenSignedOut(): Promise<void> | void {
  * and the login page over both when no one is signed in. All are in place before anything is
  * drawn, so a signed-out start never shows the home page first.
  */
-export const firstScreenSteps: readonly AppStep[] = [openFirstPages]
-
-/** Both are asked for in one go, so that neither waits for the entry page to be drawn. */
-async function openFirstPages(context: AppContext): Promise<void> {
-  await Promise.all([openStartPage(context), openLoginWhenSignedOut()])
-}
+export const firstScreenSteps: readonly AppStep[] = [openStartPage, openLoginWhenSignedOut]
 
 /** Started together at the end of launch, in this order; nothing waits for them. */
 export const launchBackgroundSteps: readonly AppStep[] = [recordImagePrefix]
