@@ -121,3 +121,13 @@ export function getStoreBasicInfo(id: string | number): Promise<OpenRecord> {
 export function getAllStoreIdList(): Promise<Array<{ id: string | number } & OpenRecord>> {
   return httpClient.get({ url: storeServiceUrl('/h5/storeEntity/getAllStoreIdList') })
 }
+
+export interface DosageFormRecord {
+  code: string | number
+  name: string
+}
+
+/** The dosage forms the leaflets' `unitDose` codes name. */
+export function getDosageForms(): Promise<DosageFormRecord[]> {
+  return httpClient.get({ url: storeServiceUrl('/applet/product/dosageForm/list') })
+}

@@ -9,7 +9,7 @@ import type { PageDefinition } from '@/platform/host/types'
  * removed after it. Vant takes a pull only while the window is scrolled to the top, and
  * happy-dom gives no scroll position, so it is set to 0.
  */
-export function usePageUnderTest(definition: PageDefinition): { open(): Promise<DOMWrapper<Element>> } {
+export function usePageUnderTest(definition: PageDefinition): { open(query?: string): Promise<DOMWrapper<Element>> } {
   let frame: VueWrapper | null = null
   beforeEach(() => void Object.assign(window, { scrollTop: 0 }))
   afterEach(() => {
@@ -18,11 +18,12 @@ export function usePageUnderTest(definition: PageDefinition): { open(): Promise<
     document.body.innerHTML = ''
   })
   return {
-    async open() {
+    /** `query`: the page's query as it follows "?" in its address. */
+    async open(query = '') {
       const { host } = platform()
       host.setPages([definition])
       frame = mount(PageHost, { attachTo: document.body })
-      await host.launch(`/${definition.path}`)
+      await host.launch(`/${definition.path}${query ? `?${query}` : ''}`)
       await flushPromises()
       return frame.find(`[data-page="${definition.path}"]`)
     },
