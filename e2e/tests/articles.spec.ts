@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signInMember } from '../support/member.ts'
+import { signInFromStart as signInMember } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
 
 const list = (page: Page) => page.locator('[data-page="pages/ContentArticle/index"]')

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Response } from '@playwright/test'
 import { appOrigin } from '../support/env.ts'
-import { signInMember } from '../support/member.ts'
+import { latestLoginCode, signInFromStart as signInMember } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
 
 const MEMBER = '13800000001'
@@ -231,7 +231,6 @@ async function shopTokenOf(mobile: string): Promise<string> {
     ((await (await fetch(`${appOrigin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Envelope<T>).data
   const since = Date.now()
   await call('/member-api/app/sendSms', { data: { mobile } })
-  const { latestLoginCode } = await import('../support/member.ts')
   const accounts = await call<string[]>('/member-api/app/login', { data: { mobile, code: await latestLoginCode(mobile, since), csType: 'qmt' } })
   const list = accounts.map((text) => JSON.parse(text.replace(/"entityId"\s*:\s*(\d+)/, '"entityId":"$1"')) as { token: string })
   return (await call<{ token: string }>('/store-api/app/login', { mobile, sgTokenList: JSON.stringify(list) })).token

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { appOrigin, siteOrigin } from '../support/env.ts'
-import { signInMember } from '../support/member.ts'
 import { shot } from '../support/shots.ts'
+import { signInFromStart as signIn } from '../support/signIn.ts'
 
 const MEMBER = { mobile: '13800000001', name: '林小雨' }
 
@@ -41,7 +41,6 @@ async function demoLinks(): Promise<DemoLinks[]> {
   return ((await answer.json()) as { data: DemoLinks[] }).data
 }
 
-
 // One sign-in for the journeys that share a session: the emulator allows one code a minute per number.
 let context: BrowserContext
 let page: Page
@@ -51,7 +50,7 @@ test.describe.configure({ mode: 'serial' })
 test.beforeAll(async ({ browser }) => {
   context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
   page = await context.newPage()
-  await signInMember(page, MEMBER.mobile)
+  await signIn(page, MEMBER.mobile)
 })
 
 test.afterAll(async () => {
@@ -164,7 +163,7 @@ test('a copied course link of another account asks first and opens under that ac
   if (!other) throw new Error('no demo link of the yuehuo account')
   const phone = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
   const second = await phone.newPage()
-  await signInMember(second, '13800000003', async () => {
+  await signIn(second, '13800000003', async () => {
     await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${other.courseLink}`)
   })
   await expect(second.getByText('是否进入课程')).toBeVisible()
@@ -244,7 +243,7 @@ test('a look-alike course link opens the genuine course; a foreign page in the w
   const second = await phone.newPage()
   const choosers: unknown[] = []
   second.on('filechooser', (chooser) => choosers.push(chooser))
-  await signInMember(second, '13800000002', async () => {
+  await signIn(second, '13800000002', async () => {
     await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${FOREIGN}/kangning/c?state=${state}`)
   })
   await expect(second.getByText('是否进入课程')).toBeVisible()

@@ -117,6 +117,7 @@ const catalogue: Record<string, Row> = {
   getProductDetail: { call: () => store.getProductDetail('p1'), method: 'GET', url: `${STORE}/applet/product/manage/detail?id=p1`, body: 'none' },
   getStoreBasicInfo: { call: () => store.getStoreBasicInfo('1971848290806792193'), method: 'GET', url: `${STORE}/h5/storeEntity/getBasicInfo?id=1971848290806792193`, body: 'none' },
   getAllStoreIdList: { call: () => store.getAllStoreIdList(), method: 'GET', url: `${STORE}/h5/storeEntity/getAllStoreIdList`, body: 'none' },
+  getDosageForms: { call: () => store.getDosageForms(), method: 'GET', url: `${STORE}/applet/product/dosageForm/list`, body: 'none' },
 
   getCourseState: {
     call: () => account.getCourseState('http://m/c?state=1&x=2'), method: 'POST',

@@ -128,3 +128,13 @@ export interface StoreEntry extends OpenRecord {
 export function getAllStoreIdList(): Promise<StoreEntry[]> {
   return httpClient.get({ url: storeServiceUrl('/h5/storeEntity/getAllStoreIdList') })
 }
+
+export interface DosageFormRecord {
+  code: string | number
+  name: string
+}
+
+/** The dosage forms the leaflets' `unitDose` codes name. */
+export function getDosageForms(): Promise<DosageFormRecord[]> {
+  return httpClient.get({ url: storeServiceUrl('/applet/product/dosageForm/list') })
+}

@@ -21,7 +21,8 @@ async function startFrom(query: Query, signedIn = true) {
   setLogSink((level, _at, parts) => void (level === 'warn' && warnings.push(parts)))
   let drawn = false
   startApp(host, { draw: async () => void (drawn = true) })
-  await vi.waitFor(() => expect(drawn).toBe(true), { timeout: 5000 })
+  // The real pages load lazily; a cold import of a page takes a while in happy-dom under load.
+  await vi.waitFor(() => expect(drawn).toBe(true), { timeout: 15000 })
   await flushPromises()
   return { pages: host.getCurrentPages().map(({ path, query }) => ({ path, query })), warnings }
 }

@@ -46,6 +46,10 @@ export interface Settings {
   downloadHost: string
   /** Zone of the services ("+08:00"): their date-times come without a zone and are wall-clock times there. */
   serviceUtcOffset: string
+  /** The member's own store, which lets a member who came from a live broadcast buy. */
+  shopHomeStoreId: string
+  /** The store whose box the goods page shows. */
+  shopShownStoreId: string
 }
 
 export const settings: Settings = Object.freeze({
@@ -66,4 +70,6 @@ export const settings: Settings = Object.freeze({
   customerServicePhone: text('VITE_CUSTOMER_SERVICE_PHONE', '400-000-0000'),
   downloadHost: text('VITE_DOWNLOAD_HOST', `${emulatorOrigin}/downloads`),
   serviceUtcOffset: text('VITE_SERVICE_UTC_OFFSET', '+08:00'),
+  shopHomeStoreId: text('VITE_SHOP_HOME_STORE_ID', '1959895887241285633'),
+  shopShownStoreId: text('VITE_SHOP_SHOWN_STORE_ID', '1971848290806792193'),
 })

@@ -18,8 +18,8 @@ export function usePageUnderTest(definition: PageDefinition): { open(query?: str
     document.body.innerHTML = ''
   })
   return {
-    /** `query`: the page address's query, without the "?". */
-    async open(query?: string) {
+    /** `query`: the page's query as it follows "?" in its address. */
+    async open(query = '') {
       const { host } = platform()
       host.setPages([definition])
       frame = mount(PageHost, { attachTo: document.body })

@@ -10,6 +10,7 @@ import { expireAccountTokens } from '../domain/tokens.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { esc, page } from '../html.ts'
 import { serviceDateTime } from '../serviceTime.ts'
+import { registerGoodsDevPage } from './goods.ts'
 import { pagesByStartAddress, startAddress } from './startAddress.ts'
 import { obj, str } from '../services/shared.ts'
 
@@ -66,7 +67,8 @@ const qr = (text: string) => QRCode.toString(text, { type: 'svg', margin: 1, err
 
 /** Dev pages: the demo sign-ins with registration codes, and the SMS outbox. */
 export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
-  const nav = `<nav><a href="/dev">演示账号</a><a href="/dev/sms">短信发件箱</a><a href="/dev/push">推送通知</a><a href="/dev/register-codes">注册二维码</a><a href="/">打开 App</a></nav>`
+  const nav = `<nav><a href="/dev">演示账号</a><a href="/dev/sms">短信发件箱</a><a href="/dev/push">推送通知</a><a href="/dev/register-codes">注册二维码</a><a href="/dev/goods">商品详情页</a><a href="/">打开 App</a></nav>`
+  registerGoodsDevPage(app, ctx, nav)
 
   app.get('/dev', async (_request, reply) => {
     const world = demoWorld(ctx)

@@ -129,4 +129,26 @@ describe('store service', () => {
     const stores = await h.call<Array<{ id: string }>>('GET', '/store-api/h5/storeEntity/getAllStoreIdList', { token: manager.shop.token })
     expect(stores.data?.[0].id).toBe('1959895887241285633')
   })
+
+  it('gives the dosage forms to a shop user only, and every item with its specifications and gallery per kind', async () => {
+    expect((await h.call('GET', '/store-api/applet/product/dosageForm/list')).code).toBe('401')
+    const member = await h.signIn('13800000001')
+    const forms = await h.call<Array<{ code: string; name: string }>>('GET', '/store-api/applet/product/dosageForm/list', { token: member.shop.token })
+    expect(forms.data).toContainEqual({ code: '2', name: '颗粒剂' })
+
+    const detail = async (id: string) => (await h.call<Record<string, unknown>>('GET', `/store-api/applet/product/manage/detail?id=${id}`)).data ?? {}
+    const both = await detail('1960000000000000103')
+    expect(both.appletPointSpecDTOS).toMatchObject([{ exchangePoints: 800, exchangePrice: 990 }])
+    expect(both.couponProductSpecList).toMatchObject([{ exchangeCount: 1, couponCateName: '福利券' }])
+    const oat = await detail('1960000000000000102')
+    expect((oat.appletProductImgDTOList as Array<{ type: number }>).map((e) => e.type)).toEqual([0, 1, 0, 0])
+    for (const list of ['appletProductSpecDTOList', 'appletProductAttributeValueDTOList', 'appletProductImgDTOList'] as const) {
+      for (const entry of oat[list] as Array<{ id: unknown }>) expect(entry.id).toMatch(/^\d{19}$/)
+    }
+  })
+
+  it('lists every item on the dev page with its start address for each page type', async () => {
+    const dev = await (await fetch(`${h.emu.origin}/dev/goods`)).text()
+    for (const type of ['0', '1', '2']) expect(dev).toContain(`?page=zq-group-mp-goods-detail&amp;id=1960000000000000111&amp;type=${type}`)
+  })
 })

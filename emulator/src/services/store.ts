@@ -7,6 +7,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { optionalShopMember, shopSession } from '../http/session.ts'
 import { mediaUrl, withMediaOrigin } from '../media.ts'
 import { serviceDate } from '../serviceTime.ts'
+import { dosageForms } from '../seed/goods.ts'
 import { issueUserSig } from '../userSig.ts'
 import { courseTimes } from './courses.ts'
 import { courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, type ServiceDeps, str } from './shared.ts'
@@ -260,6 +261,10 @@ export function storeService(deps: ServiceDeps) {
         return ok({ id: row.id, storeName: row.store_name, storeAvatar: mediaUrl(ctx.origin, row.store_avatar), address: row.address, phone: row.phone })
       },
     )
+    app.get('/applet/product/dosageForm/list', async (request) => {
+      shopSession(db, request)
+      return ok(dosageForms)
+    })
     app.get('/h5/storeEntity/getAllStoreIdList', async (request) => {
       const member = shopSession(db, request)
       const rows = db

@@ -4,7 +4,7 @@ import { createFeedback, type FeedbackShown } from './feedback'
 import { createOverlays } from './overlays'
 import { createPageStack, type NavigationKind } from './pageStack'
 import { parsePageUrl } from './query'
-import type { AppLifecycleEvent, HostService, HostState, Query, SystemInfo } from './types'
+import type { AppLifecycleEvent, HostService, HostState, ImagePreviewOptions, Query, SystemInfo } from './types'
 
 /** What differs between a browser and a test: device facts, history and the ways out of and into the app. */
 export interface HostEnvironment {
@@ -19,6 +19,7 @@ export interface HostEnvironment {
   onFeedback?(shown: FeedbackShown): void
   /** The query the app was started with; none by default. */
   startQuery?: Query
+  previewImage(options: ImagePreviewOptions): void
 }
 
 export interface HostCore extends HostService {
@@ -129,6 +130,7 @@ export function createHostCore(env: HostEnvironment): HostCore {
     reopenApp: () => app.reopenApp(),
     openExternal: (url) => env.openExternal(url),
     getStartQuery: () => ({ ...env.startQuery }),
+    previewImage: (options) => env.previewImage(options),
 
     view: {
       state,

@@ -3,6 +3,7 @@ import type {
   ActionSheetOptions,
   AppLifecycleEvent,
   HostService,
+  ImagePreviewOptions,
   ModalOptions,
   Query,
   SystemInfo,
@@ -16,6 +17,8 @@ export interface MemoryHost extends HostService {
   readonly modals: ModalOptions[]
   readonly actionSheets: ActionSheetOptions[]
   readonly openedExternally: string[]
+  /** Every picture preview asked for. */
+  readonly imagePreviews: ImagePreviewOptions[]
   /** How often the app was left, and opened again from the closed screen. */
   readonly left: number
   readonly reopened: number
@@ -38,6 +41,7 @@ const phone: SystemInfo = {
 /** `startQuery`: the query of the address the app is started from. */
 export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}, startQuery: Query = {}): MemoryHost {
   const openedExternally: string[] = []
+  const imagePreviews: ImagePreviewOptions[] = []
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const actionSheets: ActionSheetOptions[] = []
@@ -46,6 +50,7 @@ export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}, startQuer
     startQuery,
     systemInfo: () => ({ ...phone, ...systemInfo }),
     openExternal: (url) => void openedExternally.push(url),
+    previewImage: (options) => void imagePreviews.push(options),
     leave: () => void (counts.left += 1),
     reopen: () => void (counts.reopened += 1),
     onFeedback(shown) {
@@ -60,6 +65,7 @@ export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}, startQuer
     modals,
     actionSheets,
     openedExternally,
+    imagePreviews,
     get left() {
       return counts.left
     },

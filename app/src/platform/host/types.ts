@@ -255,4 +255,11 @@ export interface HostService {
   openExternal(url: string): void
   /** The query the app was started with: the start address's in a browser, decoded. */
   getStartQuery(): Query
+  /** The system's full-screen picture preview, on the picture at `current` (default 0). */
+  previewImage(options: ImagePreviewOptions): void
+}
+
+export interface ImagePreviewOptions {
+  urls: string[]
+  current?: number
 }

@@ -50,6 +50,8 @@ export function createWebHost(win: Window = window): HostService {
   const core = createHostCore({
     startQuery: Object.fromEntries(new URLSearchParams(win.location.search)),
     systemInfo: () => measure(win),
+    // Vant's preview is fetched when first asked for, not with the first screen.
+    previewImage: (options) => void import('./imagePreview').then(({ showImages }) => showImages(options)),
     openExternal: (url) => void win.open(url, '_blank', 'noopener,noreferrer'),
     onNavigate(kind, url) {
       if (kind === 'open') {

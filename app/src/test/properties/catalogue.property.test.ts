@@ -39,6 +39,7 @@ const calls: Record<string, () => Promise<unknown>> = {
   getProductDetail: () => store.getProductDetail('p1'),
   getStoreBasicInfo: () => store.getStoreBasicInfo('1971848290806792193'),
   getAllStoreIdList: () => store.getAllStoreIdList(),
+  getDosageForms: () => store.getDosageForms(),
   getCourseState: () => account.getCourseState('http://mp/s/x'),
   getCourseLink: () => account.getCourseLink(9),
   getCourseForMember: () => account.getCourseForMember({ data: { menuTab: 1 }, pageVO: page }),
