@@ -9,6 +9,7 @@ import { useUserStore } from '@/stores/S/user'
 import { httpClient } from '@/utils/http/request'
 import { setLogSink } from '@/utils/logger'
 import * as account from './account'
+import * as center from './center'
 import * as member from './member'
 import { installHttpSession } from '@/session/httpSession'
 import * as store from './store'
@@ -139,6 +140,29 @@ const catalogue: Record<string, Row> = {
   getWxappEntity: { call: () => account.getWxappEntity('S1', 'http://link.test/api'), method: 'GET', url: 'http://link.test/api/wxappEntity/get?value=S1', body: 'none', header: { 'X-TOKEN': 'token-a' } },
   getDealerCampPeriods: { call: () => account.getDealerCampPeriods(accountB), method: 'GET', url: `${API_B}/applet/dealerCampPeriods`, body: 'none', header: { 'X-TOKEN': 'token-b' } },
   getDealerTags: { call: () => account.getDealerTags(accountB), method: 'GET', url: `${API_B}/applet/memberTag/dealerTags`, body: 'none', header: { 'X-TOKEN': 'token-b' } },
+
+  getMemberOrders: { call: () => center.getMemberOrders({ data: { orderStatus: 3 }, pageVO: page }), method: 'POST', url: `${STORE}/applet/memberOrder/page`, body: { encrypted: { data: { orderStatus: 3 }, pageVO: page } } },
+  getMemberOrderCounts: { call: () => center.getMemberOrderCounts(), method: 'GET', url: `${STORE}/applet/memberOrder/counts`, body: 'none' },
+  getCoupons: { call: () => center.getCoupons({ data: { couponState: 0 }, pageVO: page }), method: 'POST', url: `${STORE}/applet/coupon/page`, body: { encrypted: { data: { couponState: 0 }, pageVO: page } } },
+  getUnusedCouponCount: { call: () => center.getUnusedCouponCount(), method: 'GET', url: `${STORE}/applet/coupon/unusedCount`, body: 'none' },
+  getPointsRecords: { call: () => center.getPointsRecords({ data: { direction: -1 }, pageVO: page }), method: 'POST', url: `${STORE}/applet/points/page`, body: { encrypted: { data: { direction: -1 }, pageVO: page } } },
+  getPointsBalance: { call: () => center.getPointsBalance(), method: 'GET', url: `${STORE}/applet/points/balance`, body: 'none' },
+  getStoreOrders: {
+    call: () => center.getStoreOrders({ data: { storeId: 's1', orderStatus: 666, searchType: 'orderNo', keyword: 'SO1' }, pageVO: page }), method: 'POST',
+    url: `${STORE}/applet/storeOrder/page`, body: { encrypted: { data: { storeId: 's1', orderStatus: 666, searchType: 'orderNo', keyword: 'SO1' }, pageVO: page } },
+  },
+  getPendingVerificationOrders: {
+    call: () => center.getPendingVerificationOrders({ data: { storeId: 's1' }, pageVO: page }), method: 'POST',
+    url: `${STORE}/applet/storeOrder/pendingVerification`, body: { encrypted: { data: { storeId: 's1' }, pageVO: page } },
+  },
+  getStoreFigures: {
+    call: () => center.getStoreFigures({ storeId: 's1', orderType: 1, timeRange: 'today' }), method: 'POST',
+    url: `${STORE}/applet/storeStatistics/overview`, body: { encrypted: { data: { storeId: 's1', orderType: 1, timeRange: 'today' } } },
+  },
+  getStaffFigures: {
+    call: () => center.getStaffFigures({ data: { storeId: 's1', orderType: 3, timeRange: 'all' }, pageVO: page }), method: 'POST',
+    url: `${STORE}/applet/storeStatistics/staff`, body: { encrypted: { data: { storeId: 's1', orderType: 3, timeRange: 'all' }, pageVO: page } },
+  },
 }
 
 describe('endpoint catalogue', () => {

@@ -117,8 +117,15 @@ export function getStoreBasicInfo(id: string | number): Promise<OpenRecord> {
   return httpClient.get({ url: storeServiceUrl('/h5/storeEntity/getBasicInfo'), params: { id } })
 }
 
-/** The app keeps the first store's `id`. */
-export function getAllStoreIdList(): Promise<Array<{ id: string | number } & OpenRecord>> {
+export interface StoreEntry extends OpenRecord {
+  id: string | number
+  name?: string
+  address?: string
+  phone?: string
+}
+
+/** The member's stores; the app keeps the first store's `id`. */
+export function getAllStoreIdList(): Promise<StoreEntry[]> {
   return httpClient.get({ url: storeServiceUrl('/h5/storeEntity/getAllStoreIdList') })
 }
 

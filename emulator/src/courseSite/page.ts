@@ -110,3 +110,26 @@ export function coursePage(model: CoursePageModel): string {
 export function missingCoursePage(): string {
   return page('课程不存在', '<h1>课程不存在</h1><p class="lead">链接无效或课程已下架。</p>')
 }
+
+/** The account's member site (the workbench): it names the member the app hands it. */
+export function memberSitePage(accountName: string, meUrl: string): string {
+  const script = `
+var line = document.getElementById('session')
+window.receivingUniappMessage = function (message) {
+  var m = typeof message === 'string' ? JSON.parse(message) : message
+  if (!m || !m.token) return
+  fetch(${scriptJson(meUrl)}, { headers: { 'X-TOKEN': m.token } })
+    .then(function (r) { return r.json() })
+    .then(function (answer) {
+      if (answer.code !== '200') throw new Error(answer.message || '登录信息无效')
+      document.getElementById('member').textContent = answer.data.nickName
+      line.textContent = '已登录：' + answer.data.nickName
+      document.body.dataset.session = 'ready'
+    })
+    .catch(function (error) { line.textContent = '登录信息无效：' + error.message; document.body.dataset.session = 'invalid' })
+}`
+  const body = `<h1>${esc(accountName)}</h1><p class="lead">会员站点</p>
+<div class="card"><div class="member"><span class="muted">会员</span> <b id="member">—</b></div><p id="session" class="status">等待 App 传入登录信息…</p></div>
+<script>${bridgeScript}${script}</script>`
+  return page(accountName, body)
+}

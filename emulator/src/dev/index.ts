@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
+import { addMemberOrders } from '../center/seed.ts'
 import type { EmulatorContext } from '../context.ts'
 import { writeBundle } from '../downloads.ts'
 import { courseLink, shortLinkUrl, signupLink } from '../domain/links.ts'
@@ -130,6 +131,19 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
       const member = ctx.db.prepare('SELECT id FROM members WHERE mobile = ?').get(request.body.mobile) as { id: number } | undefined
       if (!member) throw new ServiceError('404', '没有这个手机号的会员')
       return ok({ expired: expireAccountTokens(ctx.db, member.id) })
+    },
+  )
+
+  // Long order histories on demand, for trying the order lists far down.
+  app.post<{ Body: { mobile: string; count: number; storeId?: string } }>(
+    '/dev/api/orders',
+    { schema: { body: obj({ mobile: str({ pattern: '^1\\d{10}$' }), count: { type: 'integer', minimum: 1, maximum: 5000 }, storeId: str() }, ['mobile', 'count']) } },
+    async (request) => {
+      const member = ctx.db.prepare('SELECT id FROM members WHERE mobile = ?').get(request.body.mobile) as { id: number } | undefined
+      if (!member) throw new ServiceError('404', '没有这个手机号的会员')
+      const { storeId } = request.body
+      if (storeId !== undefined && !ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) throw new ServiceError('404', '门店不存在')
+      return ok({ orderNos: addMemberOrders(ctx.db, member.id, request.body.count, Date.now(), ctx.config.serviceUtcOffsetMinutes, storeId) })
     },
   )
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { migrateCenter } from '../center/schema.ts'
 import { migrate } from '../db.ts'
 
 /** Tables of the member, store and account services, one idempotent schema per module. */
@@ -197,4 +198,5 @@ export function migrateServices(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
   `)
+  migrateCenter(db)
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { seedCenterOnce } from '../center/seed.ts'
 import type { EmulatorConfig } from '../context.ts'
 import { rebuildContacts } from '../domain/contacts.ts'
 import { createMember } from '../domain/identity.ts'
@@ -140,12 +141,13 @@ function seedContent(db: Database.Database, appVersion: string, now: number): vo
 
 /** Seeds the demo world once; later starts find it and keep everything that happened since. */
 export function seedOnce(db: Database.Database, config: EmulatorConfig, appVersion: string, now = Date.now()): boolean {
-  if (db.prepare("SELECT 1 FROM seed_state WHERE name = 'world'").get()) return false
+  if (db.prepare("SELECT 1 FROM seed_state WHERE name = 'world'").get()) return seedCenterOnce(db, config.serviceUtcOffsetMinutes, now)
   db.transaction(() => {
     seedMembersAndAccounts(db, config, now)
     seedLearning(db)
     seedContent(db, appVersion, now)
     db.prepare("INSERT INTO seed_state (name, done_at) VALUES ('world', ?)").run(now)
   })()
+  seedCenterOnce(db, config.serviceUtcOffsetMinutes, now)
   return true
 }

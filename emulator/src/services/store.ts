@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { registerCenter } from '../center/routes.ts'
 import { rebuildContacts } from '../domain/contacts.ts'
 import { maskMobile, type MemberRow } from '../domain/rows.ts'
 import { findToken, isExpired, issueToken } from '../domain/tokens.ts'
@@ -266,8 +267,11 @@ export function storeService(deps: ServiceDeps) {
     })
     app.get('/h5/storeEntity/getAllStoreIdList', async (request) => {
       const member = shopSession(db, request)
-      const rows = db.prepare('SELECT id, store_name AS storeName FROM stores WHERE manager_member_id = ? ORDER BY id').all(member.id)
+      const rows = db
+        .prepare('SELECT id, store_name AS storeName, store_name AS name, address, phone FROM stores WHERE manager_member_id = ? ORDER BY id')
+        .all(member.id)
       return ok(rows)
     })
+    registerCenter(app, deps)
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
-import { courseLink, type Origins, resolveLinkText, shortLink } from '../domain/links.ts'
+import { memberSitePage } from '../courseSite/page.ts'
+import { accountSite, courseLink, type Origins, resolveLinkText, shortLink } from '../domain/links.ts'
 import { accountByCode, accountById, allAccounts } from '../domain/rows.ts'
 import { esc, page } from '../html.ts'
 import { agreementPages } from './agreements.ts'
@@ -47,7 +48,7 @@ export async function registerSite(app: FastifyInstance, db: Database.Database, 
     }
     const account = accountByCode(db, request.params.segment)
     if (!account) return reply.status(404).type('text/html; charset=utf-8').send(page('页面不存在', '<h1>页面不存在</h1>'))
-    return reply.type('text/html; charset=utf-8').send(page(account.wxapp_name, `<h1>${esc(account.wxapp_name)}</h1><p class="lead">会员站点</p>`))
+    return reply.type('text/html; charset=utf-8').send(memberSitePage(account.wxapp_name, `${accountSite(origins, account)}/api/me`))
   })
 
   app.get<{ Params: { code: string; role: string }; Querystring: { state?: string } }>('/:code/signup/:role', async (request, reply) => {

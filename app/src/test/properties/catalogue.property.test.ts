@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { AccountRecord } from '@/api/types'
 import * as account from '@/api/account'
+import * as center from '@/api/center'
 import * as member from '@/api/member'
 import * as store from '@/api/store'
 import { installHttpSession } from '@/session/httpSession'
@@ -55,6 +56,16 @@ const calls: Record<string, () => Promise<unknown>> = {
   getDealerTags: () => account.getDealerTags(accountA),
   uploadFile: () => account.uploadFile({ file: new Blob(['img']) }),
   getAppVersionConfig: () => member.getAppVersionConfig(),
+  getMemberOrders: () => center.getMemberOrders({ data: { orderStatus: 666 }, pageVO: page }),
+  getMemberOrderCounts: () => center.getMemberOrderCounts(),
+  getCoupons: () => center.getCoupons({ data: { couponState: 1 }, pageVO: page }),
+  getUnusedCouponCount: () => center.getUnusedCouponCount(),
+  getPointsRecords: () => center.getPointsRecords({ data: { direction: 1 }, pageVO: page }),
+  getPointsBalance: () => center.getPointsBalance(),
+  getStoreOrders: () => center.getStoreOrders({ data: { storeId: 's1', orderStatus: 2 }, pageVO: page }),
+  getPendingVerificationOrders: () => center.getPendingVerificationOrders({ data: { storeId: 's1', keyword: '张' }, pageVO: page }),
+  getStoreFigures: () => center.getStoreFigures({ storeId: 's1', orderType: 4, timeRange: 'this_month' }),
+  getStaffFigures: () => center.getStaffFigures({ data: { storeId: 's1', orderType: 1, timeRange: 'today' }, pageVO: page }),
 }
 
 /** A rejection as a screen shows it: the text of the failure, else its fallback. */

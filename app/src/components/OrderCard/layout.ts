@@ -1,0 +1,19 @@
+import type { OrderRecord } from '@/api/center'
+
+/** Drawn heights in px: the windowed list places rows by them, so the card is drawn exactly this high. */
+export const ORDER_CARD = { gap: 12, padding: 12, head: 44, line: 72, foot: 40 } as const
+
+export function orderCardHeight(order: OrderRecord): number {
+  const lines = Array.isArray(order.goods) ? order.goods.length : 0
+  return ORDER_CARD.gap + ORDER_CARD.padding * 2 + ORDER_CARD.head + ORDER_CARD.line * lines + ORDER_CARD.foot
+}
+
+const STATUS_TEXT: Record<number, string> = { 1: '待付款', 3: '待收货', 4: '已完成', 5: '退款中', 6: '已退款' }
+
+/** "待提货" for a pickup order awaiting its customer, "待发货" for one to be sent. */
+export function orderStatusText(order: Pick<OrderRecord, 'status' | 'pickup'>): string {
+  if (order.status === 2) return order.pickup ? '待提货' : '待发货'
+  return STATUS_TEXT[order.status] ?? '未知状态'
+}
+
+export const orderKey = (order: OrderRecord) => order.orderNo

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { platform } from '@/platform'
+import type { MemoryHost } from '@/platform/host/memory'
+import type { PagedRequest } from '@/api/types'
+import { LOAD_FAILED, usePageList, type PageResult } from './usePageList'
+import { useBoolean } from './useBoolean'
+import { useLoading } from './useLoading'
+
+type Row = { id: number }
+const host = () => platform().host as MemoryHost
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A service of `total` records that answers each request when the test says so. */
+function service(total: number | string = 75) {
+  const asked: PagedRequest<Record<string, unknown>>[] = []
+  const pending: Array<{ resolve: (r: PageResult<Row>) => void; reject: (e: unknown) => void; page: number }> = []
+  const fetchApi = (request: PagedRequest<Record<string, unknown>>) =>
+    new Promise<PageResult<Row>>((resolve, reject) => {
+      asked.push(request)
+      pending.push({ resolve, reject, page: request.pageVO.current })
+    })
+  const answer = async (result?: PageResult<Row> | null) => {
+    const next = pending.shift()!
+    const size = 30
+    next.resolve(result !== undefined ? result! : { records: rows((next.page - 1) * size + 1, Math.max(0, Math.min(size, Number(total) - (next.page - 1) * size))), total })
+    await flushPromises()
+  }
+  const fail = async () => {
+    pending.shift()!.reject(new Error('offline'))
+    await flushPromises()
+  }
+  return { asked, fetchApi, answer, fail, pending }
+}
+
+function loader(s: ReturnType<typeof service>, extra: Partial<Parameters<typeof usePageList<Row>>[0]> = {}) {
+  return effectScope().run(() => usePageList<Row>({ fetchApi: s.fetchApi, ...extra }))!
+}
+
+describe('usePageList', () => {
+  it('loads 30, 60, 75 of a total given as text, then stops', async () => {
+    const s = service('75')
+    const list = loader(s)
+    list.onLoad()
+    expect(s.asked).toHaveLength(0)
+    list.onRefresh()
+    expect(list.refreshingRef.value).toBe(true)
+    await s.answer()
+    expect(list.refreshingRef.value).toBe(false)
+    expect(list.pageVO).toEqual({ size: 30, current: 1, total: 75 })
+    for (const shown of [60, 75]) {
+      list.onLoad()
+      expect(list.loadingRef.value).toBe(true)
+      await s.answer()
+      expect(list.pageListRef.value).toHaveLength(shown)
+    }
+    expect(list.isFinishedRef.value).toBe(true)
+    list.onLoad()
+    expect(s.asked.map((r) => r.pageVO.current)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['no records', { total: 75 }, 0, false],
+    ['no total', { records: rows(1, 3) }, 3, true],
+    ['a total that is no number', { records: rows(1, 3), total: 'abc' }, 3, true],
+    ['null', null, 0, true],
+  ])('a first page with %s is shown as what it holds', async (_name, result, shown, finished) => {
+    const s = service()
+    const list = loader(s)
+    list.onRefresh()
+    await s.answer(result as PageResult<Row>)
+    expect(list.pageListRef.value).toHaveLength(shown)
+    expect(list.isFinishedRef.value).toBe(finished)
+    expect(host().toasts).toHaveLength(0)
+  })
+
+  it('a failed further page keeps the records and the total, and the next bottom asks for it again', async () => {
+    const s = service(75)
+    const list = loader(s)
+    list.onRefresh()
+    await s.answer()
+    list.onLoad()
+    await s.answer()
+    list.onLoad()
+    await s.fail()
+    expect(host().toasts.at(-1)?.title).toBe(LOAD_FAILED)
+    expect(list.pageVO).toEqual({ size: 30, current: 2, total: 75 })
+    expect(list.pageListRef.value).toHaveLength(60)
+    expect(list.loadingRef.value).toBe(false)
+    list.onLoad()
+    await s.answer()
+    expect(s.asked.map((r) => r.pageVO.current)).toEqual([1, 2, 3, 3])
+    expect(list.pageListRef.value.map((r) => r.id)).toEqual(rows(1, 75).map((r) => r.id))
+  })
+
+  it('a failed refresh keeps the records and starts the paging afresh', async () => {
+    const s = service(75)
+    const list = loader(s)
+    list.onRefresh()
+    await s.answer()
+    list.onRefresh()
+    await s.fail()
+    expect(list.pageListRef.value).toHaveLength(30)
+    expect(list.pageVO).toEqual({ size: 30, current: 1, total: 0 })
+    expect(list.refreshingRef.value).toBe(false)
+  })
+
+  it('ignores a load-more while a load runs, and drops answers of loads started before a refresh', async () => {
+    const s = service(300)
+    const list = loader(s)
+    list.onRefresh()
+    await s.answer()
+    list.onLoad()
+    list.onLoad()
+    expect(s.asked).toHaveLength(2)
+    list.resetSearchParams({ status: 2 })
+    expect(s.asked.at(-1)?.data).toEqual({ status: 2 })
+    // The refresh answers first; the page 2 of the old search arrives later and is dropped.
+    const stale = s.pending.shift()!
+    await s.answer({ records: rows(1000, 30), total: 31 })
+    stale.resolve({ records: rows(31, 30), total: 300 })
+    await flushPromises()
+    expect(list.pageListRef.value[0].id).toBe(1000)
+    expect(list.pageListRef.value).toHaveLength(30)
+    expect(list.pageVO.total).toBe(31)
+    expect(list.loadingRef.value).toBe(false)
+  })
+
+  it('skips appended records that are already listed', async () => {
+    const s = service(90)
+    const list = loader(s)
+    list.onRefresh()
+    await s.answer()
+    list.onLoad()
+    await s.answer({ records: rows(25, 30), total: 90 })
+    expect(list.pageListRef.value.map((r) => r.id)).toEqual(rows(1, 54).map((r) => r.id))
+  })
+
+  it('sends what beforeRequest makes of the request, and fails clearly without a fetchApi', async () => {
+    const s = service(10)
+    const list = loader(s, { searchParams: { a: 1 }, pageSize: 10, beforeRequest: async (r) => ({ ...r, data: { ...r.data, menuTab: 1 } }) })
+    list.onRefresh()
+    await flushPromises()
+    expect(s.asked[0]).toEqual({ data: { a: 1, menuTab: 1 }, pageVO: { current: 1, size: 10 } })
+    const none = effectScope().run(() => usePageList<Row>({}))!
+    none.onRefresh()
+    await flushPromises()
+    expect(host().toasts.at(-1)?.title).toBe(LOAD_FAILED)
+    expect(none.refreshingRef.value).toBe(false)
+  })
+})
+
+describe('useBoolean and useLoading', () => {
+  it('set, clear and toggle one flag', () => {
+    const flag = useBoolean()
+    flag.setTrue()
+    expect(flag.bool.value).toBe(true)
+    flag.toggle()
+    expect(flag.bool.value).toBe(false)
+    flag.setBool(true)
+    const running = useLoading()
+    running.startLoading()
+    expect(running.loading.value).toBe(true)
+    running.endLoading()
+    expect([flag.bool.value, running.loading.value]).toEqual([true, false])
+  })
+})

@@ -1,0 +1,46 @@
+import { computed, type ComputedRef } from 'vue'
+import { getAllStoreIdList, type StoreEntry } from '@/api/store'
+import { useCurrentStoreStore } from '@/stores/currentStore'
+import { useUserStore } from '@/stores/S/user'
+import { logger } from '@/utils/logger'
+
+export interface UseStoreIdReturn {
+  /** The store looked at; '' until the stores of the current account are known. */
+  storeId: ComputedRef<string>
+  stores: ComputedRef<readonly StoreEntry[]>
+  /** Asks the member's stores; the first becomes the store looked at unless the one chosen is among them. */
+  loadStoreId(): Promise<void>
+  chooseStore(id: string): void
+}
+
+/** The account the store list was asked for: the official account and the member within it. */
+function accountKey(): string {
+  const user = useUserStore().userInfo
+  return user?.entityId ? `${user.entityId}|${String(user.id ?? '')}` : ''
+}
+
+export function useStoreId(): UseStoreIdReturn {
+  const current = useCurrentStoreStore()
+  const known = () => current.owner !== '' && current.owner === accountKey()
+
+  async function loadStoreId(): Promise<void> {
+    const asked = accountKey()
+    if (!asked) return
+    // A manager who switched account must not go on seeing the store of the one before.
+    if (current.owner !== asked) current.reset()
+    try {
+      const list = await getAllStoreIdList()
+      if (accountKey() !== asked) return
+      current.remember(Array.isArray(list) ? list.filter((store) => store && store.id !== undefined && store.id !== null) : [], asked)
+    } catch (error) {
+      logger.warn('获取门店列表失败', error)
+    }
+  }
+
+  return {
+    storeId: computed(() => (known() ? current.storeId : '')),
+    stores: computed(() => (known() ? current.stores : [])),
+    loadStoreId,
+    chooseStore: (id: string) => current.choose(id),
+  }
+}
