@@ -36,9 +36,10 @@ describe('RichTextView', () => {
   })
 
   it.each([
-    ['<img src="/a.png">', 'img', 'width:100%'],
-    ['<img style="border:0" src="/a.png">', 'img', 'border:0;width:100%'],
-    ['<img src="/a.png" style="border: 0;">', 'img', 'border: 0;width:100%'],
+    ['<img src="/a.png">', 'img', 'width:100%;height:auto'],
+    ['<img style="border:0" src="/a.png">', 'img', 'border:0;width:100%;height:auto'],
+    ['<img src="/a.png" style="border: 0;">', 'img', 'border: 0;width:100%;height:auto'],
+    ['<img style="height:300px" src="/a.png">', 'img', 'height:300px;width:100%;height:auto'],
     ['<video src="/v.mp4"></video>', 'video', 'max-width:100%'],
     ['<video style="height:200px" src="/v.mp4"></video>', 'video', 'height:200px;max-width:100%'],
   ])('%s gets the style %s', (markup, tag, style) => {
@@ -48,7 +49,7 @@ describe('RichTextView', () => {
   it('leaves a style= text inside another attribute alone and widens by the element', () => {
     const img = view('<img alt="style=&quot;x&quot;" src="/a.png">').element.querySelector('img')!
     expect(img.getAttribute('alt')).toBe('style="x"')
-    expect(img.getAttribute('style')).toBe('width:100%')
+    expect(img.getAttribute('style')).toBe('width:100%;height:auto')
   })
 
   it('opens a web link outside the app and keeps the page where it is', async () => {
