@@ -1,0 +1,65 @@
+import { MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
+import { t } from '../locale'
+
+/** Kinds the chat service passes on that the client has no factory for. */
+export const EXTRA_MESSAGE_TYPE = {
+  FACE: 'TIMFaceElem',
+  LOCATION: 'TIMLocationElem',
+  MERGER: 'TIMRelayElem',
+} as const
+
+/** Tip operations: who joined, left, was removed or muted, and the group's end. */
+export const TIP_OPERATION = { JOIN: 1, QUIT: 2, KICKED: 4, DISMISSED: 5, MEMBER_INFO: 7 } as const
+
+const typeLabels: Record<string, string> = {
+  [MESSAGE_TYPE.IMAGE]: 'TUIConversation.[图片]',
+  [MESSAGE_TYPE.AUDIO]: 'TUIConversation.[语音]',
+  [MESSAGE_TYPE.VIDEO]: 'TUIConversation.[视频]',
+  [MESSAGE_TYPE.FILE]: 'TUIConversation.[文件]',
+  [MESSAGE_TYPE.CUSTOM]: 'TUIConversation.[自定义消息]',
+  [EXTRA_MESSAGE_TYPE.FACE]: 'TUIConversation.[动画表情]',
+  [EXTRA_MESSAGE_TYPE.LOCATION]: 'TUIConversation.[位置]',
+  [EXTRA_MESSAGE_TYPE.MERGER]: 'TUIConversation.[聊天记录]',
+}
+
+/** The name a conversation is shown under: the group's name, or the peer's remark, nick or id. */
+export function conversationDisplayName(conversation: Conversation): string {
+  if (conversation.type === 'GROUP') return conversation.groupProfile.name || conversation.groupProfile.groupID || conversation.conversationID.slice(5)
+  return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversation.conversationID.slice(3)
+}
+
+function tipText(payload: Partial<GroupTipPayload>): string {
+  const names = (payload.memberList ?? []).map((member) => member.nick || member.userID).join('、')
+  switch (payload.operationType) {
+    case TIP_OPERATION.JOIN:
+      return `${names} ${t('TUIConversation.加入群聊')}`
+    case TIP_OPERATION.QUIT:
+      return `${names} ${t('TUIConversation.退出群聊')}`
+    case TIP_OPERATION.KICKED:
+      return `${names} ${t('TUIConversation.被移出群聊')}`
+    case TIP_OPERATION.DISMISSED:
+      return t('TUIConversation.群聊已被解散')
+    default:
+      return t('TUIConversation.[群提示消息]')
+  }
+}
+
+/** One line for the last message: its text, or its kind in brackets; in a group, with the sender unless it is the member. */
+export function lastMessageSummary(conversation: Conversation, selfUserID: string): string {
+  const last: ConversationLastMessage = conversation.lastMessage
+  if (!last.type) return ''
+  if (last.type === MESSAGE_TYPE.GROUP_TIP) return tipText(last.payload as Partial<GroupTipPayload>)
+  const body =
+    last.type === MESSAGE_TYPE.TEXT
+      ? String((last.payload as { text?: unknown }).text ?? '')
+      : t(typeLabels[last.type] ?? 'TUIConversation.[暂不支持的消息类型]')
+  const byOther = conversation.type === 'GROUP' && last.fromAccount !== selfUserID && last.nick
+  return byOther ? `${last.nick}：${body}` : body
+}
+
+/** "[有人@我]" or "[@所有人]" while the group holds unread mentions of the member; '' otherwise. */
+export function mentionLabel(conversation: Conversation): string {
+  const mentions = conversation.groupAtInfoList ?? []
+  if (!mentions.length) return ''
+  return mentions.some((info) => info.atType === 'me') ? t('TUIConversation.[有人@我]') : t('TUIConversation.[@所有人]')
+}

@@ -1,0 +1,64 @@
+import { shallowRef, watch, type WatchStopHandle } from 'vue'
+import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type Conversation } from '@/platform/chat/types'
+import { logger } from '@/utils/logger'
+import { currentConversationID } from './currentConversation'
+import { chatEngineSession } from './frame'
+
+/** The signed-in member's conversations, newest first, as the chat client last reported them. */
+const conversationList = shallowRef<readonly Conversation[]>([])
+/** Sum of the conversations' unread counts. */
+const totalUnreadCount = shallowRef(0)
+
+let boundClient: ChatClient | null = null
+const onList: ChatEventHandler<'CONVERSATION_LIST_UPDATED'> = (event) => (conversationList.value = event.data)
+const onTotal: ChatEventHandler<'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED'> = (event) => (totalUnreadCount.value = event.data)
+
+/**
+ * Follows the chat client of the engine's session: its events replace the state, and a newly
+ * bound client is asked for its list at once, since its first report may have gone before.
+ */
+function bind(client: ChatClient | null): void {
+  if (client === boundClient) return
+  boundClient?.off(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
+  boundClient?.off(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, onTotal)
+  boundClient = client
+  conversationList.value = []
+  totalUnreadCount.value = 0
+  if (!client) return
+  client.on(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
+  client.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, onTotal)
+  client.getConversationList().then(
+    (answer) => {
+      if (boundClient !== client) return
+      conversationList.value = answer.data.conversationList
+      totalUnreadCount.value = client.getTotalUnreadMessageCount()
+    },
+    (error) => logger.error('获取会话列表失败', error),
+  )
+}
+
+watch(chatEngineSession, (session) => bind(session?.chat ?? null), { immediate: true, flush: 'sync' })
+
+/** What a screen follows of the conversation state; each handler gets the value at once, then every change. */
+export interface ConversationWatchers {
+  conversationList?(list: readonly Conversation[]): void
+  totalUnreadCount?(count: number): void
+  currentConversationID?(conversationID: string): void
+}
+
+/** Starts following; the returned function stops it (a tab page does so when it is hidden). */
+export function watchConversationState(watchers: ConversationWatchers): () => void {
+  const stops: WatchStopHandle[] = []
+  const follow = <T>(source: { value: T }, handler: ((value: T) => void) | undefined) => {
+    if (handler) stops.push(watch(() => source.value, (value) => handler(value), { immediate: true }))
+  }
+  follow(conversationList, watchers.conversationList)
+  follow(totalUnreadCount, watchers.totalUnreadCount)
+  follow(currentConversationID, watchers.currentConversationID)
+  return () => stops.splice(0).forEach((stop) => stop())
+}
+
+/** The conversation of that id as last reported, if the member has it. */
+export function conversationOf(conversationID: string): Conversation | undefined {
+  return conversationList.value.find((conversation) => conversation.conversationID === conversationID)
+}
