@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { SENDABLE_TYPES, type SendableType } from '@orvane/protocol/chat'
+import { AT_ALL, SENDABLE_TYPES, type SendableType } from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { Refusal } from '../chat/rules.ts'
@@ -83,7 +83,13 @@ export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorCont
         try {
           return (
             chat.perform(from, 'sendMessage', {
-              message: { ID: `dev-${randomBytes(10).toString('hex')}`, to, conversationType, ...m },
+              message: {
+                ID: `dev-${randomBytes(10).toString('hex')}`,
+                to,
+                conversationType,
+                ...m,
+                atUserList: m.atUserList?.map((who) => (who === AT_ALL ? who : userIdOf(who))),
+              },
               offlinePushInfo: {},
             }) as { message: unknown }
           ).message

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { installPlatform, platform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
@@ -15,6 +14,7 @@ import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
+import { mountPages } from '@/test/pages'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
 import { currentConversationID } from '@/TUIKit/engine/currentConversation'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
@@ -65,15 +65,18 @@ async function signIn(type = 1) {
 }
 
 async function openMessages(): Promise<DOMWrapper<Element>> {
-  host().setPages([
-    { path: MESSAGE_PAGE, title: '消息', ownHeader: true, load: () => import('./index.vue') },
-    { path: CHAT_PAGE, title: '聊天', ownHeader: false, load: () => import('@/components/PagePlaceholder/index.vue') },
-    { path: 'pages/CreateGroupChat/index', title: '', ownHeader: false, load: () => import('@/components/PagePlaceholder/index.vue') },
-  ])
-  frame = mount(PageHost, { attachTo: document.body })
-  await host().launch(`/${MESSAGE_PAGE}`)
+  const placeholder = () => import('@/components/PagePlaceholder/index.vue')
+  const opened = await mountPages(
+    [
+      { path: MESSAGE_PAGE, title: '消息', ownHeader: true, load: () => import('./index.vue') },
+      { path: CHAT_PAGE, title: '聊天', ownHeader: false, load: placeholder },
+      { path: 'pages/CreateGroupChat/index', title: '', ownHeader: false, load: placeholder },
+    ],
+    `/${MESSAGE_PAGE}`,
+  )
+  frame = opened.frame
   await settle()
-  return frame.find(`[data-page="${MESSAGE_PAGE}"]`)
+  return opened.page
 }
 
 async function settle() {

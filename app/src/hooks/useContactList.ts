@@ -4,7 +4,7 @@ import type { HostService } from '@/platform/host/types'
 import { getContactList, refreshImContacts, type Contact, type ContactFilter } from '@/api/store'
 import type { Paged, PagedRequest } from '@/api/types'
 import { logger } from '@/utils/logger'
-import type { ListStatus } from '@/pages/Home/types'
+import type { ListStatus } from '@/components/LoadMoreFooter/types'
 
 export const CONTACT_PAGE_SIZE = 30
 
