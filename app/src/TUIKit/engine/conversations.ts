@@ -1,5 +1,6 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type Conversation } from '@/platform/chat/types'
+import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { logger } from '@/utils/logger'
 import { currentConversationID } from './currentConversation'
 import { chatEngineSession } from './frame'
@@ -58,7 +59,13 @@ export function watchConversationState(watchers: ConversationWatchers): () => vo
   return () => stops.splice(0).forEach((stop) => stop())
 }
 
-/** The conversation of that id as last reported, if the member has it. */
-export function conversationOf(conversationID: string): Conversation | undefined {
-  return conversationList.value.find((conversation) => conversation.conversationID === conversationID)
+/** The signed-in chat user and the groups of the conversation list: the scope of cached chat reads. */
+export function currentChatMember(): ChatMember | null {
+  const userID = chatEngineSession.value?.userID
+  if (!userID) return null
+  const groupIDs = conversationList.value.filter((c) => c.type === 'GROUP').map((c) => c.conversationID.slice('GROUP'.length))
+  return { userID, groupIDs }
 }
+
+/** The conversation list as last reported, for screens that read it once. */
+export const currentConversations = (): readonly Conversation[] => conversationList.value

@@ -1,7 +1,7 @@
 import type { Contact } from '@/api/store'
 import { MESSAGE_TYPE, type Conversation } from '@/platform/chat/types'
 import { t } from '@/TUIKit/locale'
-import { conversationDisplayName, lastMessageSummary, mentionLabel } from '@/TUIKit/engine/conversationSummary'
+import { conversationDisplayName, conversationTime, lastMessageSummary, mentionLabel } from '@/TUIKit/engine/conversationSummary'
 
 /** Custom kinds whose data the messages tab reads for its own summaries. */
 const BIZ_KINDS = new Set(['course', 'redPacket', 'red_packet_receive'])
@@ -91,18 +91,6 @@ export function conversationSummary(conversation: ListedConversation, context: S
   return { label: '', text: '' }
 }
 
-/** "HH:mm" today, "M月D日" this year, "YYYY年M月D日" before; '' without a time. In the phone's own zone. */
-export function conversationTime(lastTime: number, now: Date = new Date()): string {
-  if (!lastTime) return ''
-  const at = new Date(lastTime * 1000)
-  const sameYear = at.getFullYear() === now.getFullYear()
-  if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) {
-    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
-  }
-  const monthDay = `${at.getMonth() + 1}月${at.getDate()}日`
-  return sameYear ? monthDay : `${at.getFullYear()}年${monthDay}`
-}
-
 /** "99+" above 99, the count otherwise, '' for none. */
 export const unreadBadge = (count: number) => (count > 99 ? '99+' : count > 0 ? String(count) : '')
 
@@ -125,4 +113,4 @@ export function accountTag(conversation: Conversation, context: TagContext): str
   return `@${(own ?? records[0])?.wxAppName || '暂无'}`
 }
 
-export { conversationDisplayName }
+export { conversationDisplayName, conversationTime }
