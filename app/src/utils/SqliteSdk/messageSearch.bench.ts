@@ -2,23 +2,16 @@ import { bench, describe } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite/memory'
 import { setLogSink } from '@/utils/logger'
 import { createChatMessageMapper } from './chatMessageMapper'
-import { benchMessageRow } from './benchRows'
+import { fillBenchMessages } from './benchRows'
 import { searchCachedTexts } from './messageSearch'
 
 const ROWS = 100_000
-const BATCH = 1_000
 
 setLogSink(() => {})
 
 const sqlite = createMemorySqlite()
 const messages = createChatMessageMapper({ sqlite })
-await messages.openDatabase()
-await messages.initTable()
-await sqlite.execute(messages.dbName, 'BEGIN')
-for (let start = 0; start < ROWS; start += BATCH) {
-  await messages.batchInsert(Array.from({ length: BATCH }, (_, k) => benchMessageRow(start + k)))
-}
-await sqlite.execute(messages.dbName, 'COMMIT')
+await fillBenchMessages(sqlite, messages, ROWS)
 
 const member = { userID: 'me', groupIDs: [] }
 const find = (keyword: string) => searchCachedTexts(member, { keyword, wxappEnityId: '42' }, messages)
