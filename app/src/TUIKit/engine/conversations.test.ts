@@ -9,7 +9,7 @@ import { watchConversationState } from './conversations'
 import { currentConversationID } from './currentConversation'
 import { findExtension, searchMoreExtensions } from './extensions'
 import { chatEngineSession, initChatKitFrame } from './frame'
-import { openChat, switchConversation } from './openChat'
+import { openChat, openChatRecordSearch, openGroupScreen, switchConversation } from './openChat'
 
 let hub: TestChatHub
 
@@ -73,6 +73,14 @@ describe('opening a chat', () => {
     await openChat(id, { messageID: 'm7' })
     expect(currentConversationID.value).toBe(id)
     expect(host.getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUIChat/index', query: { conversationID: id, messageID: 'm7' } })
+  })
+
+  it('opens the group screen and the chat-record search of a conversation with their ids', async () => {
+    const host = platform().host as MemoryHost
+    await openGroupScreen('g1')
+    expect(host.getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUIGroup/index', query: { groupID: 'g1' } })
+    await openChatRecordSearch('GROUPg1')
+    expect(host.getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: 'GROUPg1' } })
   })
 
   it.each(['', 'peer', 'C2C', 'group1'])('ignores the id %j', (id) => {

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { logger } from '@/utils/logger'
-import { SEARCH_SCREEN_PATH } from './openChat'
+import { openChatRecordSearch } from './openChat'
 
 /** An entry the chat kit offers in a screen's extension area; `data.name` says what it is. */
 export interface KitExtension {
@@ -25,7 +25,7 @@ export function searchMoreExtensions(host: HostService = platform().host): KitEx
       text: '聊天记录',
       icon: '/static/images/chat/search.svg',
       data: { name: 'searchMessage' },
-      listener: { onClicked: () => void host.navigateTo(SEARCH_SCREEN_PATH) },
+      listener: { onClicked: () => void openChatRecordSearch('', host) },
     },
   ]
 }

@@ -29,3 +29,13 @@ export async function openChat(conversationID: string, options: OpenChatOptions 
   if (options.messageID) query.set('messageID', options.messageID)
   await (options.host ?? platform().host).navigateTo(`${CHAT_SCREEN_PATH}?${query}`)
 }
+
+/** The group screen of a group, as the chat screen's header menu opens it. */
+export async function openGroupScreen(groupID: string, host: HostService = platform().host): Promise<void> {
+  await host.navigateTo(`${GROUP_SCREEN_PATH}?${new URLSearchParams({ groupID })}`)
+}
+
+/** The chat-record search; with a conversation, within that conversation only. */
+export async function openChatRecordSearch(conversationID = '', host: HostService = platform().host): Promise<void> {
+  await host.navigateTo(conversationID ? `${SEARCH_SCREEN_PATH}?${new URLSearchParams({ conversationID })}` : SEARCH_SCREEN_PATH)
+}

@@ -14,7 +14,7 @@ import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
-import { mountPages } from '@/test/pages'
+import { mountPages, pullDown } from '@/test/pages'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
 import { currentConversationID } from '@/TUIKit/engine/currentConversation'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
@@ -71,6 +71,7 @@ async function openMessages(): Promise<DOMWrapper<Element>> {
       { path: MESSAGE_PAGE, title: '消息', ownHeader: true, load: () => import('./index.vue') },
       { path: CHAT_PAGE, title: '聊天', ownHeader: false, load: placeholder },
       { path: 'pages/CreateGroupChat/index', title: '', ownHeader: false, load: placeholder },
+      { path: 'pages/Notice/index', title: '', ownHeader: false, load: placeholder },
     ],
     `/${MESSAGE_PAGE}`,
   )
@@ -190,7 +191,11 @@ describe('messages tab', () => {
     const asked = () => http().sent.filter((r) => r.url === CONTACTS).length
     const before = asked()
     await page.find('input').setValue('  赵  ')
-    await new Promise((resolve) => setTimeout(resolve, 450))
+    // Typing settles first: nothing changes within 400 ms.
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    await settle()
+    expect(rowTexts(page)).toHaveLength(2)
+    await new Promise((resolve) => setTimeout(resolve, 250))
     await settle()
     expect(rowTexts(page).map((r) => r.name)).toEqual(['赵阿姨'])
     expect(asked()).toBe(before)
@@ -216,5 +221,32 @@ describe('messages tab', () => {
     await settle()
     expect(currentConversationID.value).toBe(`C2C${PEER}`)
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe(CHAT_PAGE))
+  })
+
+  it('refreshes the contacts by a pull on the contacts view only', async () => {
+    await signIn()
+    let refreshed = 0
+    http().on('POST', storeServiceUrl('/imContactApp/refresh'), () => (refreshed++, ok(null)))
+    const page = await openMessages()
+    await pullDown(page)
+    expect(refreshed).toBe(0)
+    await page.findAll('.message-nav__view')[1]!.trigger('click')
+    const asked = http().sent.filter((r) => r.url === CONTACTS).length
+    await pullDown(page)
+    await settle()
+    expect(refreshed).toBe(1)
+    expect(http().sent.filter((r) => r.url === CONTACTS).length).toBe(asked + 1)
+    expect(page.find('.van-pull-refresh__head').text()).toBe('')
+  })
+
+  it('sets the tab bar colours on show and opens the notice page from the notice entry', async () => {
+    await signIn()
+    const page = await openMessages()
+    expect(host().view.state.tabBar).toMatchObject({ backgroundColor: '#F8F8F8', color: '#666666', selectedColor: '#A36E20' })
+    const rows = [{ userID: 'p', status: 0, createTime: Date.now(), desc: '课程提醒' }] as unknown as NotificationMessageRecord[]
+    useNoticeStore().pickLatest(rows, 'p')
+    await settle()
+    await page.find('[data-testid="notice-entry"]').trigger('click')
+    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/Notice/index'))
   })
 })
