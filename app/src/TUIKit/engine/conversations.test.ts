@@ -54,13 +54,18 @@ describe('conversation state', () => {
     expect(totals).toHaveLength(seen)
   })
 
-  it('empties when the session ends and follows the next member who signs in', async () => {
+  it('follows the next member who signs in, and empties when the session ends', async () => {
     const peer = await device('peer')
     await peer.sendMessage(peer.createTextMessage({ to: 'a', conversationType: CONVERSATION_TYPE.C2C, payload: { text: '给 a' } }))
     let list: readonly Conversation[] = []
     const stop = watchConversationState({ conversationList: (value) => (list = value) })
     await signIn('a')
     await vi.waitFor(() => expect(list.map((c) => c.conversationID)).toEqual(['C2Cpeer']))
+    // Another member on the same phone: the same client, signed in again.
+    await signIn('me')
+    await vi.waitFor(() => expect(list).toEqual([]))
+    await peer.sendMessage(peer.createTextMessage({ to: 'me', conversationType: CONVERSATION_TYPE.C2C, payload: { text: '给 me' } }))
+    await vi.waitFor(() => expect(list.map((c) => c.lastMessage.payload)).toEqual([{ text: '给 me' }]))
     chatEngineSession.value = null
     await vi.waitFor(() => expect(list).toEqual([]))
     stop()

@@ -3,6 +3,7 @@ import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type Conversation }
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { logger } from '@/utils/logger'
 import { currentConversationID } from './currentConversation'
+import type { ChatSignedIn } from '@/session/chatSignIn'
 import { chatEngineSession } from './frame'
 
 /** The signed-in member's conversations, newest first, as the chat client last reported them. */
@@ -15,22 +16,25 @@ const onList: ChatEventHandler<'CONVERSATION_LIST_UPDATED'> = (event) => (conver
 const onTotal: ChatEventHandler<'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED'> = (event) => (totalUnreadCount.value = event.data)
 
 /**
- * Follows the chat client of the engine's session: its events replace the state, and a newly
- * bound client is asked for its list at once, since its first report may have gone before.
+ * Follows the engine's session: its client's events replace the state. Each new session starts
+ * empty and asks for its list at once, since the client's first report may have gone before;
+ * the same client signed in again for another member keeps its listeners.
  */
-function bind(client: ChatClient | null): void {
-  if (client === boundClient) return
-  boundClient?.off(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
-  boundClient?.off(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, onTotal)
-  boundClient = client
+function bind(session: ChatSignedIn | null): void {
+  const client = session?.chat ?? null
+  if (client !== boundClient) {
+    boundClient?.off(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
+    boundClient?.off(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, onTotal)
+    client?.on(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
+    client?.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, onTotal)
+    boundClient = client
+  }
   conversationList.value = []
   totalUnreadCount.value = 0
   if (!client) return
-  client.on(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
-  client.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, onTotal)
   client.getConversationList().then(
     (answer) => {
-      if (boundClient !== client) return
+      if (chatEngineSession.value !== session) return
       conversationList.value = answer.data.conversationList
       totalUnreadCount.value = client.getTotalUnreadMessageCount()
     },
@@ -38,7 +42,7 @@ function bind(client: ChatClient | null): void {
   )
 }
 
-watch(chatEngineSession, (session) => bind(session?.chat ?? null), { immediate: true, flush: 'sync' })
+watch(chatEngineSession, bind, { immediate: true, flush: 'sync' })
 
 /** What a screen follows of the conversation state; each handler gets the value at once, then every change. */
 export interface ConversationWatchers {
