@@ -37,6 +37,7 @@ export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorCont
 
   /** A kind the app cannot send is stored and delivered as it is: the app must cope with it. */
   function postRaw(from: string, to: string, conversationType: 'C2C' | 'GROUP', body: { type: string; payload: object; cloudCustomData?: string }) {
+    if (conversationType === 'GROUP' && !chat.store.q.member.get(to, from)) throw new ServiceError('404', '没有这个群，或发送者不在群里')
     const sender = chat.store.senderFields(from)
     const row = chat.insertMessage({
       id: `dev-${randomBytes(10).toString('hex')}`,
@@ -53,6 +54,10 @@ export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorCont
       avatar: sender.avatar,
       time: nowSeconds(),
     })
+    if (conversationType === 'C2C') {
+      chat.store.q.addParticipant.run(from, row.conv_key, `C2C${to}`, 'C2C', to, 0)
+      chat.store.q.addParticipant.run(to, row.conv_key, `C2C${from}`, 'C2C', from, 0)
+    }
     chat.deliver(row, chat.receiversOf(row))
     return chat.store.viewFor(row, from)
   }
