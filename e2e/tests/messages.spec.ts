@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { ACCOUNT_MARK, devChat, signInMember } from '../support/members.ts'
+import { ACCOUNT_MARK, devChat } from '../support/members.ts'
+import { signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
@@ -22,8 +23,8 @@ test.beforeAll(async ({ browser }) => {
   chenContext = await browser.newContext()
   lin = await linContext.newPage()
   chen = await chenContext.newPage()
-  await signInMember(lin, LIN.mobile)
-  await signInMember(chen, CHEN.mobile)
+  await signInFromStart(lin, LIN.mobile)
+  await signInFromStart(chen, CHEN.mobile)
   for (const page of [lin, chen]) {
     await messagesTab(page).click()
     await expect(messagesPage(page)).toBeVisible()
