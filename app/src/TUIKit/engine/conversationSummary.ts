@@ -1,15 +1,5 @@
-import { MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
+import { GROUP_TIP_OPERATION, MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
 import { t } from '../locale'
-
-/** Kinds the chat service passes on that the client has no factory for. */
-export const EXTRA_MESSAGE_TYPE = {
-  FACE: 'TIMFaceElem',
-  LOCATION: 'TIMLocationElem',
-  MERGER: 'TIMRelayElem',
-} as const
-
-/** Tip operations: who joined, left, was removed or muted, and the group's end. */
-export const TIP_OPERATION = { JOIN: 1, QUIT: 2, KICKED: 4, DISMISSED: 5, MEMBER_INFO: 7 } as const
 
 const typeLabels: Record<string, string> = {
   [MESSAGE_TYPE.IMAGE]: 'TUIConversation.[图片]',
@@ -17,9 +7,9 @@ const typeLabels: Record<string, string> = {
   [MESSAGE_TYPE.VIDEO]: 'TUIConversation.[视频]',
   [MESSAGE_TYPE.FILE]: 'TUIConversation.[文件]',
   [MESSAGE_TYPE.CUSTOM]: 'TUIConversation.[自定义消息]',
-  [EXTRA_MESSAGE_TYPE.FACE]: 'TUIConversation.[动画表情]',
-  [EXTRA_MESSAGE_TYPE.LOCATION]: 'TUIConversation.[位置]',
-  [EXTRA_MESSAGE_TYPE.MERGER]: 'TUIConversation.[聊天记录]',
+  [MESSAGE_TYPE.FACE]: 'TUIConversation.[动画表情]',
+  [MESSAGE_TYPE.LOCATION]: 'TUIConversation.[位置]',
+  [MESSAGE_TYPE.MERGER]: 'TUIConversation.[聊天记录]',
 }
 
 /** The name a conversation is shown under: the group's name, or the peer's remark, nick or id. */
@@ -31,13 +21,13 @@ export function conversationDisplayName(conversation: Conversation): string {
 function tipText(payload: Partial<GroupTipPayload>): string {
   const names = (payload.memberList ?? []).map((member) => member.nick || member.userID).join('、')
   switch (payload.operationType) {
-    case TIP_OPERATION.JOIN:
+    case GROUP_TIP_OPERATION.MEMBER_JOIN:
       return `${names} ${t('TUIConversation.加入群聊')}`
-    case TIP_OPERATION.QUIT:
+    case GROUP_TIP_OPERATION.MEMBER_QUIT:
       return `${names} ${t('TUIConversation.退出群聊')}`
-    case TIP_OPERATION.KICKED:
+    case GROUP_TIP_OPERATION.MEMBER_KICKED:
       return `${names} ${t('TUIConversation.被移出群聊')}`
-    case TIP_OPERATION.DISMISSED:
+    case GROUP_TIP_OPERATION.GROUP_DISMISSED:
       return t('TUIConversation.群聊已被解散')
     default:
       return t('TUIConversation.[群提示消息]')

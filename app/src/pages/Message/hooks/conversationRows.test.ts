@@ -67,6 +67,16 @@ describe('summary of a conversation row', () => {
       '',
       { label: '[有人@我]', text: '陈店长：@林小雨 来一下' },
     ],
+    [
+      'a mention, then a member removed',
+      group({
+        groupAtInfoList: [{ messageID: 'm1', messageSequence: 1, atType: 'me' }],
+        last: { type: 'TIMGroupTipElem', cloudCustomData: '', payload: { operationType: 4, operatorID: 'peer', userIDList: ['x'], memberList: [{ userID: 'x', nick: '赵阿姨' }] } },
+      }),
+      '',
+      '',
+      { label: '[有人@我]', text: '赵阿姨 被移出群聊' },
+    ],
     ['a mention of everyone', group({ groupAtInfoList: [{ messageID: 'm1', messageSequence: 1, atType: 'all' }] }), '', '', { label: '[@所有人]', text: '陈店长：你好' }],
     ['a course card', conversation({ last: custom({ businessID: 'course', title: '课' }) }), '', '', { label: '', text: '[课程消息]' }],
     ['an own red packet', conversation({ last: custom({ businessID: 'redPacket', userId: ME }) }), '', '', { label: '', text: '[您发送了一个红包]' }],
