@@ -14,6 +14,9 @@ import { serveDatabasePage } from '../support/databasePage.ts'
 const PORT = Number(process.env.ORVANE_BENCH_DB_PORT ?? 8698)
 const WRITE_RUNS = 30
 const PAGE_RUNS = 60
+const SEARCH_RUNS = 15
+/** Held by every row, by one row, by none. */
+const SEARCH_KEYWORDS = ['number', 'number 99999', '没有的词']
 
 /** Figures of the whole-image store (sql.js, image to IndexedDB per write) it replaced. */
 const IMAGE_STORE = {
@@ -68,7 +71,9 @@ function measurePages(origin: string) {
     await page.evaluate(() => window.database.fill(100_000))
     const indexed = await page.evaluate((runs) => window.database.historyPage(runs, true), PAGE_RUNS)
     const unindexed = await page.evaluate((runs) => window.database.historyPage(runs, false), Math.ceil(PAGE_RUNS / 4))
-    return { indexed, unindexed }
+    const search: Record<string, number> = {}
+    for (const keyword of SEARCH_KEYWORDS) search[keyword] = await page.evaluate(([runs, k]) => window.database.search(runs, k), [SEARCH_RUNS, keyword] as const)
+    return { indexed, unindexed, search }
   })
 }
 
@@ -85,10 +90,11 @@ try {
     const figure = `one cached-message write at ${rows.toLocaleString('en')} rows`
     row(figure, IMAGE_STORE.write[rows], FIRST_WORKER.write[rows], ms(write), '≤ 10 ms, flat in size')
   }
-  const { indexed, unindexed } = await measurePages(served.origin)
+  const { indexed, unindexed, search } = await measurePages(served.origin)
   row('history page of 100 from 100,000 rows, index', IMAGE_STORE.page, FIRST_WORKER.page, ms(indexed), '≤ 1.5 ms')
   row('history page of 100 from 100,000 rows, no index', '', FIRST_WORKER.unindexed, ms(unindexed), '')
   row('index speed-up', IMAGE_STORE.ratio, FIRST_WORKER.ratio, `${(unindexed / indexed).toFixed(1)}×`, '≥ 20×')
+  for (const [keyword, figure] of Object.entries(search)) row(`chat-record search "${keyword}", 100,000 rows`, '', '', ms(figure), '≤ 100 ms')
 } finally {
   await served.close()
 }

@@ -18,6 +18,8 @@ export interface DatabasePage {
   oneWrite(runs: number): Promise<number>
   /** Median milliseconds of one history page of 100, with the table's index or with it dropped. */
   historyPage(runs: number, indexed: boolean): Promise<number>
+  /** Median milliseconds of one chat-record search for the keyword. */
+  search(runs: number, keyword: string): Promise<number>
   count(): Promise<number>
 }
 

@@ -9,6 +9,7 @@ import { prepareChat, registerChat } from './chat/index.ts'
 import { loadConfig, repoRoot } from './config.ts'
 import type { EmulatorConfig, EmulatorContext } from './context.ts'
 import { openDatabase } from './db.ts'
+import { registerChatDevApi } from './dev/chat.ts'
 import { registerDevPages } from './dev/index.ts'
 import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
@@ -157,7 +158,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await registerDevPages(app, ctx)
     await registerRegistrationCodes(app, ctx)
     await registerPush(app, ctx, hub)
-    await registerChat(app, ctx)
+    await registerChatDevApi(app, ctx, await registerChat(app, ctx))
     appServed = await serveApp(app, config.appDistDir)
 
     const siteApp = fastifyOn(site.server, site.origin, routes)

@@ -40,6 +40,10 @@ export const MESSAGE_TYPE = {
   FILE: 'TIMFileElem',
   CUSTOM: 'TIMCustomElem',
   GROUP_TIP: 'TIMGroupTipElem',
+  FACE: 'TIMFaceElem',
+  LOCATION: 'TIMLocationElem',
+  /** A merged forward: several messages carried as one. */
+  MERGER: 'TIMRelayElem',
 } as const
 export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE]
 
@@ -51,6 +55,7 @@ export const SENDABLE_TYPES = [
   MESSAGE_TYPE.VIDEO,
   MESSAGE_TYPE.FILE,
   MESSAGE_TYPE.CUSTOM,
+  MESSAGE_TYPE.MERGER,
 ] as const
 export type SendableType = (typeof SENDABLE_TYPES)[number]
 
@@ -63,7 +68,7 @@ export type GroupRole = 'Owner' | 'Admin' | 'Member'
 /** Put in `atUserList` to mention every member of a group. */
 export const AT_ALL = '@all'
 
-export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_INFO_UPDATED: 7 } as const
+export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_QUIT: 2, MEMBER_KICKED: 4, GROUP_DISMISSED: 5, MEMBER_INFO_UPDATED: 7 } as const
 
 /** Failure codes; the first group are the service's send refusals the app explains to the user. */
 export const CHAT_ERROR = {
@@ -134,6 +139,9 @@ export const CHAT_OPS = [
   'addGroupMember',
   'setGroupMemberMuteTime',
   'getUserProfile',
+  'deleteGroupMember',
+  'quitGroup',
+  'dismissGroup',
 ] as const
 export type ChatOp = (typeof CHAT_OPS)[number]
 
@@ -198,6 +206,24 @@ export interface GroupTipPayload {
   memberList: { userID: string; nick: string; muteTime?: number }[]
 }
 
+export interface FacePayload {
+  /** The face's set; the app's own faces are set 0. */
+  index: number
+  /** The face's name in its set. */
+  data: string
+}
+export interface LocationPayload {
+  description: string
+  longitude: number
+  latitude: number
+}
+/** A merged forward: the title, a few summary lines and the forwarded messages themselves. */
+export interface MergerPayload {
+  title: string
+  abstractList: string[]
+  messageList: Array<Pick<ChatMessage, 'ID' | 'type' | 'payload' | 'from' | 'nick' | 'avatar' | 'time'>>
+}
+
 export type MessagePayload =
   | TextPayload
   | TextAtPayload
@@ -207,6 +233,9 @@ export type MessagePayload =
   | FilePayload
   | CustomPayload
   | GroupTipPayload
+  | FacePayload
+  | LocationPayload
+  | MergerPayload
 
 export interface ReadReceiptInfo {
   readCount?: number
@@ -356,7 +385,7 @@ export interface Conversation {
   customData: string
   conversationGroupList: string[]
   draftText: string
-  /** 0 while the user takes part; above 0 when the user left or was removed (4 removed, 5 dismissed). */
+  /** 0 while the user takes part; above 0 when the user left (2), was removed (4) or the group ended (5). */
   operationType: number
 }
 

@@ -2,6 +2,7 @@ import { createWebSqlite } from '@/platform/sqlite/web'
 import { chatMessageTable, createChatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
 import { BENCH_CONVERSATIONS, benchMessageRow } from '@/utils/SqliteSdk/benchRows'
+import { searchCachedTexts } from '@/utils/SqliteSdk/messageSearch'
 
 /**
  * The app's database module as the app builds it, in a page of its own: the bench and the
@@ -71,6 +72,8 @@ const database = {
   /** One received message cached, as the app does it. */
   oneWrite: (runs: number) => median(runs, () => messages.batchInsert([benchMessageRow(written++)])),
   historyPage,
+  /** Median milliseconds of the chat-record search for `keyword`, as its screen asks it. */
+  search: (runs: number, keyword: string) => median(runs, () => searchCachedTexts(member, { keyword, wxappEnityId: '42' }, messages)),
   count: async () =>
     (await sqlite.select<{ n: number }>(messages.dbName, 'SELECT count(*) AS n FROM chatMessage'))[0].n,
 }

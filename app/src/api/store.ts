@@ -53,6 +53,8 @@ export interface Contact extends OpenRecord {
   contactNickname?: string
   contactImg?: string
   wxAppName?: string
+  /** The official account the record belongs to: a peer is listed once per shared account. */
+  wxappEnityId?: string
   contactSgUserId?: string
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { PageHost } from '@/platform/host'
-import type { PageDefinition } from '@/platform/host/types'
+import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
 
 /**
  * One real page in the real page host, with Vant, mounted into the document for each test and
@@ -37,4 +37,22 @@ export async function pullDown(page: DOMWrapper<Element>): Promise<void> {
   for (const y of [50, 100, 150, 200]) await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: y }] })
   await track.trigger('touchend')
   await flushPromises()
+}
+
+/**
+ * Several real pages in the real page host, opened at `entryUrl` (a path with its query); for
+ * journeys from one page to another. The caller unmounts the returned frame.
+ */
+export async function mountPages(
+  definitions: PageDefinition[],
+  entryUrl: string,
+  tabBar?: TabBarDefinition,
+): Promise<{ frame: VueWrapper; page: DOMWrapper<Element> }> {
+  const { host } = platform()
+  host.setPages(definitions, tabBar)
+  const frame = mount(PageHost, { attachTo: document.body })
+  await host.launch(entryUrl)
+  await flushPromises()
+  const path = entryUrl.replace(/^\//, '').split('?')[0]
+  return { frame, page: frame.find(`[data-page="${path}"]`) }
 }

@@ -4,6 +4,7 @@ import {
   CHAT_LIMITS,
   CHAT_REFUSAL_TEXT,
   MESSAGE_TYPE,
+  SENDABLE_TYPES,
   messageBytes,
   type SendableType,
 } from '@orvane/protocol/chat'
@@ -81,11 +82,12 @@ function ownFile(store: ChatStore, filesOrigin: string, url: unknown, kind: stri
 }
 
 /** Checks a payload of one sendable type and keeps only its known fields. */
-export function normalisePayload(store: ChatStore, filesOrigin: string, type: SendableType, payload: unknown): Record<string, unknown> {
+export function normalisePayload(store: ChatStore, filesOrigin: string, type: SendableType, payload: unknown, depth = 0): Record<string, unknown> {
   if (!isRecord(payload)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'payload must be an object')
   switch (type) {
     case MESSAGE_TYPE.TEXT: {
-      const value = text(payload.text, 'payload.text', { required: true })
+      // No length of its own: the message limit answers an over-long text, whatever its length.
+      const value = text(payload.text, 'payload.text', { required: true, max: CHAT_LIMITS.MAX_FRAME_BYTES })
       if (SENSITIVE_WORDS.some((word) => value.includes(word))) refuse(CHAT_ERROR.TEXT_SENSITIVE, 'the text holds sensitive content')
       return { text: value }
     }
@@ -126,6 +128,36 @@ export function normalisePayload(store: ChatStore, filesOrigin: string, type: Se
       const file = ownFile(store, filesOrigin, payload.fileUrl, 'file')
       return { uuid: text(payload.uuid, 'payload.uuid'), fileName: text(payload.fileName, 'payload.fileName', { max: 255 }), fileUrl: file.url, fileSize: file.size }
     }
+    case MESSAGE_TYPE.MERGER:
+      return normaliseMerger(store, filesOrigin, payload, depth)
+  }
+}
+
+const MERGER_DEPTH = 3
+
+/** A merged forward: each forwarded message is checked as if it were sent itself, nested ones too. */
+function normaliseMerger(store: ChatStore, filesOrigin: string, payload: Record<string, unknown>, depth: number): Record<string, unknown> {
+  if (depth >= MERGER_DEPTH) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'merged forwards nest too deep')
+  const list = Array.isArray(payload.messageList) ? payload.messageList : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'payload.messageList must be a list')
+  if (!list.length || list.length > 100) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'payload.messageList holds 1 to 100 messages')
+  const abstracts = Array.isArray(payload.abstractList) ? payload.abstractList : []
+  return {
+    title: text(payload.title, 'payload.title', { required: true, max: 100 }),
+    abstractList: abstracts.slice(0, 5).map((line, i) => text(line, `payload.abstractList.${i}`, { max: 200 })),
+    messageList: list.map((item, i) => {
+      if (!isRecord(item)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `payload.messageList.${i} must be a message`)
+      const type = text(item.type, `payload.messageList.${i}.type`, { required: true }) as SendableType
+      if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `payload.messageList.${i}.type ${type} cannot be forwarded`)
+      return {
+        ID: text(item.ID, `payload.messageList.${i}.ID`, { max: 64 }),
+        type,
+        payload: normalisePayload(store, filesOrigin, type, item.payload, depth + 1),
+        from: text(item.from, `payload.messageList.${i}.from`, { max: 128 }),
+        nick: text(item.nick, `payload.messageList.${i}.nick`, { max: 100 }),
+        avatar: text(item.avatar, `payload.messageList.${i}.avatar`, { max: 2048 }),
+        time: number(item.time),
+      }
+    }),
   }
 }
 
@@ -147,6 +179,8 @@ export function summaryOf(type: string, payload: Record<string, unknown>): strin
       return '[视频]'
     case MESSAGE_TYPE.FILE:
       return '[文件]'
+    case MESSAGE_TYPE.MERGER:
+      return '[聊天记录]'
     default:
       return String(payload.description || '') || '[自定义消息]'
   }

@@ -74,6 +74,14 @@ CREATE TABLE IF NOT EXISTS chat_meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- a user who left a group conversation: sees it up to left_seq, with the reason (2 quit, 4 removed, 5 dismissed)
+CREATE TABLE IF NOT EXISTS chat_departures (
+  user_id TEXT NOT NULL,
+  conv_key TEXT NOT NULL,
+  operation_type INTEGER NOT NULL,
+  left_seq INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conv_key)
+);
 -- pictures refused as sensitive, by the SHA-256 of their bytes
 CREATE TABLE IF NOT EXISTS chat_blocked_images (
   sha256 TEXT PRIMARY KEY

@@ -3,6 +3,7 @@ import {
   AT_ALL,
   CHAT_CLOSE,
   CHAT_ERROR,
+  CHAT_LIMITS,
   GROUP_TIP_OPERATION,
   GROUP_TYPE,
   MESSAGE_TYPE,
@@ -27,6 +28,7 @@ import {
   groupKey,
   nowSeconds,
   type ConvType,
+  NO_END,
   type GroupRow,
   type MessageRow,
   type ParticipantRow,
@@ -43,6 +45,9 @@ export interface Session {
   userID: string
   peer: Peer
 }
+
+/** "Try again later": the client reconnects by itself, as after a network failure. */
+export const LINK_CUT_CLOSE = 1013
 
 const GROUP_TYPES = new Set<string>(Object.values(GROUP_TYPE))
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
@@ -260,7 +265,7 @@ export function createChatService(ctx: EmulatorContext) {
     }
     const payload = normalisePayload(store, ctx.origin, type, message.payload)
     if (type === MESSAGE_TYPE.TEXT && atUsers.length) payload.atUserList = atUsers
-    const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData')
+    const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData', { max: CHAT_LIMITS.MAX_FRAME_BYTES })
     checkLength(payload, cloudCustomData)
     // Refused before storing: a message stored but answered as failed would never be delivered live.
     const pushTexts = offlinePushTexts(isRecord(data.offlinePushInfo) ? data.offlinePushInfo : {})
@@ -308,6 +313,8 @@ export function createChatService(ctx: EmulatorContext) {
       if (!anchor || anchor.conv_key !== target.convKey) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'nextReqMessageID is not a message of this conversation')
       before = anchor!.seq
     }
+    // A user who left the group sees it up to the moment of leaving.
+    before = Math.min(before, (participant.left_seq ?? NO_END) + 1)
     const rows = q.page.all(target.convKey, participant.join_seq, before, size + 1)
     const isCompleted = rows.length <= size
     const page = rows.slice(0, size).reverse()
@@ -394,6 +401,8 @@ export function createChatService(ctx: EmulatorContext) {
     for (const userID of userIDs) {
       q.insertMember.run(group.group_id, userID, role, nowSeconds(), group.group_id)
       q.addParticipant.run(userID, key, `GROUP${group.group_id}`, 'GROUP', group.group_id, joinSeq)
+      q.rejoin.run(joinSeq, joinSeq, userID, key, userID, key)
+      q.undepart.run(userID, key)
     }
   }
 
@@ -460,6 +469,52 @@ export function createChatService(ctx: EmulatorContext) {
     return { group: store.groupProfile(group, me), member: store.memberView(q.member.get(group.group_id, userID)!) }
   }
 
+  /**
+   * Takes users out of a group: the tip of it reaches them too, then they keep the conversation
+   * up to that tip, marked with the reason, and get nothing after it.
+   */
+  function leave(group: GroupRow, operatorID: string, operationType: number, userIDs: string[]): void {
+    const key = groupKey(group.group_id)
+    groupTip(group, operatorID, operationType, operationType === GROUP_TIP_OPERATION.GROUP_DISMISSED ? [] : userIDs.map((userID) => ({ userID })))
+    const leftSeq = q.maxSeq.get(key)?.seq ?? 0
+    ctx.db.transaction(() => {
+      for (const userID of userIDs) {
+        q.deleteMember.run(group.group_id, userID)
+        q.depart.run(userID, key, operationType, leftSeq)
+      }
+    })()
+    for (const userID of userIDs) pushConversation(userID, key)
+  }
+
+  function deleteGroupMember(me: string, data: Record<string, unknown>) {
+    const group = requireGroup(data.groupID)
+    const self = requireMember(group, me)
+    if (self.role === 'Member') refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the owner and admins may remove members')
+    const wanted = idList(data.userIDList, 'userIDList', 100).filter((id) => id !== me)
+    const removable = wanted.filter((id) => {
+      const member = q.member.get(group.group_id, id)
+      return member && member.role !== 'Owner' && (self.role === 'Owner' || member.role === 'Member')
+    })
+    if (removable.length) leave(group, me, GROUP_TIP_OPERATION.MEMBER_KICKED, removable)
+    return { group: store.groupProfile(group, me), userIDList: removable }
+  }
+
+  function quitGroup(me: string, data: Record<string, unknown>) {
+    const group = requireGroup(data.groupID)
+    const self = requireMember(group, me)
+    if (self.role === 'Owner') refuse(CHAT_ERROR.PERMISSION_DENIED, 'the owner cannot quit; dismiss the group instead')
+    leave(group, me, GROUP_TIP_OPERATION.MEMBER_QUIT, [me])
+    return { groupID: group.group_id }
+  }
+
+  function dismissGroup(me: string, data: Record<string, unknown>) {
+    const group = requireGroup(data.groupID)
+    const self = requireMember(group, me)
+    if (self.role !== 'Owner') refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the owner may dismiss the group')
+    leave(group, me, GROUP_TIP_OPERATION.GROUP_DISMISSED, q.memberIds.all(group.group_id).map((m) => m.user_id))
+    return { groupID: group.group_id }
+  }
+
   const handlers: Record<string, (me: string, data: Record<string, unknown>) => unknown> = {
     sendMessage,
     getMessageList,
@@ -485,6 +540,9 @@ export function createChatService(ctx: EmulatorContext) {
     },
     addGroupMember,
     setGroupMemberMuteTime: setMuteTime,
+    deleteGroupMember,
+    quitGroup,
+    dismissGroup,
     getUserProfile(_me, data) {
       return idList(data.userIDList, 'userIDList', 100).flatMap((id) => store.profile(id) ?? [])
     },
@@ -516,6 +574,7 @@ export function createChatService(ctx: EmulatorContext) {
       const from = Math.max(typeof seen === 'number' && Number.isInteger(seen) ? seen : 0, row.join_seq)
       const marks = store.readMarks(userID, row.conv_key, row.conv_type, row.target)
       for (const m of q.after.all(row.conv_key, from)) {
+        if (m.seq > (row.left_seq ?? NO_END)) break
         backlog.push({ n: m.n ?? 0, view: store.messageView(m, userID, marks.readSeq, marks.peerReadSeq) })
       }
     }
@@ -544,11 +603,29 @@ export function createChatService(ctx: EmulatorContext) {
     return perform(session.userID, op, data)
   }
 
+  // Links cut for a while by the dev endpoint: the live socket is dropped and sign-ins are turned away until then.
+  const cutUntil = new Map<string, number>()
+
+  function cutLink(userID: string, ms: number): boolean {
+    cutUntil.set(userID, Date.now() + ms)
+    const session = sessions.get(userID)
+    session?.peer.close(LINK_CUT_CLOSE, 'link cut')
+    return Boolean(session)
+  }
+
+  function isCut(userID: unknown): boolean {
+    if (typeof userID !== 'string') return false
+    const until = cutUntil.get(userID) ?? 0
+    if (until > Date.now()) return true
+    cutUntil.delete(userID)
+    return false
+  }
+
   function end(session: Session): void {
     if (sessions.get(session.userID) === session) sessions.delete(session.userID)
   }
 
-  return { store, sessions, login, handle, perform, end, close }
+  return { store, sessions, login, handle, perform, end, close, cutLink, isCut, deliver, insertMessage, receiversOf }
 }
 
 export type ChatServiceCore = ReturnType<typeof createChatService>

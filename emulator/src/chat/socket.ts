@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { CHAT_CLOSE, CHAT_ERROR, CHAT_LIMITS, CHAT_PATH } from '@orvane/protocol/chat'
 import { mountWebSocket } from '../http/websocket.ts'
-import { Refusal } from './rules.ts'
-import type { ChatServiceCore, Peer, Session } from './service.ts'
+import { isRecord, Refusal } from './rules.ts'
+import { LINK_CUT_CLOSE, type ChatServiceCore, type Peer, type Session } from './service.ts'
 
 interface Request {
   id: number
@@ -48,6 +48,10 @@ export function openChatConnection(service: ChatServiceCore, peer: Peer, log: (l
       if (!request) return // no id to answer to
       try {
         if (request.op === 'login') {
+          if (isRecord(request.data) && service.isCut(request.data.userID)) {
+            peer.close(LINK_CUT_CLOSE, 'link cut')
+            return
+          }
           if (session) service.end(session)
           session = null
           const result = service.login(peer, request.data)

@@ -45,7 +45,13 @@ export interface ParticipantRow {
   target: string
   read_seq: number
   join_seq: number
+  /** Why the user left a group conversation (0 while in it), and the last message the user still sees. */
+  operation_type?: number
+  left_seq?: number
 }
+
+/** A participant's messages end here while the user takes part. */
+export const NO_END = Number.MAX_SAFE_INTEGER
 
 export interface GroupRow {
   group_id: string
@@ -112,8 +118,11 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     lastMessage: db.prepare<[string, number], MessageRow>(
       'SELECT * FROM chat_messages WHERE conv_key = ? AND seq > ? ORDER BY seq DESC LIMIT 1',
     ),
-    unread: db.prepare<[string, number, string, string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM chat_messages WHERE conv_key = ? AND seq > ? AND from_user <> ? AND type <> ?`,
+    lastMessageUpTo: db.prepare<[string, number, number], MessageRow>(
+      'SELECT * FROM chat_messages WHERE conv_key = ? AND seq > ? AND seq <= ? ORDER BY seq DESC LIMIT 1',
+    ),
+    unread: db.prepare<[string, number, number, string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM chat_messages WHERE conv_key = ? AND seq > ? AND seq <= ? AND from_user <> ? AND type <> ?`,
     ),
     mentions: db.prepare<[string, number, string, string], { id: string; seq: number; user_id: string }>(
       `SELECT m.id, m.seq, t.user_id FROM chat_mentions t
@@ -126,9 +135,20 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       'SELECT * FROM chat_messages WHERE conv_key = ? AND seq > ? AND seq < ? ORDER BY seq DESC LIMIT ?',
     ),
     after: db.prepare<[string, number], MessageRow>('SELECT rowid AS n, * FROM chat_messages WHERE conv_key = ? AND seq > ? ORDER BY seq'),
-    participant: db.prepare<[string, string], ParticipantRow>('SELECT * FROM chat_participants WHERE user_id = ? AND conv_key = ?'),
-    participantsOfUser: db.prepare<[string], ParticipantRow>('SELECT * FROM chat_participants WHERE user_id = ?'),
-    participantsOfConv: db.prepare<[string], ParticipantRow>('SELECT * FROM chat_participants WHERE conv_key = ?'),
+    participant: db.prepare<[string, string], ParticipantRow>(`SELECT p.*, COALESCE(d.operation_type, 0) AS operation_type, COALESCE(d.left_seq, ${NO_END}) AS left_seq FROM chat_participants p LEFT JOIN chat_departures d ON d.user_id = p.user_id AND d.conv_key = p.conv_key WHERE p.user_id = ? AND p.conv_key = ?`),
+    participantsOfUser: db.prepare<[string], ParticipantRow>(`SELECT p.*, COALESCE(d.operation_type, 0) AS operation_type, COALESCE(d.left_seq, ${NO_END}) AS left_seq FROM chat_participants p LEFT JOIN chat_departures d ON d.user_id = p.user_id AND d.conv_key = p.conv_key WHERE p.user_id = ?`),
+    participantsOfConv: db.prepare<[string], ParticipantRow>(`SELECT p.*, COALESCE(d.operation_type, 0) AS operation_type, COALESCE(d.left_seq, ${NO_END}) AS left_seq FROM chat_participants p LEFT JOIN chat_departures d ON d.user_id = p.user_id AND d.conv_key = p.conv_key WHERE p.conv_key = ?`),
+    depart: db.prepare(
+      `INSERT INTO chat_departures (user_id, conv_key, operation_type, left_seq) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, conv_key) DO UPDATE SET operation_type = excluded.operation_type, left_seq = excluded.left_seq`,
+    ),
+    /** A user who comes back sees the group again from the next message on. */
+    rejoin: db.prepare(
+      `UPDATE chat_participants SET join_seq = ?, read_seq = MAX(read_seq, ?)
+        WHERE user_id = ? AND conv_key = ? AND EXISTS (SELECT 1 FROM chat_departures d WHERE d.user_id = ? AND d.conv_key = ?)`,
+    ),
+    undepart: db.prepare('DELETE FROM chat_departures WHERE user_id = ? AND conv_key = ?'),
+    deleteMember: db.prepare('DELETE FROM chat_group_members WHERE group_id = ? AND user_id = ?'),
     addParticipant: db.prepare(
       `INSERT OR IGNORE INTO chat_participants (user_id, conv_key, conversation_id, conv_type, target, read_seq, join_seq)
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
@@ -276,11 +296,12 @@ export function createChatStore(db: Database.Database, origin: () => string) {
 
   /** The conversation as `row.user_id` sees it: last message, unread count, mentions, profile. */
   function conversationView(
-    row: Pick<ParticipantRow, 'user_id' | 'conv_key' | 'conversation_id' | 'conv_type' | 'target' | 'read_seq' | 'join_seq'>,
+    row: Pick<ParticipantRow, 'user_id' | 'conv_key' | 'conversation_id' | 'conv_type' | 'target' | 'read_seq' | 'join_seq' | 'operation_type' | 'left_seq'>,
     shared?: ConversationShared,
   ): Conversation {
     const viewer = row.user_id
-    const newest = shared ? shared.last : q.lastMessage.get(row.conv_key, row.join_seq)
+    const end = row.left_seq ?? NO_END
+    const newest = shared && end === NO_END ? shared.last : q.lastMessageUpTo.get(row.conv_key, row.join_seq, end)
     const last = newest && newest.seq > row.join_seq ? newest : undefined
     const from = Math.max(row.read_seq, row.join_seq)
     const peerReadSeq = row.conv_type === 'C2C' ? (q.participant.get(row.target, row.conv_key)?.read_seq ?? 0) : 0
@@ -290,7 +311,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       conversationID: row.conversation_id,
       type: row.conv_type,
       subType: group?.type ?? '',
-      unreadCount: q.unread.get(row.conv_key, from, viewer, MESSAGE_TYPE.GROUP_TIP)?.n ?? 0,
+      unreadCount: q.unread.get(row.conv_key, from, end, viewer, MESSAGE_TYPE.GROUP_TIP)?.n ?? 0,
       lastMessage: last
         ? {
             ID: last.id,
@@ -322,7 +343,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       customData: '',
       conversationGroupList: [],
       draftText: '',
-      operationType: 0,
+      operationType: row.operation_type ?? 0,
     }
   }
 

@@ -31,6 +31,28 @@ function hubWith(...userIDs: string[]): TestChatHub {
 }
 
 describe('chat client against the chat service', () => {
+  it('forwards messages merged into one, which arrives with every forwarded message', async () => {
+    const hub = hubWith('a', 'b', 'c')
+    const alice = await signIn(hub, 'a')
+    const carol = await signIn(hub, 'c')
+    const carolGot = received(carol)
+    const first = alice.createTextMessage({ to: 'b', conversationType: 'C2C', payload: { text: '晚上八点上课' } })
+    const second = alice.createTextMessage({ to: 'b', conversationType: 'C2C', payload: { text: '记得带本子' } })
+    await alice.sendMessage(first)
+    await alice.sendMessage(second)
+    const merged = alice.createMergerMessage({
+      to: 'c',
+      conversationType: 'C2C',
+      payload: { title: 'A 和 B 的聊天记录', abstractList: ['A：晚上八点上课', 'A：记得带本子'], messageList: [first, second] },
+    })
+    await alice.sendMessage(merged)
+    await until(() => carolGot.length === 1, 'the merged forward')
+    expect(carolGot[0]).toMatchObject({
+      type: 'TIMRelayElem',
+      payload: { title: 'A 和 B 的聊天记录', messageList: [{ ID: first.ID, payload: { text: '晚上八点上课' } }, { ID: second.ID, payload: { text: '记得带本子' } }] },
+    })
+  })
+
   it('lets two clients of one hub chat, with unread counts reported after sign-in', async () => {
     const hub = hubWith('a', 'b')
     const alice = await signIn(hub, 'a')

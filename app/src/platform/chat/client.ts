@@ -473,6 +473,16 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     addGroupMember: async (o) => ({ code: 0, data: await link.request('addGroupMember', o) }),
     setGroupMemberMuteTime: async (o) => ({ code: 0, data: await link.request('setGroupMemberMuteTime', o) }),
     getUserProfile: async (o) => ({ code: 0, data: await link.request('getUserProfile', o) }),
+    // Not repeated after a drop: a second removal or dismissal would answer as refused.
+    deleteGroupMember: async (o) => ({ code: 0, data: await link.request('deleteGroupMember', o, false) }),
+    quitGroup: async (o) => ({ code: 0, data: await link.request('quitGroup', o, false) }),
+    dismissGroup: async (o) => ({ code: 0, data: await link.request('dismissGroup', o, false) }),
+    createMergerMessage: (o) =>
+      createMessage(MESSAGE_TYPE.MERGER, o, {
+        title: o.payload.title,
+        abstractList: [...o.payload.abstractList],
+        messageList: o.payload.messageList.map(({ ID, type, payload, from, nick, avatar, time }) => ({ ID, type, payload, from, nick, avatar, time })),
+      } as MessagePayload),
   }
   return client
 }

@@ -20,6 +20,9 @@ const asyncMethods = [
   'addGroupMember',
   'setGroupMemberMuteTime',
   'getUserProfile',
+  'deleteGroupMember',
+  'quitGroup',
+  'dismissGroup',
 ] as const
 
 /**
@@ -79,5 +82,6 @@ function onDemandClient(SDKAppID: number, service: () => Promise<ChatService>): 
     createVideoMessage: (options) => ready().createVideoMessage(options),
     createFileMessage: (options) => ready().createFileMessage(options),
     createCustomMessage: (options) => ready().createCustomMessage(options),
+    createMergerMessage: (options) => ready().createMergerMessage(options),
   }
 }

@@ -31,6 +31,7 @@ export type {
   ConversationLastMessage,
   ConversationType,
   CustomPayload,
+  FacePayload,
   FilePayload,
   GroupAtInfo,
   GroupMember,
@@ -41,6 +42,8 @@ export type {
   ImageInfo,
   ImagePayload,
   KickedOutType,
+  LocationPayload,
+  MergerPayload,
   MessageFlow,
   MessageStatus,
   MessageType,
@@ -234,6 +237,15 @@ export interface ChatClient {
   >
 
   getUserProfile(options: { userIDList: string[] }): Promise<ChatResponse<UserProfile[]>>
+
+  /** Owner and admins; an admin removes members only. Answers who was removed. */
+  deleteGroupMember(options: { groupID: string; userIDList: string[] }): Promise<ChatResponse<{ group: GroupProfile; userIDList: string[] }>>
+  /** Any member but the owner. */
+  quitGroup(options: { groupID: string }): Promise<ChatResponse<{ groupID: string }>>
+  /** The owner only; every member keeps the conversation, marked dismissed. */
+  dismissGroup(options: { groupID: string }): Promise<ChatResponse<{ groupID: string }>>
+  /** A merged forward of the given messages; sent like any other message. */
+  createMergerMessage(options: MessageTarget & { payload: { title: string; abstractList: string[]; messageList: ChatMessage[] } }): ChatMessage
 }
 
 export interface ChatService {

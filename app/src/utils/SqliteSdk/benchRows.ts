@@ -1,4 +1,5 @@
-import { validateChatMessageEntity } from './chatMessageMapper'
+import type { SqliteService } from '@/platform/sqlite/types'
+import { validateChatMessageEntity, type createChatMessageMapper } from './chatMessageMapper'
 import type { TableRow } from './TableMapper'
 
 /** Conversations the benches spread their messages over. */
@@ -19,4 +20,20 @@ export function benchMessageRow(i: number): TableRow {
     status: 'success',
     cloudCustomData: '{"wxappEnityId":"42"}',
   })
+}
+
+/** Opens the benches' table and fills it with `rows` of their messages, in batches inside one transaction. */
+export async function fillBenchMessages(
+  sqlite: SqliteService,
+  messages: ReturnType<typeof createChatMessageMapper>,
+  rows: number,
+  batch = 1_000,
+): Promise<void> {
+  await messages.openDatabase()
+  await messages.initTable()
+  await sqlite.execute(messages.dbName, 'BEGIN')
+  for (let start = 0; start < rows; start += batch) {
+    await messages.batchInsert(Array.from({ length: Math.min(batch, rows - start) }, (_, k) => benchMessageRow(start + k)))
+  }
+  await sqlite.execute(messages.dbName, 'COMMIT')
 }

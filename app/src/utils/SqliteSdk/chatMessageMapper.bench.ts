@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest'
 import { createMemorySqlite } from '@/platform/sqlite/memory'
 import { setLogSink } from '@/utils/logger'
 import { chatMessageTable, createChatMessageMapper } from './chatMessageMapper'
-import { benchMessageRow } from './benchRows'
+import { benchMessageRow, fillBenchMessages } from './benchRows'
 
 const ROWS = 100_000
 const BATCH = 1_000
@@ -15,13 +15,7 @@ const sqlite = createMemorySqlite()
 const messages = createChatMessageMapper({ sqlite })
 const historyIndex = chatMessageTable.indexes![0].name
 
-await messages.openDatabase()
-await messages.initTable()
-await sqlite.execute(messages.dbName, 'BEGIN')
-for (let start = 0; start < ROWS; start += BATCH) {
-  await messages.batchInsert(Array.from({ length: BATCH }, (_, k) => benchMessageRow(start + k)))
-}
-await sqlite.execute(messages.dbName, 'COMMIT')
+await fillBenchMessages(sqlite, messages, ROWS, BATCH)
 
 const batch = Array.from({ length: BATCH }, (_, k) => benchMessageRow(ROWS + k))
 const member = { userID: 'me', groupIDs: [] }

@@ -1,2 +1,26 @@
 /** Texts of the conversation screens, keyed under "TUIConversation.". */
-export const conversationTexts: Record<string, string> = {}
+export const conversationTexts: Record<string, string> = {
+  'TUIChat.[草稿]': '[草稿]',
+  'TUIConversation.[有人@我]': '[有人@我]',
+  'TUIConversation.[@所有人]': '[@所有人]',
+  'TUIConversation.[图片]': '[图片]',
+  'TUIConversation.[语音]': '[语音]',
+  'TUIConversation.[视频]': '[视频]',
+  'TUIConversation.[文件]': '[文件]',
+  'TUIConversation.[自定义消息]': '[自定义消息]',
+  'TUIConversation.[动画表情]': '[动画表情]',
+  'TUIConversation.[位置]': '[位置]',
+  'TUIConversation.[聊天记录]': '[聊天记录]',
+  'TUIConversation.[群提示消息]': '[群提示消息]',
+  'TUIConversation.[暂不支持的消息类型]': '[暂不支持的消息类型]',
+  'TUIConversation.加入群聊': '加入群聊',
+  'TUIConversation.退出群聊': '退出群聊',
+  'TUIConversation.被移出群聊': '被移出群聊',
+  'TUIConversation.群聊已被解散': '群聊已被解散',
+  'TUIConversation.暂无数据': '暂无数据',
+  'TUISearch.聊天记录': '聊天记录',
+  'TUISearch.请输入关键字': '搜索聊天记录',
+  'TUISearch.暂无相关聊天记录': '暂无相关聊天记录',
+  'TUISearch.条相关聊天记录': '条相关聊天记录',
+  'TUIContact.暂无联系人': '暂无联系人',
+}

@@ -1,0 +1,67 @@
+import { GROUP_TIP_OPERATION, MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
+import { t } from '../locale'
+
+const typeLabels: Record<string, string> = {
+  [MESSAGE_TYPE.IMAGE]: 'TUIConversation.[图片]',
+  [MESSAGE_TYPE.AUDIO]: 'TUIConversation.[语音]',
+  [MESSAGE_TYPE.VIDEO]: 'TUIConversation.[视频]',
+  [MESSAGE_TYPE.FILE]: 'TUIConversation.[文件]',
+  [MESSAGE_TYPE.CUSTOM]: 'TUIConversation.[自定义消息]',
+  [MESSAGE_TYPE.FACE]: 'TUIConversation.[动画表情]',
+  [MESSAGE_TYPE.LOCATION]: 'TUIConversation.[位置]',
+  [MESSAGE_TYPE.MERGER]: 'TUIConversation.[聊天记录]',
+}
+
+/** The name a conversation is shown under: the group's name, or the peer's remark, nick or id. */
+export function conversationDisplayName(conversation: Conversation): string {
+  if (conversation.type === 'GROUP') return conversation.groupProfile.name || conversation.groupProfile.groupID || conversation.conversationID.slice(5)
+  return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversation.conversationID.slice(3)
+}
+
+function tipText(payload: Partial<GroupTipPayload>): string {
+  const names = (payload.memberList ?? []).map((member) => member.nick || member.userID).join('、')
+  switch (payload.operationType) {
+    case GROUP_TIP_OPERATION.MEMBER_JOIN:
+      return `${names} ${t('TUIConversation.加入群聊')}`
+    case GROUP_TIP_OPERATION.MEMBER_QUIT:
+      return `${names} ${t('TUIConversation.退出群聊')}`
+    case GROUP_TIP_OPERATION.MEMBER_KICKED:
+      return `${names} ${t('TUIConversation.被移出群聊')}`
+    case GROUP_TIP_OPERATION.GROUP_DISMISSED:
+      return t('TUIConversation.群聊已被解散')
+    default:
+      return t('TUIConversation.[群提示消息]')
+  }
+}
+
+/** One line for the last message: its text, or its kind in brackets; in a group, with the sender unless it is the member. */
+export function lastMessageSummary(conversation: Conversation, selfUserID: string): string {
+  const last: ConversationLastMessage = conversation.lastMessage
+  if (!last.type) return ''
+  if (last.type === MESSAGE_TYPE.GROUP_TIP) return tipText(last.payload as Partial<GroupTipPayload>)
+  const body =
+    last.type === MESSAGE_TYPE.TEXT
+      ? String((last.payload as { text?: unknown }).text ?? '')
+      : t(typeLabels[last.type] ?? 'TUIConversation.[暂不支持的消息类型]')
+  const byOther = conversation.type === 'GROUP' && last.fromAccount !== selfUserID && last.nick
+  return byOther ? `${last.nick}：${body}` : body
+}
+
+/** "[有人@我]" or "[@所有人]" while the group holds unread mentions of the member; '' otherwise. */
+export function mentionLabel(conversation: Conversation): string {
+  const mentions = conversation.groupAtInfoList ?? []
+  if (!mentions.length) return ''
+  return mentions.some((info) => info.atType === 'me') ? t('TUIConversation.[有人@我]') : t('TUIConversation.[@所有人]')
+}
+
+/** "HH:mm" today, "M月D日" this year, "YYYY年M月D日" before; '' without a time. In the phone's own zone. */
+export function conversationTime(lastTime: number, now: Date = new Date()): string {
+  if (!lastTime) return ''
+  const at = new Date(lastTime * 1000)
+  const sameYear = at.getFullYear() === now.getFullYear()
+  if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) {
+    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+  }
+  const monthDay = `${at.getMonth() + 1}月${at.getDate()}日`
+  return sameYear ? monthDay : `${at.getFullYear()}年${monthDay}`
+}

@@ -1,0 +1,35 @@
+import { appOrigin } from './env.ts'
+
+export interface DevMessage {
+  type: string
+  payload: Record<string, unknown>
+  cloudCustomData?: string
+  /** Mobile numbers or chat user ids. */
+  atUserList?: string[]
+}
+
+async function devCall<T>(path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${appOrigin}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await answer.json()) as { code: string; data: T; message: string }
+  if (envelope.code !== '200') throw new Error(`${path}: ${envelope.message}`)
+  return envelope.data
+}
+
+/** The chat service's dev endpoints: send as a member, mute one, cut one's link. */
+export const devChat = {
+  send: (from: string, to: string, conversationType: 'C2C' | 'GROUP', messages: DevMessage[]) =>
+    devCall<{ sent: number }>('/dev/api/chat/send', { from, to, conversationType, messages }),
+  mute: (groupID: string, member: string, seconds: number) => devCall('/dev/api/chat/mute', { groupID, member, seconds }),
+  cut: (member: string, ms: number) => devCall<{ wasOnline: boolean }>('/dev/api/chat/cut', { member, ms }),
+  groups: () => devCall<Array<{ groupID: string; name: string }>>('/dev/api/chat/groups'),
+}
+
+/** The account mark of the demo store account 康宁 and of 百草. */
+export const ACCOUNT_MARK = {
+  kangning: JSON.stringify({ wxappEnityId: '1852330547203900101' }),
+  baicao: JSON.stringify({ wxappEnityId: '1852330547203900102' }),
+}
