@@ -2,14 +2,19 @@ import { afterEach, beforeEach } from 'vitest'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { PageHost } from '@/platform/host'
-import type { PageDefinition } from '@/platform/host/types'
+import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
 
 /**
  * One real page in the real page host, with Vant, mounted into the document for each test and
  * removed after it. Vant takes a pull only while the window is scrolled to the top, and
  * happy-dom gives no scroll position, so it is set to 0.
  */
-export function usePageUnderTest(definition: PageDefinition): { open(): Promise<DOMWrapper<Element>> } {
+export function usePageUnderTest(
+  definition: PageDefinition,
+  /** Pages the page under test opens (drawn empty when they have no component). */
+  others: PageDefinition[] = [],
+  tabBar?: TabBarDefinition,
+): { open(query?: string): Promise<DOMWrapper<Element>> } {
   let frame: VueWrapper | null = null
   beforeEach(() => void Object.assign(window, { scrollTop: 0 }))
   afterEach(() => {
@@ -18,11 +23,11 @@ export function usePageUnderTest(definition: PageDefinition): { open(): Promise<
     document.body.innerHTML = ''
   })
   return {
-    async open() {
+    async open(query) {
       const { host } = platform()
-      host.setPages([definition])
+      host.setPages([definition, ...others], tabBar)
       frame = mount(PageHost, { attachTo: document.body })
-      await host.launch(`/${definition.path}`)
+      await host.launch(`/${definition.path}${query ? `?${query}` : ''}`)
       await flushPromises()
       return frame.find(`[data-page="${definition.path}"]`)
     },
