@@ -1,0 +1,17 @@
+/** The `businessID` of every custom message kind the app sends or draws. */
+export const BUSINESS_ID = {
+  COURSE: 'course',
+  RED_PACKET: 'redPacket',
+  RED_PACKET_RECEIVE: 'red_packet_receive',
+  EVALUATION: 'evaluation',
+  CONSULTATION: 'consultation',
+  ORDER: 'order',
+  TEXT_LINK: 'text_link',
+  /** A custom message the chat kit shows as a notice line. */
+  GROUP_NOTICE: 'group_notice',
+} as const
+
+export type BusinessID = (typeof BUSINESS_ID)[keyof typeof BUSINESS_ID]
+
+/** The evaluation's payload `description` and `extension`. */
+export const EVALUATION_DESCRIPTION = '对本次的服务评价'
