@@ -3,6 +3,7 @@ import type { EmulatorContext } from '../context.ts'
 import { migrate } from '../db.ts'
 import { registerChatFiles } from './files.ts'
 import { chatSchema } from './schema.ts'
+import { seedGroupChats } from './groupSeed.ts'
 import { seedDemoChats } from './seed.ts'
 import { createChatService } from './service.ts'
 import { attachChatSocket } from './socket.ts'
@@ -11,6 +12,7 @@ import { attachChatSocket } from './socket.ts'
 export function prepareChat(ctx: EmulatorContext): void {
   migrate(ctx.db, 'chat', chatSchema)
   seedDemoChats(ctx)
+  seedGroupChats(ctx)
 }
 
 /** The chat service: WebSocket at /chat, uploads under /chat-files. */
