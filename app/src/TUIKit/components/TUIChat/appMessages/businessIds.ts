@@ -7,9 +7,12 @@ export const BUSINESS_ID = {
   CONSULTATION: 'consultation',
   ORDER: 'order',
   TEXT_LINK: 'text_link',
-  /** A custom message the chat kit shows as a notice line. */
+  /** Custom messages the chat kit shows as notice lines. */
+  GROUP_CREATE: 'group_create',
   GROUP_NOTICE: 'group_notice',
 } as const
+
+export const KIT_NOTICE_KINDS: ReadonlySet<string> = new Set([BUSINESS_ID.GROUP_CREATE, BUSINESS_ID.GROUP_NOTICE])
 
 export type BusinessID = (typeof BUSINESS_ID)[keyof typeof BUSINESS_ID]
 

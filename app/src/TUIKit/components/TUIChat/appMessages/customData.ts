@@ -8,8 +8,19 @@ export type CustomData = Record<string, unknown> & { businessID?: unknown }
  * matches no kind.
  */
 export function customDataOf(message: Pick<ChatMessage, 'type' | 'payload'> | null | undefined): CustomData | null {
-  if (message?.type !== MESSAGE_TYPE.CUSTOM) return null
-  let data = (message.payload as { data?: unknown } | undefined)?.data
+  if (message?.type !== MESSAGE_TYPE.CUSTOM || typeof message.payload !== 'object' || message.payload === null) return null
+  // Lists and cards read the same message again and again; its payload is parsed once.
+  const known = parsed.get(message.payload)
+  if (known !== undefined) return known
+  const data = readData((message.payload as { data?: unknown }).data)
+  parsed.set(message.payload, data)
+  return data
+}
+
+const parsed = new WeakMap<object, CustomData | null>()
+
+function readData(raw: unknown): CustomData | null {
+  let data = raw
   if (typeof data === 'string') {
     try {
       data = JSON.parse(data)
