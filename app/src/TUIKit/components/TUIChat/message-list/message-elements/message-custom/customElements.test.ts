@@ -10,6 +10,8 @@ import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import MessageCustom from './index.vue'
 import MessageTip from '../message-tip/index.vue'
+import AppBubbleBox from '../message-bubble/AppBubbleBox.vue'
+import { appBoxOf } from '../message-bubble/appBoxes'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -174,5 +176,22 @@ describe('tip lines', () => {
     expect(mount(MessageTip, { props: { messageItem: notice, content: { text: '小雨 加入群组' } } }).text()).toBe('小雨 加入群组')
     expect(mount(MessageTip, { props: { messageItem: customMessage({ businessID: 'group_create' }), content: { custom: '陈店长 创建群组' } } }).text()).toBe('陈店长 创建群组')
     expect(mount(MessageTip, { props: { messageItem: customMessage({ businessID: 'course' }), content: { custom: '[课程]' } } }).html()).toBe('<!--v-if-->')
+  })
+})
+
+describe('the app\'s bubble boxes', () => {
+  it.each([
+    [{ businessID: 'course' }, 'course'],
+    [{ businessID: 'redPacket' }, 'redPacket'],
+    [{ businessID: 'evaluation' }, null],
+    ['这不是JSON{', null],
+  ])('%j is framed by %s', (data, box) => {
+    expect(appBoxOf(customMessage(data))).toBe(box)
+  })
+
+  it('frames its card without padding', () => {
+    const box = mount(AppBubbleBox, { props: { box: 'course' }, slots: { default: '<p>卡片</p>' } })
+    expect(box.classes()).toContain('app-bubble-box--course')
+    expect(box.text()).toBe('卡片')
   })
 })
