@@ -2,6 +2,7 @@ import { WebSocket } from 'ws'
 import { createWebChat, type SocketConstructor } from '../../app/src/platform/chat/web.ts'
 import type { ChatClient } from '../../app/src/platform/chat/types.ts'
 import { appOrigin } from './env.ts'
+import { latestLoginCode } from './signIn.ts'
 
 interface Envelope<T> {
   code: string
@@ -25,10 +26,9 @@ async function post<T>(path: string, body: unknown, token?: string): Promise<T> 
  * (SMS code, account list, shop sign-in, chat signature) and then to the chat service itself.
  */
 export async function chatAs(mobile: string): Promise<{ chat: ChatClient; userID: string }> {
-  const since = Date.now() - 1000
+  const since = Date.now()
   await post('/member-api/app/sendSms', { data: { mobile } })
-  const outbox = (await (await fetch(`${appOrigin}/dev/api/sms?mobile=${mobile}`)).json()) as { data: Array<{ purpose: string; code: string; sentAt: number }> }
-  const code = outbox.data.filter((sms) => sms.purpose === 'login' && sms.sentAt >= since).at(-1)?.code ?? ''
+  const code = await latestLoginCode(mobile, since)
   const accounts = await post<string[]>('/member-api/app/login', { data: { mobile, code, csType: 'qmt' } })
   // Each account comes as a JSON text whose 19-digit entity id is quoted before parsing, as the app does.
   const records = accounts.map((text) => JSON.parse(text.replace(/"entityId"\s*:\s*(\d+)/, '"entityId":"$1"')) as unknown)

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { appOrigin } from '../support/env.ts'
 import { chatAs } from '../support/chatMember.ts'
 import { shot } from '../support/shots.ts'
+import { signIn } from '../support/signIn.ts'
 
 const MANAGER = '13800000002'
 /** Two members of 康宁 carrying the tag "新会员", whom the manager ticks. */
@@ -11,32 +11,6 @@ const TICKED = [
 ]
 
 const createPage = (page: Page) => page.locator('[data-page="pages/CreateGroupChat/index"]')
-
-async function latestLoginCode(mobile: string, since: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${appOrigin}/dev/api/sms?mobile=${mobile}`)
-      const records = ((await answer.json()) as { data: Array<{ purpose: string; code: string; sentAt: number }> }).data
-      code = records.filter((r) => r.purpose === 'login' && r.sentAt >= since - 1000).at(-1)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  const login = page.locator('[data-page="pages/Login/index"]')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  const asked = Date.now()
-  await login.getByTestId('send-code').click()
-  await login.getByPlaceholder('请输入验证码').fill(await latestLoginCode(mobile, asked))
-  await login.getByTestId('consent').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('[data-page="pages/Home/index"]')).toBeVisible()
-}
 
 test('a manager builds a group from the tag "新会员" and a ticked member finds it with its tip', async ({ page }) => {
   await signIn(page, MANAGER)

@@ -21,4 +21,3 @@ export interface MemberFilter {
   account: AccountRecord
 }
 
-export type { ListStatus } from '@/pages/Home/types'

@@ -4,4 +4,4 @@ import type { Course } from '@/api/account'
 export type CourseRecord = Course & { playStatus?: number | string }
 
 /** Of the list and its load-more footer. */
-export type ListStatus = 'more' | 'loading' | 'noMore'
+export type { ListStatus } from '@/hooks/usePagedList'

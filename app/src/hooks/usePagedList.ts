@@ -2,15 +2,20 @@ import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import type { Paged } from '@/api/types'
-import type { ListStatus } from '@/pages/Home/types'
 import { failureText } from '@/utils/failure'
 
 const PAGE_SIZE = 30
+
+export type ListStatus = 'more' | 'loading' | 'noMore'
 
 export interface UsePagedListOptions<Row> {
   fetch: (pageVO: { current: number; size: number }) => Promise<Paged<Row>>
   /** Shown when a failure brings no text of its own. */
   failedText: string
+  /** A list whose failures are only logged (the default toasts them). */
+  onFailure?: (failure: unknown) => void
+  /** The blocking indicator's text; none by default. */
+  loadingText?: string
   host?: HostService
 }
 
@@ -21,14 +26,15 @@ export interface UsePagedListReturn<Row> {
   refreshing: Ref<boolean>
   /** A further page failed: the list waits for a tap instead of asking again by itself. */
   pageFailed: Ref<boolean>
-  reload(): Promise<void>
+  /** From page 1; true when its answer came in. */
+  reload(): Promise<boolean>
   refresh(): Promise<void>
   loadMore(): Promise<void>
 }
 
 /**
- * A list asked 30 a page. The newest request wins, a failure is told in a toast and leaves
- * what was shown, and a failed further page is asked again, not skipped.
+ * A list asked 30 a page. The newest request wins, a failure is told in a toast (or handed to
+ * `onFailure`) and leaves what was shown, and a failed further page is asked again, not skipped.
  */
 export function usePagedList<Row>(options: UsePagedListOptions<Row>): UsePagedListReturn<Row> {
   const host = () => options.host ?? platform().host
@@ -39,31 +45,39 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): UsePagedLi
   const pageFailed = ref(false)
   const current = ref(1)
   let latest = 0
+  let indicatorShown = false
 
-  async function loadPage(): Promise<void> {
+  async function loadPage(): Promise<boolean> {
     const asked = ++latest
     const page = current.value
-    const blocking = !refreshing.value
-    if (blocking) host().showLoading()
+    if (!refreshing.value) {
+      host().showLoading(options.loadingText ? { title: options.loadingText } : undefined)
+      indicatorShown = true
+    }
     loading.value = true
     try {
       const answer = await options.fetch({ current: page, size: PAGE_SIZE })
-      if (asked !== latest) return
+      if (asked !== latest) return false
       const records = Array.isArray(answer?.records) ? answer.records : []
       current.value = Number(answer.current) || page
       list.value = page === 1 ? records : [...list.value, ...records]
       status.value = list.value.length >= (Number(answer.total) || 0) ? 'noMore' : 'more'
+      return true
     } catch (failure) {
-      if (asked !== latest) return
+      if (asked !== latest) return false
       if (page > 1) {
         current.value = page - 1
         pageFailed.value = true
       }
       status.value = 'more'
-      void host().showToast({ title: failureText(failure) || options.failedText, icon: 'none' })
+      if (options.onFailure) options.onFailure(failure)
+      else void host().showToast({ title: failureText(failure) || options.failedText, icon: 'none' })
+      return false
     } finally {
-      if (blocking) host().hideLoading()
+      // Only the newest request ends the indicator: an older one's answer is not what is shown.
       if (asked === latest) {
+        if (indicatorShown) host().hideLoading()
+        indicatorShown = false
         loading.value = false
         refreshing.value = false
       }
@@ -71,7 +85,7 @@ export function usePagedList<Row>(options: UsePagedListOptions<Row>): UsePagedLi
   }
 
   /** From page 1; what was shown stays until the answer replaces it. */
-  function reload(): Promise<void> {
+  function reload(): Promise<boolean> {
     current.value = 1
     pageFailed.value = false
     return loadPage()
