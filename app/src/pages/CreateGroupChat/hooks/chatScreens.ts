@@ -1,7 +1,5 @@
 import { shallowRef } from 'vue'
 import type { HostService } from '@/platform/host/types'
-import type { ChatClient } from '@/platform/chat/types'
-import { signedInChatClient } from '@/session/chatSignIn'
 
 export const CHAT_SCREEN = '/TUIKit/components/TUIChat/index'
 export const GROUP_SCREEN = '/TUIKit/components/TUIGroup/index'
@@ -34,11 +32,4 @@ export async function openGroupScreen(groupID: string, host: HostService): Promi
   const below = pages[pages.length - 2]
   if (below && `/${below.path}` === GROUP_SCREEN) await host.navigateBack()
   else await host.redirectTo(GROUP_SCREEN)
-}
-
-/** The signed-in chat client; a member whose messaging has not signed in yet is told so. */
-export function chatClient(): ChatClient {
-  const chat = signedInChatClient()
-  if (!chat || !chat.isReady()) throw new Error('聊天服务未连接，请稍后再试')
-  return chat
 }

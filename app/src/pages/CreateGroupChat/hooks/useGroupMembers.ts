@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
-import { chatClient } from './chatScreens'
+import { readyChatClient } from '@/TUIKit/components/TUIChat/appMessages/sendAppMessage'
 
 const PAGE = 100
 
@@ -10,7 +10,7 @@ export async function allGroupMemberIds(groupID: string): Promise<Set<string>> {
   const ids = new Set<string>()
   let offset = 0
   do {
-    const { data } = await chatClient().getGroupMemberList({ groupID, count: PAGE, offset })
+    const { data } = await readyChatClient().getGroupMemberList({ groupID, count: PAGE, offset })
     for (const member of data.memberList) ids.add(member.userID)
     offset = data.offset
   } while (offset > 0)

@@ -9,7 +9,8 @@ import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import type { MemberRecord } from '../types'
 import { buildGroupName } from './groupName'
-import { chatClient, openChatScreen, openGroupScreen } from './chatScreens'
+import { readyChatClient } from '@/TUIKit/components/TUIChat/appMessages/sendAppMessage'
+import { openChatScreen, openGroupScreen } from './chatScreens'
 
 export interface UseGroupSubmitOptions {
   selection: () => readonly MemberRecord[]
@@ -44,7 +45,7 @@ export function useGroupSubmit(options: UseGroupSubmitOptions) {
     }
     return once('创建群聊失败：', async () => {
       const own = String(useUserStore().userInfo?.nickName ?? '')
-      const { data } = await chatClient().createGroup({
+      const { data } = await readyChatClient().createGroup({
         type: GROUP_TYPE.WORK,
         name: buildGroupName(own, members.map((member) => member.nickname)),
         avatar: settings.newGroupPicture,
@@ -64,7 +65,7 @@ export function useGroupSubmit(options: UseGroupSubmitOptions) {
       return Promise.resolve()
     }
     return once('添加成员失败：', async () => {
-      const { data } = await chatClient().addGroupMember({ groupID, userIDList: members.map((member) => member.contactImUserId) })
+      const { data } = await readyChatClient().addGroupMember({ groupID, userIDList: members.map((member) => member.contactImUserId) })
       if (data.successUserIDList.length === 0 && data.failureUserIDList.length > 0) throw new Error('成员无法加入该群')
       if (data.group?.groupID) await openGroupScreen(data.group.groupID, host())
     })

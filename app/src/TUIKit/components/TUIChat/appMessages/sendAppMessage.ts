@@ -25,9 +25,10 @@ export function sendFailureText(failure: unknown): string {
   return known ? t(`TUIChat.${known}`) : failureText(failure) || '消息发送失败'
 }
 
-export function chatClientForSending(): ChatClient {
+/** The signed-in chat client; a member whose messaging has not signed in yet is told so. */
+export function readyChatClient(): ChatClient {
   const chat = signedInChatClient()
-  if (!chat) throw new Error('聊天服务未连接，请稍后再试')
+  if (!chat || !chat.isReady()) throw new Error('聊天服务未连接，请稍后再试')
   return chat
 }
 
@@ -47,7 +48,7 @@ export async function sendAppMessage(
 ): Promise<ChatMessage | null> {
   const host = options.host ?? platform().host
   try {
-    const chat = chatClientForSending()
+    const chat = readyChatClient()
     const answer = await chat.sendMessage(build(chat), { offlinePushInfo: options.offlinePushInfo })
     await cacheSentMessage(answer.data.message)
     return answer.data.message
