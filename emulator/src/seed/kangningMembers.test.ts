@@ -39,6 +39,11 @@ describe('the members of 康宁 for group building', () => {
     const groups = data.conversationList.filter((conversation) => conversation.groupProfile?.name === '康宁会员交流群')
     expect(groups).toHaveLength(1)
     expect(groups[0].groupProfile!.memberCount).toBe(40)
+    const member = (await h.signIn('13800000004')).shop.encryptMobile
+    const kinds = await client.getMessageList({ conversationID: `C2C${member}`, count: 50 })
+    const texts = kinds.data.messageList.filter((message) => message.type === 'TIMCustomElem').map((message) => (message.payload as { data: string }).data)
+    expect(texts).toContain('这不是JSON{')
+    expect(texts.filter((text) => text.includes('"score":99') || text.includes('"score":0'))).toHaveLength(2)
     await client.logout()
 
     const dataDir = h.dataDir

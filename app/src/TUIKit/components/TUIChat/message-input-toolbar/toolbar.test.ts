@@ -15,6 +15,7 @@ import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { sendVoice } from '../appMessages/sendCards'
+import AppToolbarItems from './AppToolbarItems.vue'
 import EvaluateSheet from './EvaluateSheet.vue'
 import PhrasesSheet from './PhrasesSheet.vue'
 import { NOT_A_MEMBER, CONTACTS_FAILED, openRedEnvelopePage } from './redEnvelopeEntry'
@@ -41,6 +42,26 @@ async function pair(hub: TestChatHub): Promise<ChatClient> {
 
 const target = { to: 'u-peer', conversationType: 'C2C' as const }
 const received = async (peer: ChatClient) => (await peer.getMessageList({ conversationID: 'C2Cu-me' })).data.messageList
+
+describe('toolbar items', () => {
+  it.each([
+    ['a member', 1, ['图片', '相机', '评价', '常用语', '红包']],
+    ['a store manager', 2, ['图片', '相机', '评价', '常用语', '红包', '课程']],
+    ['a dealer', 3, ['图片', '相机', '评价', '常用语', '红包', '课程']],
+  ])('%s sees them in order', (_, type, titles) => {
+    useUserStore().setUserInfo({ ...account, type })
+    const toolbar = mount(AppToolbarItems, { props: { target } })
+    expect(toolbar.findAll('.app-toolbar__item').map((item) => item.text())).toEqual(titles)
+  })
+
+  it('"课程" opens the send course page with the chat target', async () => {
+    signIn()
+    const toolbar = mount(AppToolbarItems, { props: { target: { to: 'G7', conversationType: 'GROUP' } } })
+    await toolbar.findAll('.app-toolbar__item').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'pages/SendCourse/index', query: { to: 'G7', conversationType: 'GROUP' } })
+  })
+})
 
 describe('evaluation sheet', () => {
   it('the second star tapped twice leaves the first chosen: score 1 arrives with the kit description; closing clears', async () => {
