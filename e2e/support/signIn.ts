@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 import { appOrigin } from './env.ts'
 
-/** The newest login code the emulator's outbox holds for the number, sent since `since`. */
+/** The newest login code sent to the number since `since`, read from the emulator's outbox. */
 export async function latestLoginCode(mobile: string, since: number): Promise<string> {
   let code = ''
   await expect
@@ -15,8 +15,11 @@ export async function latestLoginCode(mobile: string, since: number): Promise<st
   return code
 }
 
-/** Opens the app and signs the member in; `beforeSubmit` runs just before the login button is pressed. */
-export async function signIn(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
+/**
+ * Opens the app, gives the first-run consent and signs the member in by SMS code;
+ * `beforeSubmit` runs just before the login button is pressed.
+ */
+export async function signInFromStart(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
   const login = page.locator('[data-page="pages/Login/index"]')

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { chatAs } from '../support/chatMember.ts'
 import { shot } from '../support/shots.ts'
-import { signIn } from '../support/signIn.ts'
+import { signInFromStart } from '../support/signIn.ts'
 
 const MANAGER = '13800000002'
 /** Two members of 康宁 carrying the tag "新会员", whom the manager ticks. */
@@ -13,7 +13,7 @@ const TICKED = [
 const createPage = (page: Page) => page.locator('[data-page="pages/CreateGroupChat/index"]')
 
 test('a manager builds a group from the tag "新会员" and a ticked member finds it with its tip', async ({ page }) => {
-  await signIn(page, MANAGER)
+  await signInFromStart(page, MANAGER)
   await page.locator('.host-tab-bar').getByText('消息', { exact: true }).click()
   const addButton = page.locator('[data-page="pages/Message/index"]').getByRole('button', { name: '创建群聊' })
   test.skip((await addButton.count()) === 0, 'the messages tab offers no entry to group creation in this build')

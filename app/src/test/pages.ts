@@ -23,7 +23,8 @@ export function usePageUnderTest(
     document.body.innerHTML = ''
   })
   return {
-    async open(query) {
+    /** `query`: the page's query as it follows "?" in its address. */
+    async open(query = '') {
       const { host } = platform()
       host.setPages([definition, ...others], tabBar)
       frame = mount(PageHost, { attachTo: document.body })
