@@ -23,6 +23,7 @@ import { useServiceConventions } from './http/scope.ts'
 import { registerMedia } from './media.ts'
 import { createPushHub, preparePush, registerPush } from './push/index.ts'
 import { seedOnce } from './seed/index.ts'
+import { seedKangningMembersOnce } from './seed/kangningMembers.ts'
 import { accountService } from './services/account.ts'
 import { memberService, readAppVersion } from './services/member.ts'
 import type { ServiceDeps } from './services/shared.ts'
@@ -131,6 +132,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     servers.push(site.server)
 
     if (seedOnce(db, config, readAppVersion(join(repoRoot, 'app', 'package.json')), startedAt)) log('seeded the demo world')
+    if (seedKangningMembersOnce(db, config, startedAt)) log('seeded more members of 康宁')
     prepareDownloads(db, config.dataDir)
     const base = { db, config, origin: main.origin, siteOrigin: site.origin, log }
     preparePush(base)

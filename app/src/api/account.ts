@@ -76,16 +76,26 @@ export interface MemberQuery {
 const orAbsent = <T>(value: T | '' | null | undefined): T | undefined =>
   value === '' || value === null ? undefined : value
 
-export function getPeriodMembers(query: MemberQuery & { periodId?: string | number }): Promise<Paged<GroupMember>> {
+type ChosenAccount = Pick<AccountRecord, 'api' | 'entityId'>
+
+/** A chosen account's own service with that account's token; the session account's without one. */
+function memberListRequest(path: string, account: ChosenAccount | undefined) {
+  return account
+    ? { url: `${account.api}${path}`, requestConfig: { entityId: account.entityId } }
+    : { url: accountServiceUrl(path) }
+}
+
+/** `account`: the account whose period it is, asked with its own token. */
+export function getPeriodMembers(query: MemberQuery & { periodId?: string | number }, account?: ChosenAccount): Promise<Paged<GroupMember>> {
   return httpClient.get({
-    url: accountServiceUrl('/applet/periodMembers'),
+    ...memberListRequest('/applet/periodMembers', account),
     params: { periodId: orAbsent(query.periodId), nickname: orAbsent(query.nickname), current: query.current, size: query.size },
   })
 }
 
-export function getTagMembers(query: MemberQuery & { tagId?: string | number }): Promise<Paged<GroupMember>> {
+export function getTagMembers(query: MemberQuery & { tagId?: string | number }, account?: ChosenAccount): Promise<Paged<GroupMember>> {
   return httpClient.get({
-    url: accountServiceUrl('/applet/tagMembers'),
+    ...memberListRequest('/applet/tagMembers', account),
     params: { tagId: orAbsent(query.tagId), nickname: orAbsent(query.nickname), current: query.current, size: query.size },
   })
 }
@@ -161,8 +171,6 @@ export function getWxappEntity(value: string, base: string = accountServiceBase(
     requestConfig: { skipAddBaseUrl: true },
   })
 }
-
-type ChosenAccount = Pick<AccountRecord, 'api' | 'entityId'>
 
 /** Asked of the chosen account's own service with that account's token. */
 export function getDealerCampPeriods(account: ChosenAccount): Promise<Camp[]> {

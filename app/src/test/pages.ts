@@ -9,7 +9,12 @@ import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
  * removed after it. Vant takes a pull only while the window is scrolled to the top, and
  * happy-dom gives no scroll position, so it is set to 0.
  */
-export function usePageUnderTest(definition: PageDefinition): { open(query?: string): Promise<DOMWrapper<Element>> } {
+export function usePageUnderTest(
+  definition: PageDefinition,
+  /** Pages the page under test opens (drawn empty when they have no component). */
+  others: PageDefinition[] = [],
+  tabBar?: TabBarDefinition,
+): { open(query?: string): Promise<DOMWrapper<Element>> } {
   let frame: VueWrapper | null = null
   beforeEach(() => void Object.assign(window, { scrollTop: 0 }))
   afterEach(() => {
@@ -21,7 +26,7 @@ export function usePageUnderTest(definition: PageDefinition): { open(query?: str
     /** `query`: the page's query as it follows "?" in its address. */
     async open(query = '') {
       const { host } = platform()
-      host.setPages([definition])
+      host.setPages([definition, ...others], tabBar)
       frame = mount(PageHost, { attachTo: document.body })
       await host.launch(`/${definition.path}${query ? `?${query}` : ''}`)
       await flushPromises()

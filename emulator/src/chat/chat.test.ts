@@ -339,6 +339,19 @@ describe('send refusals and files', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(Buffer.from(await png().arrayBuffer()))
   })
 
+  it.each([
+    ['a WebM recording', [0x1a, 0x45, 0xdf, 0xa3], 'audio/webm'],
+    ['an MP4 recording', [0, 0, 0, 0x18, ...Buffer.from('ftypisom')], 'audio/mp4'],
+  ])('serves %s sent as voice with an audio type', async (_, head, type) => {
+    const [a, b] = service.userIDs
+    const alice = await service.signedIn(a)
+    const bytes = new Uint8Array([...head, ...new Array(64).fill(0)])
+    const message = alice.createAudioMessage({ to: b, conversationType: 'C2C', payload: { file: named(new Blob([bytes]), 'voice') } })
+    const { data } = await alice.sendMessage(message)
+    const served = await fetch((data.message.payload as { url: string }).url)
+    expect(served.headers.get('content-type')).toBe(type)
+  })
+
   it('serves other files as downloads only, and takes uploads only from signed-in users', async () => {
     const [a, b] = service.userIDs
     const alice = await service.signedIn(a)

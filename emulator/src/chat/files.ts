@@ -78,7 +78,18 @@ export function classifyUpload(kind: string, originalName: string, size: number,
   if (kind === 'image' && !sniffed?.mime.startsWith('image/')) {
     throw new UploadRefusal(400, CHAT_ERROR.IMAGE_FORMAT_INVALID, 'the picture is not in a known image format')
   }
+  if (kind === 'audio' && sniffed) return asAudio(sniffed)
   return { mime: sniffed?.mime ?? 'application/octet-stream', ext: sniffed?.ext ?? (extensionOf(originalName) || 'bin') }
+}
+
+/**
+ * WebM and MP4 are containers for sound as well as pictures: a voice recording in one is served
+ * as audio, so players that go by the type (audio elements, downloads) take it as sound.
+ */
+function asAudio(sniffed: Sniffed): Sniffed {
+  if (sniffed.mime === 'video/webm') return { mime: 'audio/webm', ext: 'weba' }
+  if (sniffed.mime === 'video/mp4' || sniffed.mime === 'video/quicktime') return { mime: 'audio/mp4', ext: 'm4a' }
+  return sniffed
 }
 
 export interface StoredUpload {

@@ -4,6 +4,7 @@ import { migrate } from '../db.ts'
 import { registerChatFiles } from './files.ts'
 import { chatSchema } from './schema.ts'
 import { seedDemoHistory } from './historySeed.ts'
+import { seedGroupChats } from './groupSeed.ts'
 import { seedDemoChats } from './seed.ts'
 import { createChatService, type ChatServiceCore } from './service.ts'
 import { attachChatSocket } from './socket.ts'
@@ -13,6 +14,7 @@ export function prepareChat(ctx: EmulatorContext): void {
   migrate(ctx.db, 'chat', chatSchema)
   seedDemoChats(ctx)
   seedDemoHistory(ctx)
+  seedGroupChats(ctx)
 }
 
 /** The chat service: WebSocket at /chat, uploads under /chat-files. */

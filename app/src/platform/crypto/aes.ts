@@ -12,6 +12,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/** The standard Base64 of a text's UTF-8 bytes. */
+export function base64OfText(text: string): string {
+  return toBase64(utf8.encode(text))
+}
+
 function fromBase64(text: string): Uint8Array {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) {
     throw new Error('密文不是有效的 Base64 文本')

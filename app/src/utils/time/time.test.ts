@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDuration, formatReminderTime, parseLocalDateTime } from '.'
+import { formatDuration, formatMonthDayTime, formatReminderTime, parseLocalDateTime } from '.'
 
 describe('formatDuration', () => {
   it.each([
@@ -74,5 +74,16 @@ describe.each(phoneZones)('formatReminderTime on a phone in %s', (zone) => {
 
   it('knows yesterday across a month boundary', () => {
     inPhoneZone(zone, () => expect(formatReminderTime('2024-02-29 21:00:00', new Date(atServiceClock(2024, 3, 1, 8)))).toBe('昨天 21:00'))
+  })
+})
+
+describe('formatMonthDayTime', () => {
+  it.each([
+    ['2025-03-07 08:05:00', '03-07 08:05'],
+    ['2025-12-31T23:59', '12-31 23:59'],
+    ['not a time', '--'],
+    [undefined, '--'],
+  ])('%s reads %s', (text, shown) => {
+    expect(formatMonthDayTime(text)).toBe(shown)
   })
 })

@@ -8,7 +8,7 @@ import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API, configureTestClient, deferred, settle } from '@/utils/http/testing'
 import type { CourseRecord } from '../types'
 import { PAGE_SIZE, useCourseList } from './useCourseList'
-import { checkPlayWindow, FINISHED, NOT_STARTED, useOpenCourse } from './useOpenCourse'
+import { checkPlayWindow, FINISHED, NOT_STARTED, useOpenCourse } from '@/hooks/useOpenCourse'
 
 const course = (id: number, extra: Partial<CourseRecord> = {}): CourseRecord => ({
   courseId: id,

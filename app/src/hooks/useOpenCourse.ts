@@ -6,7 +6,6 @@ import { courseAddress, jumpCourseLink } from '@/hooks/common/webviewNavigation'
 import { failureText } from '@/utils/failure'
 import { useUserStore } from '@/stores/S/user'
 import { parseLocalDateTime } from '@/utils/time'
-import type { CourseRecord } from '../types'
 
 export const NOT_STARTED = '当前课程尚未开始，请于开始开始时间后再试'
 export const FINISHED = '当前课程已结束'
@@ -14,7 +13,7 @@ export const FINISHED = '当前课程已结束'
 export type PlayWindowCheck = 'open' | 'notStarted' | 'finished'
 
 /** Where now stands against the course's play window; unreadable times do not block. */
-export function checkPlayWindow(course: Pick<CourseRecord, 'playStartTime' | 'playEndTime'>, now: number): PlayWindowCheck {
+export function checkPlayWindow(course: { playStartTime?: unknown; playEndTime?: unknown }, now: number): PlayWindowCheck {
   const start = parseLocalDateTime(course.playStartTime)
   const end = parseLocalDateTime(course.playEndTime)
   if (start !== null && now < start) return 'notStarted'
@@ -27,12 +26,12 @@ export interface OpenCourseOptions {
   now?: () => number
 }
 
-/** Opens a listed course in the web view page, inside its play window only. */
+/** Opens a course (of a list or a chat card) in the web view page, inside its play window only. */
 export function useOpenCourse(options: OpenCourseOptions = {}) {
   const host = () => options.host ?? platform().host
   const now = options.now ?? Date.now
 
-  async function openCourse(course: CourseRecord): Promise<void> {
+  async function openCourse(course: { courseId: string | number; playStartTime?: unknown; playEndTime?: unknown }): Promise<void> {
     const where = checkPlayWindow(course, now())
     if (where !== 'open') {
       void host().showToast({ title: where === 'notStarted' ? NOT_STARTED : FINISHED, icon: 'none' })

@@ -1,0 +1,92 @@
+import type { ChatMessage, ConversationType } from '@/platform/chat/types'
+import type { HostService } from '@/platform/host/types'
+import { accountMark } from './accountMark'
+import { BUSINESS_ID, EVALUATION_DESCRIPTION } from './businessIds'
+import { customDataText } from './customData'
+import { sendAppMessage } from './sendAppMessage'
+
+export interface ChatTarget {
+  to: string
+  conversationType: ConversationType
+}
+
+/** A course card: `businessID` "course" and every field of the course record, with the account mark. */
+export function sendCourseCard(course: Record<string, unknown>, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
+  return sendAppMessage(
+    (chat) =>
+      chat.createCustomMessage({
+        ...target,
+        payload: { data: customDataText(BUSINESS_ID.COURSE, course) },
+        cloudCustomData: accountMark(),
+      }),
+    { host },
+  )
+}
+
+/** A service evaluation: `score` 1 to 5 (0 with a comment alone). */
+export function sendEvaluation(score: number, comment: string, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
+  return sendAppMessage(
+    (chat) =>
+      chat.createCustomMessage({
+        ...target,
+        payload: {
+          data: customDataText(BUSINESS_ID.EVALUATION, { version: 1, score, comment }),
+          description: EVALUATION_DESCRIPTION,
+          extension: EVALUATION_DESCRIPTION,
+        },
+      }),
+    { host, offlinePushInfo: { description: EVALUATION_DESCRIPTION } },
+  )
+}
+
+/** A text (a common phrase) with the account mark. */
+export function sendMarkedText(text: string, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
+  return sendAppMessage((chat) => chat.createTextMessage({ ...target, payload: { text }, cloudCustomData: accountMark() }), {
+    host,
+    offlinePushInfo: { description: text },
+  })
+}
+
+export interface VoiceRecording {
+  tempFilePath: string
+  /** Milliseconds. */
+  duration: number
+  fileSize: number
+  mimeType: string
+}
+
+/** A voice message, sent with the type the recorder really recorded and the account mark. */
+export function sendVoice(recording: VoiceRecording, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
+  const { tempFilePath, duration, fileSize, mimeType } = recording
+  return sendAppMessage(
+    (chat) =>
+      chat.createAudioMessage({
+        ...target,
+        payload: { file: { tempFilePath, duration, fileSize, name: voiceFileName(mimeType), type: mimeType } },
+        cloudCustomData: accountMark(),
+      }),
+    { host, offlinePushInfo: { description: '[语音]' } },
+  )
+}
+
+function voiceFileName(mimeType: string): string {
+  if (mimeType.includes('mp4') || mimeType.includes('aac')) return 'voice.m4a'
+  if (mimeType.includes('webm')) return 'voice.webm'
+  if (mimeType.includes('ogg')) return 'voice.ogg'
+  return 'voice.mp3'
+}
+
+/** Pictures and videos as the chat kit sends them: no account mark. */
+export function sendMedia(files: readonly { file: Blob; type: string }[], target: ChatTarget, host?: HostService): Promise<Array<ChatMessage | null>> {
+  return Promise.all(
+    files.map((picked) =>
+      sendAppMessage(
+        (chat) =>
+          picked.type.startsWith('video/')
+            ? chat.createVideoMessage({ ...target, payload: { file: picked.file } })
+            : chat.createImageMessage({ ...target, payload: { file: picked.file } }),
+        { host, offlinePushInfo: { description: picked.type.startsWith('video/') ? '[视频]' : '[图片]' } },
+      ),
+    ),
+  )
+}
