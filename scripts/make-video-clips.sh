@@ -21,7 +21,7 @@ for i in "${!colours[@]}"; do
   duration=${seconds[$i]}
   frequency=$((330 + 40 * i))
   text="drawtext=fontfile=${font}:text='${n}':fontsize=${big}:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2"
-  clock="drawtext=fontfile=${font}:text='%{pts\\:hms}':fontsize=24:fontcolor=white@0.8:x=16:y=h-44"
+  clock="drawtext=fontfile=${font}:text='%{pts\\:hms}':fontsize=24:fontcolor=white@0.8:x=(w-text_w)/2:y=40"
   bar="drawbox=x='mod(t*120,iw)':y=0:w=40:h=12:color=white@0.9:t=fill"
   ffmpeg -hide_banner -loglevel error -y \
     -f lavfi -i "color=c=${colours[$i]}:s=${size}:r=15:d=${duration}" \
