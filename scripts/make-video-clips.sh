@@ -34,6 +34,6 @@ for i in "${!colours[@]}"; do
 done
 
 # A clip cut inside its index, for the player's error path.
-head -c 1200 "$out/v2.mp4" > "$out/broken.mp4"
+head -c 600 "$out/v2.mp4" > "$out/broken.mp4"
 
 du -ch "$out"/v*.mp4 "$out"/v*.jpg | tail -1

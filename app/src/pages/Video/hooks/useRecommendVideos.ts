@@ -34,37 +34,42 @@ export function useRecommendVideos(options: UseRecommendVideosOptions = {}): Use
   const loading = ref(false)
   let asking = false
 
-  async function ask(videoId: string): Promise<void> {
-    const items = toVideoItems(await getRecommendVideos({ videoId }))
-    if (items.length > 0) recommendVideoList.value.push(...items)
+  /** The feed's next videos, or null when a request is already on its way. */
+  async function ask(videoId: string): Promise<VideoItem[] | null> {
+    if (asking) return null
+    asking = true
+    try {
+      return toVideoItems(await getRecommendVideos({ videoId }))
+    } finally {
+      asking = false
+    }
+  }
+
+  // Appended only after the request is done, so the swiper may ask for more at once.
+  const append = (items: VideoItem[] | null) => {
+    if (items && items.length > 0) recommendVideoList.value.push(...items)
   }
 
   async function refresh(): Promise<void> {
     if (asking) return
-    asking = true
     loading.value = true
     try {
-      await ask('')
+      append(await ask(''))
     } catch (failure) {
       logger.warn('video feed: fresh load failed', failureText(failure))
       // With nothing loaded the empty feed must not read as a feed without videos.
       if (recommendVideoList.value.length === 0) void host.showToast({ title: FAILED_TEXT, icon: 'none' })
     } finally {
-      asking = false
       loading.value = false
     }
   }
 
   async function loadMore(remainingVideoIds: Array<string | number>): Promise<void> {
-    if (asking) return
-    asking = true
     try {
-      await ask(remainingVideoIds.join(','))
+      append(await ask(remainingVideoIds.join(',')))
     } catch (failure) {
       // Asked again when the member next reaches the video two before the end.
       logger.warn('video feed: more failed', failureText(failure))
-    } finally {
-      asking = false
     }
   }
 
