@@ -150,7 +150,7 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
           type: 'object',
           additionalProperties: false,
           properties: {
-            batchSize: { type: 'integer', minimum: 1, maximum: 100 },
+            batchSize: { type: 'integer', minimum: 1, maximum: 5000 },
             catalogueSize: { anyOf: [{ type: 'integer', minimum: 1, maximum: 100000 }, { type: 'null' }] },
             ends: { type: 'boolean' },
             failing: { type: 'boolean' },
