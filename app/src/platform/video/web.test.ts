@@ -50,15 +50,23 @@ describe('web video players', () => {
     expect(events.at(-1)).toEqual({ width: 360, height: 640, duration: 4 })
 
     view.setSource('https://v.example.com/2.mp4')
+    expect(video.getAttribute('src')).toBe('https://v.example.com/1.mp4')
+    await new Promise((resolve) => setTimeout(resolve, 0))
     // The old source's own pause is no news: the change of video is.
     expect(events).not.toContain('pause')
     expect(video.load).toHaveBeenCalledTimes(1)
     expect(video.getAttribute('src')).toBe('https://v.example.com/2.mp4')
 
+    // A start right after a change plays the new source, not the one before.
+    view.setSource('https://v.example.com/3.mp4')
+    player.play()
+    expect(video.getAttribute('src')).toBe('https://v.example.com/3.mp4')
+    await vi.waitFor(() => expect(video.play).toHaveBeenCalledTimes(2))
+
     view.detach()
     expect(video.hasAttribute('src')).toBe(false)
-    expect(video.load).toHaveBeenCalledTimes(2)
+    expect(video.load).toHaveBeenCalledTimes(3)
     player.play()
-    expect(video.play).toHaveBeenCalledTimes(1)
+    expect(video.play).toHaveBeenCalledTimes(2)
   })
 })

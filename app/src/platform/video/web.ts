@@ -5,7 +5,7 @@ const MEDIA_ERRORS: Record<number, string> = { 1: 'aborted', 2: 'network', 3: 'd
 
 /** Frees the decoder and the buffered data: an element without a source holds neither. */
 function release(element: HTMLVideoElement): void {
-  element.pause()
+  if (!element.paused) element.pause()
   element.removeAttribute('src')
   element.load()
 }
@@ -14,12 +14,15 @@ function release(element: HTMLVideoElement): void {
 export function createWebVideo(): VideoService {
   const eventsOf = playerEventsById()
   const elements = new Map<string, HTMLVideoElement>()
+  /** Puts in a source still waiting for its task, so a start never plays the one before. */
+  const pendingSources = new Map<string, () => void>()
 
   function player(id: string): VideoPlayer {
     const events = eventsOf(id)
     return {
       id,
       play() {
+        pendingSources.get(id)?.()
         const element = elements.get(id)
         if (!element || !element.getAttribute('src')) return
         // A refused start (autoplay rules, a source that fails) leaves the element paused.
@@ -28,13 +31,15 @@ export function createWebVideo(): VideoService {
         })
       },
       pause() {
-        elements.get(id)?.pause()
+        const element = elements.get(id)
+        if (element && !element.paused) element.pause()
       },
       stop() {
         const element = elements.get(id)
         if (!element) return
-        element.pause()
-        if (element.readyState > 0) element.currentTime = 0
+        if (!element.paused) element.pause()
+        // A seek costs a decoder round trip: none when the player already stands at the start.
+        if (element.readyState > 0 && element.currentTime !== 0) element.currentTime = 0
       },
       seek(position) {
         const element = elements.get(id)
@@ -67,13 +72,28 @@ export function createWebVideo(): VideoService {
         releasing = false
       }
     }
+    // A new source is put in on a task of its own, after the frame the change came with: the
+    // release and the new load cost about a millisecond that a swipe's landing need not wait for.
+    let swap: ReturnType<typeof setTimeout> | null = null
+    let wanted = src
+    const putIn = () => {
+      if (swap !== null) clearTimeout(swap)
+      swap = null
+      pendingSources.delete(id)
+      if (video.getAttribute('src') === wanted) return
+      quietly(() => release(video))
+      video.src = wanted
+    }
     return {
       setSource(next) {
-        if (video.getAttribute('src') === next) return
-        quietly(() => release(video))
-        video.src = next
+        wanted = next
+        if (swap !== null) return
+        swap = setTimeout(putIn)
+        pendingSources.set(id, putIn)
       },
       detach() {
+        if (swap !== null) clearTimeout(swap)
+        pendingSources.delete(id)
         for (const [name, listener] of forward) video.removeEventListener(name, listener)
         quietly(() => release(video))
         if (elements.get(id) === video) elements.delete(id)
