@@ -7,13 +7,13 @@
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_VIDEO_PORT moves the ports, default 8756 and 8757)
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import playwrightConfig from '../playwright.config.ts'
-import { chromiumPath, repoRoot } from '../support/env.ts'
+import { buildAppFor, startBenchEmulator, stopGroup } from '../support/benchEmulator.ts'
+import { chromiumPath } from '../support/env.ts'
 import { signInMember } from '../support/member.ts'
 
 const APP_PORT = Number(process.env.ORVANE_BENCH_VIDEO_PORT ?? 8756)
@@ -29,53 +29,6 @@ interface Figures {
   heapMb: number
   refillMs: number[]
   toPlayingMs: number[]
-}
-
-function buildApp(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(repoRoot, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_EMULATOR_ORIGIN: origin, VITE_COURSE_SITE_ORIGIN: `http://127.0.0.1:${APP_PORT + 1}` },
-  })
-  if (result.status !== 0) throw new Error('building the app for the video bench failed')
-}
-
-async function startEmulator(appDist: string, dataDir: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', join(repoRoot, 'emulator', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ORVANE_PORT: String(APP_PORT),
-      ORVANE_SITE_PORT: String(APP_PORT + 1),
-      ORVANE_DATA_DIR: dataDir,
-      ORVANE_RESET: '1',
-      ORVANE_APP_DIST: appDist,
-      ORVANE_QUIET: '1',
-    },
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  stopGroup(child)
-  throw new Error(`the emulator did not answer ${origin}/health`)
-}
-
-function stopGroup(child: ChildProcess): void {
-  if (child.pid && child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-  }
 }
 
 async function setFeed(settings: Record<string, unknown>): Promise<void> {
@@ -173,8 +126,8 @@ function report(rows: Figures[]): void {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-video-'))
   const appDist = join(dataDir, 'dist')
-  buildApp(appDist)
-  const emulator = await startEmulator(appDist, dataDir)
+  buildAppFor(APP_PORT, appDist)
+  const emulator = await startBenchEmulator(APP_PORT, appDist, dataDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: playwrightConfig.use?.launchOptions?.args })
   try {
     const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = playwrightConfig.use ?? {}
