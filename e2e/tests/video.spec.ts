@@ -194,6 +194,14 @@ test('likes toggle in every slot of the id; comment and share are not open; leav
   await expect(page.getByText('转发功能暂未开放')).toBeVisible()
 
   await expect.poll(() => plays(page)).toBe(true)
+  // A tap pauses under the pause mask; a tap on the mask plays again.
+  await onScreen(page).locator('.video-swiper__cover').click({ position: { x: 120, y: 300 } })
+  await expect(onScreen(page).getByTestId('video-pause')).toBeVisible()
+  expect(await plays(page)).toBe(false)
+  await shot(page, 'video-paused')
+  await onScreen(page).getByTestId('video-pause').click({ position: { x: 120, y: 300 } })
+  await expect(onScreen(page).getByTestId('video-pause')).toHaveCount(0)
+  await expect.poll(() => plays(page)).toBe(true)
   const tabBar = page.locator('.host-tab-bar')
   await expect(tabBar).toHaveCSS('background-color', 'rgb(34, 34, 34)')
   await tabBar.getByText('学习', { exact: true }).click()

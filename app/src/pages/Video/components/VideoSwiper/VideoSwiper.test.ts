@@ -157,6 +157,27 @@ describe('VideoSwiper', () => {
     expect(onScreen(swiper)).toBe('1')
   })
 
+  it('takes a tap on the video as play and pause, but not the click that ends a drag', async () => {
+    const swiper = mountSwiper(feed(3))
+    await settle(300)
+    const cover = () => swiper.find('.vertical-swiper__slide--current .video-swiper__cover')
+    await cover().trigger('click')
+    expect(video().state('video0').playing).toBe(false)
+    expect(swiper.emitted('click')).toHaveLength(1)
+    await cover().trigger('click')
+    expect(video().state('video0').playing).toBe(true)
+
+    const root = swiper.find('.vertical-swiper')
+    await root.trigger('pointerdown', { pointerId: 1, clientY: 500 })
+    await root.trigger('pointermove', { pointerId: 1, clientY: 480 })
+    await root.trigger('pointerup', { pointerId: 1, clientY: 480 })
+    await cover().trigger('click')
+    await settle(300)
+    expect(onScreen(swiper)).toBe('1')
+    expect(video().state('video0').playing).toBe(true)
+    expect(swiper.emitted('click')).toHaveLength(2)
+  })
+
   it('cannot be swiped with one video', async () => {
     const swiper = mountSwiper(feed(1))
     await settle(0)
