@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { platform } from '@/platform'
 import { storeServiceUrl } from '@/api/urls'
 import type { MemoryHost } from '@/platform/host/memory'
+import type { PageDefinition } from '@/platform/host/types'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { MemoryVideo } from '@/platform/video/memory'
 import { pullDown, usePageUnderTest } from '@/test/pages'
@@ -20,10 +21,16 @@ function serveFeed(records: unknown[]): void {
   http().on('POST', FEED, () => ({ data: { code: '200', data: records, message: 'success' } }))
 }
 
-const Other = defineComponent({ setup: () => () => h('p', '别的页面') })
-const { open } = usePageUnderTest({ path: 'pages/Video/index', title: '', ownHeader: true, load: () => import('./index.vue') }, [
-  { path: 'pages/Other/index', title: '别的', ownHeader: false, load: async () => Other },
-])
+const VIDEO_PAGE: PageDefinition = { path: 'pages/Video/index', title: '', ownHeader: true, load: () => import('./index.vue') }
+const OTHER_PAGE: PageDefinition = { path: 'pages/Other/index', title: '别的', ownHeader: false, load: async () => defineComponent({ setup: () => () => h('p', '别的页面') }) }
+const { open: openVideoPage } = usePageUnderTest(VIDEO_PAGE)
+
+/** The feed page, with one more page it can be covered by. */
+async function open(): Promise<DOMWrapper<Element>> {
+  const page = await openVideoPage()
+  host().setPages([VIDEO_PAGE, OTHER_PAGE])
+  return page
+}
 
 const slot = (page: DOMWrapper<Element>, n: number) => page.find(`[data-slot="${n}"]`)
 const counts = (where: DOMWrapper<Element>) => where.findAll('.video-toolbar__count').map((c) => c.text())
