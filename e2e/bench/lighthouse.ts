@@ -10,7 +10,7 @@
  *                           and the long tasks of each run,
  *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there)
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -19,10 +19,10 @@ import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
 import { chromium, expect, type Page } from '@playwright/test'
 import playwrightConfig from '../playwright.config.ts'
-import { chromiumPath, repoRoot } from '../support/env.ts'
+import { buildAppFor, startBenchEmulator, stopGroup } from '../support/benchEmulator.ts'
+import { chromiumPath } from '../support/env.ts'
 
 const APP_PORT = Number(process.env.ORVANE_BENCH_PORT ?? 8752)
-const SITE_PORT = APP_PORT + 1
 const origin = `http://127.0.0.1:${APP_PORT}`
 const RUNS = 3
 // ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
@@ -50,54 +50,6 @@ const starting: Record<string, Partial<Figures> & { js?: number; css?: number }>
   consent: { score: 0.75 },
   login: { score: 0.57, js: 178, css: 55 },
   home: { score: 0.51, lcp: 10_600, tbt: 506, js: 166, css: 55 },
-}
-
-function buildApp(outDir: string): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: join(repoRoot, 'app'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_EMULATOR_ORIGIN: origin, VITE_COURSE_SITE_ORIGIN: `http://127.0.0.1:${SITE_PORT}` },
-  })
-  if (result.status !== 0) throw new Error('building the app for the bench failed')
-}
-
-async function startEmulator(appDist: string, dataDir: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', join(repoRoot, 'emulator', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ORVANE_PORT: String(APP_PORT),
-      ORVANE_SITE_PORT: String(SITE_PORT),
-      ORVANE_DATA_DIR: dataDir,
-      ORVANE_RESET: '1',
-      ORVANE_APP_DIST: appDist,
-      ORVANE_QUIET: '1',
-    },
-  })
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  stopGroup(child)
-  throw new Error(`the emulator did not answer ${origin}/health`)
-}
-
-function stopGroup(child: ChildProcess): void {
-  // npx → tsx → node run in their own process group.
-  if (child.pid && child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-  }
 }
 
 function chromeFlags(): string[] {
@@ -247,8 +199,8 @@ async function main(): Promise<void> {
   let emulator: ChildProcess | null = null
   let chrome: LaunchedChrome | null = null
   try {
-    if (!process.env.ORVANE_BENCH_DIST) buildApp(appDist)
-    emulator = await startEmulator(appDist, join(work, 'data'))
+    if (!process.env.ORVANE_BENCH_DIST) buildAppFor(APP_PORT, appDist)
+    emulator = await startBenchEmulator(APP_PORT, appDist, join(work, 'data'))
     const profile = join(work, 'profile')
     mkdirSync(profile)
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile })

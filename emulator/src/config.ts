@@ -72,6 +72,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
     userSigTtlSeconds: integer(env, 'ORVANE_USER_SIG_TTL', 7 * 24 * 3600, 1),
     appDistDir: appDist !== '' ? resolve(repoRoot, appDist) : existsSync(distDir) ? distDir : null,
     quiet: flag(env, 'ORVANE_QUIET'),
+    videoFeed: {
+      batchSize: integer(env, 'ORVANE_VIDEO_BATCH', 4, 1),
+      catalogueSize: env.ORVANE_VIDEO_CATALOGUE ? integer(env, 'ORVANE_VIDEO_CATALOGUE', 0, 1) : null,
+      ends: flag(env, 'ORVANE_VIDEO_FEED_ENDS'),
+      failing: flag(env, 'ORVANE_VIDEO_FEED_FAILING'),
+    },
     ...overrides,
   }
   checkSecrets(config)

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { VideoFeedSettings } from './services/videoFeed.ts'
 
 /** Settings of one emulator process; every value can be set from the environment (ORVANE_…). */
 export interface EmulatorConfig {
@@ -32,6 +33,8 @@ export interface EmulatorConfig {
   appDistDir: string | null
   /** Silence the console (tests). */
   quiet: boolean
+  /** The recommended video feed; the dev API changes it while the emulator runs. */
+  videoFeed: VideoFeedSettings
 }
 
 /** A notice for the devices registered under one push user id. */

@@ -28,6 +28,7 @@ import { accountService } from './services/account.ts'
 import { memberService, readAppVersion } from './services/member.ts'
 import type { ServiceDeps } from './services/shared.ts'
 import { storeService } from './services/store.ts'
+import { prepareVideoFeed } from './services/videoFeed.ts'
 import { registerSite } from './site/index.ts'
 import { registerCourseSites } from './courseSite/index.ts'
 
@@ -126,6 +127,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
   const routes: ServedRoute[] = []
   try {
     migrateServices(db)
+    prepareVideoFeed(db)
     const main = await bind(config.port, config.host)
     servers.push(main.server)
     const site = await bind(config.sitePort, config.host)

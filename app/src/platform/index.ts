@@ -15,6 +15,7 @@ import type { ConsentService } from './consent/types'
 import type { PushService } from './push/types'
 import type { ChatService } from './chat/types'
 import type { SchedulerService } from './scheduler/types'
+import type { VideoService } from './video/types'
 import { createWebHost } from './host/web'
 import { createWebStorage } from './storage/web'
 import { createWebCrypto } from './crypto/web'
@@ -28,6 +29,7 @@ import { createWebWebview } from './webview/web'
 import { createWebUpdater } from './updater/web'
 import { createWebConsent } from './consent/web'
 import { createWebScheduler } from './scheduler/web'
+import { createWebVideo } from './video/web'
 import { onDemandMethods } from './onDemand'
 import { onDemandPush } from './push/onDemand'
 import { onDemandChat } from './chat/onDemand'
@@ -55,6 +57,7 @@ export interface Platform {
   push: PushService
   chat: ChatService
   scheduler: SchedulerService
+  video: VideoService
 }
 
 let installed: Platform | null = null
@@ -113,6 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
     chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),
     scheduler,
+    video: createWebVideo(),
     ...overrides,
   }
   return web

@@ -13,6 +13,7 @@ import { serviceDateTime } from '../serviceTime.ts'
 import { registerGoodsDevPage } from './goods.ts'
 import { pagesByStartAddress, startAddress } from './startAddress.ts'
 import { obj, str } from '../services/shared.ts'
+import type { VideoFeedSettings } from '../services/videoFeed.ts'
 
 const roleName = ['', '会员', '店长', '经销商']
 const roleKey = ['', 'member', 'groupMgr', 'dealer']
@@ -158,5 +159,26 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
       ctx.db.prepare('INSERT OR REPLACE INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, latestVersion, file)
       return ok(null)
     },
+  )
+
+  // The feed's shape for a journey or a demo: catalogue size, batch size, an end, or failing.
+  app.get('/dev/api/video-feed', async () => ok(ctx.config.videoFeed))
+  app.post<{ Body: Partial<VideoFeedSettings> }>(
+    '/dev/api/video-feed',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            batchSize: { type: 'integer', minimum: 1, maximum: 5000 },
+            catalogueSize: { anyOf: [{ type: 'integer', minimum: 1, maximum: 100000 }, { type: 'null' }] },
+            ends: { type: 'boolean' },
+            failing: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => ok(Object.assign(ctx.config.videoFeed, request.body)),
   )
 }

@@ -169,18 +169,6 @@ export function migrateServices(db: Database.Database): void {
       id TEXT PRIMARY KEY,
       record TEXT NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS videos (
-      id TEXT PRIMARY KEY,
-      sort INTEGER NOT NULL,
-      file TEXT NOT NULL,
-      cover TEXT NOT NULL,
-      customer_name TEXT NOT NULL,
-      description TEXT NOT NULL,
-      likes_count INTEGER NOT NULL,
-      comments_count INTEGER NOT NULL,
-      favorites_count INTEGER NOT NULL,
-      shares_count INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS app_versions (
       cs_code TEXT PRIMARY KEY,
       latest_version TEXT NOT NULL,

@@ -16,7 +16,6 @@ import {
   seedMembers,
   seedStores,
   tagSeeds,
-  videoSeeds,
 } from './world.ts'
 
 const hour = 3600
@@ -128,12 +127,6 @@ function seedContent(db: Database.Database, appVersion: string, now: number): vo
     ),
   )
   for (const p of seedProducts()) db.prepare('INSERT INTO products (id, record) VALUES (?, ?)').run(p.id, JSON.stringify(p.record))
-  for (let i = 0; i < 10; i++) {
-    const v = videoSeeds[i % videoSeeds.length]
-    db.prepare(
-      'INSERT INTO videos (id, sort, file, cover, customer_name, description, likes_count, comments_count, favorites_count, shares_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(`${7001 + i}`, i, v.file, v.cover, v.customerName, v.description, [0, 12, 9999, 10000, 23456][i % 5], (i * 7) % 40, (i * 3) % 25, i % 4)
-  }
   for (const csCode of ['24012_2_0', 'default']) {
     db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `orvane-${appVersion}.wgt`)
   }

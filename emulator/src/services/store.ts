@@ -3,28 +3,15 @@ import { registerCenter } from '../center/routes.ts'
 import { rebuildContacts } from '../domain/contacts.ts'
 import { maskMobile, type MemberRow } from '../domain/rows.ts'
 import { findToken, isExpired, issueToken } from '../domain/tokens.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { ok, refuse, ServiceError } from '../http/envelope.ts'
 import { optionalShopMember, shopSession } from '../http/session.ts'
 import { mediaUrl, withMediaOrigin } from '../media.ts'
 import { serviceDate } from '../serviceTime.ts'
 import { dosageForms } from '../seed/goods.ts'
 import { issueUserSig } from '../userSig.ts'
 import { courseTimes } from './courses.ts'
+import { catalogue, feedRecord, pickVideos } from './videoFeed.ts'
 import { courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, type ServiceDeps, str } from './shared.ts'
-
-interface VideoRow {
-  id: string
-  file: string
-  cover: string
-  customer_name: string
-  description: string
-  likes_count: number
-  comments_count: number
-  favorites_count: number
-  shares_count: number
-}
-
-const videoBatch = 4
 
 /** The store service: shop sign-in, chat credentials, videos, contacts, reminders, articles, goods, stores. */
 export function storeService(deps: ServiceDeps) {
@@ -55,30 +42,7 @@ export function storeService(deps: ServiceDeps) {
     return member
   }
 
-  function videos(exclude: string[], after: string | undefined): unknown[] {
-    const all = db.prepare('SELECT * FROM videos ORDER BY sort').all() as VideoRow[]
-    // The feed never ends: it continues after the last video the viewer has, round the list.
-    const start = after ? all.findIndex((v) => v.id === after) + 1 : 0
-    const skipped = new Set(exclude)
-    const picked: VideoRow[] = []
-    for (let i = 0; i < all.length && picked.length < videoBatch; i++) {
-      const v = all[(start + i) % all.length]
-      if (!skipped.has(v.id)) picked.push(v)
-    }
-    return picked.map((v) => ({
-      id: v.id,
-      path: `${ctx.origin}/media/videos/${v.file}`,
-      coverImg: `${ctx.origin}/media/videos/${v.cover}`,
-      customerName: v.customer_name,
-      description: v.description,
-      isLiked: 0,
-      likesCount: v.likes_count,
-      commentsCount: v.comments_count,
-      isFavorite: 0,
-      favoritesCount: v.favorites_count,
-      sharesCount: v.shares_count,
-    }))
-  }
+
 
   function contactsOf(member: MemberRow, filter: { contactNickname?: string; contactImUserId?: string }, p: Paging) {
     const where = `c.owner_member_id = ? AND (? = '' OR m.nick_name LIKE '%' || ? || '%') AND (? = '' OR m.encrypt_mobile = ?)`
@@ -153,8 +117,10 @@ export function storeService(deps: ServiceDeps) {
 
     const videoQuery = { schema: { querystring: obj({ openId: str(), videoId: str() }) } }
     const feed = (query: { videoId?: string }) => {
+      const settings = config.videoFeed
+      if (settings.failing) throw new ServiceError('500', '视频服务暂不可用')
       const ids = (query.videoId ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-      return ok(videos(ids, ids.at(-1)))
+      return ok(pickVideos(catalogue(db, settings.catalogueSize), ids, settings).map((seed) => feedRecord(ctx.origin, seed)))
     }
     app.post<{ Querystring: { openId?: string; videoId?: string } }>('/applet/video/page/recommend', videoQuery, async (request) => {
       optionalShopMember(db, request)

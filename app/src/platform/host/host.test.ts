@@ -306,7 +306,13 @@ describe('page host', () => {
     const bar = wrapper.find('[data-page="pages/A/index"] .host-nav-bar')
     expect(bar.text()).toContain('课程详情')
     expect(bar.attributes('style')).toContain('--van-nav-bar-title-text-color: #ffffff')
+    expect(bar.attributes('style')).not.toContain('transition')
     expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+
+    host.setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#ff0000', animation: { duration: 400, timingFunc: 'easeIn' } })
+    await flushPromises()
+    expect(bar.attributes('style')).toContain('transition: background-color 400ms ease-in')
+    expect(bar.attributes('style')).toContain('background-color: #ff0000')
   })
 
   it('shows and hides an overlay attached to its page by id', async () => {

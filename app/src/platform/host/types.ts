@@ -55,6 +55,8 @@ export interface SystemInfo {
 export interface NavigationBarColor {
   frontColor: '#000000' | '#ffffff'
   backgroundColor: string
+  /** How the bar moves to the new colours; without it they apply at once. */
+  animation?: { duration: number; timingFunc?: 'linear' | 'easeIn' | 'easeOut' | 'easeInOut' }
 }
 
 export interface TabBarStyle {
