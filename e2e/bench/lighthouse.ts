@@ -8,10 +8,12 @@
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
  *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint
  *                           and the long tasks of each run,
- *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there)
+ *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there,
+ *                           ORVANE_BENCH_REPORTS=<folder> keeps each run's report, ORVANE_BENCH_PAGES=home
+ *                           measures only the pages named)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -28,6 +30,9 @@ const RUNS = 3
 // ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
 const listFiles = process.env.ORVANE_BENCH_FILES === '1'
 const shotsDir = process.env.ORVANE_BENCH_SHOTS
+const reportsDir = process.env.ORVANE_BENCH_REPORTS
+const pagesMeasured = process.env.ORVANE_BENCH_PAGES?.split(',')
+const isMeasured = (name: string) => !pagesMeasured || pagesMeasured.includes(name)
 const CONSENT_KEY = 'orvane:consent'
 const DEMO_MOBILE = '13800000004'
 
@@ -205,6 +210,7 @@ async function measure(name: string, port: number, appDist: string): Promise<Pag
   const runs: Array<{ figures: Figures; bytes: Bytes }> = []
   for (let run = 0; run < RUNS; run++) {
     const lhr = await audit(port, `${origin}/`)
+    if (reportsDir) writeFileSync(join(reportsDir, `${name}-${run + 1}.json`), JSON.stringify(lhr))
     runs.push({ figures: figuresOf(lhr), bytes: bytesBeforeFirstPaint(lhr, appDist) })
     if (listFiles) listLongTasks(lhr)
   }
@@ -257,7 +263,7 @@ async function main(): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = browser.contexts()[0]!
     const results: PageResult[] = []
-    results.push(await measure('consent', chrome.port, appDist))
+    if (isMeasured('consent')) results.push(await measure('consent', chrome.port, appDist))
 
     const page = await context.newPage()
     await page.setViewportSize({ width: 390, height: 844 })
@@ -265,12 +271,12 @@ async function main(): Promise<void> {
     await page.goto(origin)
     await page.evaluate((key) => localStorage.setItem(key, 'granted'), CONSENT_KEY)
     await shoot(page, 'login')
-    results.push(await measure('login', chrome.port, appDist))
+    if (isMeasured('login')) results.push(await measure('login', chrome.port, appDist))
 
     await signIn(page)
     await shoot(page, 'home')
     await page.close()
-    results.push(await measure('home', chrome.port, appDist))
+    if (isMeasured('home')) results.push(await measure('home', chrome.port, appDist))
     await browser.close()
     report(results)
   } finally {
