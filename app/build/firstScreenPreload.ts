@@ -1,0 +1,64 @@
+import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Plugin } from 'vite'
+import { CONSENT_GRANTED, CONSENT_KEY } from '../src/platform/consent/web.ts'
+import { STORAGE_PREFIX } from '../src/platform/storage/web.ts'
+import { StorageKeys } from '../src/utils/storage/keys.ts'
+
+/** What a start with the consent given and a member's record stored draws first. */
+const SIGNED_IN_FIRST_PAGE = 'src/pages/Home/index.vue'
+
+/** The page's chunk and the chunks it imports, the entry aside (the page loads that itself). */
+export function pageScripts(bundle: OutputBundle, page: string): string[] {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${page}`))
+  if (!start) throw new Error(`no chunk holds ${page}`)
+  const scripts: string[] = []
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return
+    scripts.push(chunk.fileName)
+    for (const name of chunk.imports) visit(byName.get(name)!)
+  }
+  visit(start)
+  return scripts
+}
+
+/** The script that asks for `scripts` when the consent is given and a member's record is stored. */
+export function preloadScript(scripts: readonly string[]): string {
+  const member = STORAGE_PREFIX + StorageKeys.UserInfo.key
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})===${JSON.stringify(CONSENT_GRANTED)}` +
+    `&&localStorage.getItem(${JSON.stringify(member)})!==null)for(const h of${JSON.stringify(scripts)}){` +
+    `const l=document.createElement('link');l.rel='modulepreload';l.setAttribute('crossorigin','');l.setAttribute('fetchpriority','low');` +
+    `l.href=h;document.head.append(l)}}catch{}`
+  )
+}
+
+/**
+ * A signed-in start draws the home page, whose chunks the entry asks for only once it has run:
+ * a script at the end of the page's head asks for them at once, beside the entry, when the
+ * consent has been given and a member's record is stored. Other starts fetch nothing more; the
+ * script reads only whether the two keys are there. The links are made as the entry's loader
+ * makes its own (`crossorigin`), so the page's import finds them loaded; they come after the
+ * entry's script and style sheet, at low priority, so those are not kept waiting. The pages'
+ * style sheets are left to the entry's loader: asked for early, they take the connections the
+ * entry's script needs.
+ */
+export function firstScreenPreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'orvane:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html
+        const scripts = pageScripts(context.bundle, SIGNED_IN_FIRST_PAGE).map((file) => base + file)
+        return html.replace('</head>', `  <script>${preloadScript(scripts)}</script>\n  </head>`)
+      },
+    },
+  }
+}
