@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { OutputBundle, OutputChunk } from 'rollup'
+import type { Rolldown } from 'vite'
 import { CONSENT_KEY } from '../src/platform/consent/web.ts'
 import { firstScreenPreload, pageScripts, preloadScript } from './firstScreenPreload.ts'
 
 const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
-  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as OutputChunk
+  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as Rolldown.OutputChunk
 const bundle = Object.fromEntries(
   [
     chunk('assets/index.js', [], '/app/index.html', true),
@@ -14,7 +14,7 @@ const bundle = Object.fromEntries(
     chunk('assets/Login.js', ['assets/index.js', 'assets/form.js'], '/app/src/pages/Login/index.vue'),
     chunk('assets/form.js', ['assets/index.js']),
   ].map((file) => [file.fileName, file]),
-) as OutputBundle
+) as Rolldown.OutputBundle
 
 describe('first screen preload', () => {
   afterEach(() => {
@@ -41,7 +41,7 @@ describe('first screen preload', () => {
 
   it('goes last in the head of the built page', () => {
     const plugin = firstScreenPreload()
-    const hook = plugin.transformIndexHtml as { handler: (html: string, context: { bundle?: OutputBundle }) => string }
+    const hook = plugin.transformIndexHtml as { handler: (html: string, context: { bundle?: Rolldown.OutputBundle }) => string }
     const html = hook.handler('<head><script type="module" src="/assets/index.js"></script></head><body></body>', { bundle })
     expect(html).toMatch(/src="\/assets\/index.js"><\/script>\s*<script>try\{.*"\/assets\/Home.js".*<\/script>\s*<\/head>/)
     expect(hook.handler('<head></head>', {})).toBe('<head></head>')

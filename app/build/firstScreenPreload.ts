@@ -1,5 +1,7 @@
-import type { OutputBundle, OutputChunk } from 'rollup'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 import { CONSENT_GRANTED, CONSENT_KEY } from '../src/platform/consent/web.ts'
 import { STORAGE_PREFIX } from '../src/platform/storage/web.ts'
 import { StorageKeys } from '../src/utils/storage/keys.ts'
