@@ -24,6 +24,7 @@ describe('first screen preload', () => {
 
   it('names the page chunk and every chunk under it once, without the entry or other pages', () => {
     expect(pageScripts(bundle, 'src/pages/Home/index.vue')).toEqual(['assets/Home.js', 'assets/list.js', 'assets/time.js'])
+    expect(pageScripts(bundle, 'src/pages/Video/index.vue')).toBeNull()
   })
 
   it.each([
@@ -45,5 +46,7 @@ describe('first screen preload', () => {
     const html = hook.handler('<head><script type="module" src="/assets/index.js"></script></head><body></body>', { bundle })
     expect(html).toMatch(/src="\/assets\/index.js"><\/script>\s*<script>try\{.*"\/assets\/Home.js".*<\/script>\s*<\/head>/)
     expect(hook.handler('<head></head>', {})).toBe('<head></head>')
+    const withoutHome = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/Home.js'))
+    expect(hook.handler('<head></head>', { bundle: withoutHome })).toBe('<head></head>')
   })
 })

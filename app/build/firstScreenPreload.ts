@@ -9,12 +9,15 @@ import { StorageKeys } from '../src/utils/storage/keys.ts'
 /** What a start with the consent given and a member's record stored draws first. */
 const SIGNED_IN_FIRST_PAGE = 'src/pages/Home/index.vue'
 
-/** The page's chunk and the chunks it imports, the entry aside (the page loads that itself). */
-export function pageScripts(bundle: OutputBundle, page: string): string[] {
+/**
+ * The page's chunk and the chunks it imports, the entry aside (the page loads that itself);
+ * null when the build has no such page.
+ */
+export function pageScripts(bundle: OutputBundle, page: string): string[] | null {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${page}`))
-  if (!start) throw new Error(`no chunk holds ${page}`)
+  if (!start) return null
   const scripts: string[] = []
   const visit = (chunk: OutputChunk) => {
     if (chunk.isEntry || scripts.includes(chunk.fileName)) return
@@ -57,9 +60,10 @@ export function firstScreenPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        if (!context.bundle) return html
-        const scripts = pageScripts(context.bundle, SIGNED_IN_FIRST_PAGE).map((file) => base + file)
-        return html.replace('</head>', `  <script>${preloadScript(scripts)}</script>\n  </head>`)
+        // Pages built apart from the app (the database bench's) have no home page to ask for.
+        const scripts = context.bundle && pageScripts(context.bundle, SIGNED_IN_FIRST_PAGE)
+        if (!scripts) return html
+        return html.replace('</head>', `  <script>${preloadScript(scripts.map((file) => base + file))}</script>\n  </head>`)
       },
     },
   }
