@@ -3,7 +3,8 @@
  * the login page (consent given) and the signed-in home. The app is built for the bench's own
  * ports and served by the emulator on a temporary data folder; Lighthouse 12 runs in Debian's
  * Chromium with its mobile preset, three runs per page, and the median of each figure is printed
- * beside the figure the work started from.
+ * beside the figure the work started from. The signed-in home is then loaded three times more with
+ * the CPU slowed down 4× for the longest main-thread tasks after its first paint.
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
  *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint
@@ -247,6 +248,59 @@ function report(results: PageResult[]): void {
   }
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Rendering work inside a task; the rest of a task is put down to scripts. */
+const RENDERING = new Set(['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'Commit'])
+/** How long after the first paint the start-up's tasks are looked at. */
+const AFTER_PAINT_MS = 4000
+
+interface TasksAfterPaint {
+  script: number
+  rendering: number
+}
+
+/**
+ * The longest script task and the longest rendering task of the main thread in the four seconds
+ * after the first contentful paint of one load of the page, with the CPU slowed down 4×, as
+ * Lighthouse's mobile preset assumes (it only simulates that, so its long tasks are estimates).
+ */
+async function tasksAfterFirstPaint(page: Page): Promise<TasksAfterPaint> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,loading', transferMode: 'ReportEvents' })
+  await page.goto(origin)
+  await page.waitForTimeout(AFTER_PAINT_MS + 2000)
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = (e: TraceEvent) => e.pid === mainThread?.pid && e.tid === mainThread?.tid && e.ph === 'X'
+  const paint = Math.min(...events.filter((e) => e.name === 'firstContentfulPaint').map((e) => e.ts))
+  const longest: TasksAfterPaint = { script: 0, rendering: 0 }
+  const tasks = events.filter((e) => onMain(e) && e.name === 'RunTask' && e.ts >= paint && e.ts < paint + AFTER_PAINT_MS * 1000)
+  for (const task of tasks) {
+    const end = task.ts + task.dur!
+    const rendering = events
+      .filter((e) => onMain(e) && RENDERING.has(e.name) && e.ts >= task.ts && e.ts < end)
+      .reduce((sum, e) => sum + e.dur!, 0)
+    const kind = rendering * 2 > task.dur! ? 'rendering' : 'script'
+    longest[kind] = Math.max(longest[kind], task.dur! / 1000)
+  }
+  return longest
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const appDist = process.env.ORVANE_BENCH_DIST ?? join(work, 'dist')
@@ -277,8 +331,20 @@ async function main(): Promise<void> {
     await shoot(page, 'home')
     await page.close()
     if (isMeasured('home')) results.push(await measure('home', chrome.port, appDist))
+    const afterPaint: TasksAfterPaint[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const slowed = await context.newPage()
+      await slowed.setViewportSize({ width: 390, height: 844 })
+      afterPaint.push(await tasksAfterFirstPaint(slowed))
+      await slowed.close()
+    }
     await browser.close()
     report(results)
+    console.log(
+      `\nhome at 4× CPU, the ${AFTER_PAINT_MS / 1000} s after the first paint, median of ${RUNS} loads: longest script task ` +
+        `${Math.round(median(afterPaint.map((t) => t.script)))} ms, longest rendering task ` +
+        `${Math.round(median(afterPaint.map((t) => t.rendering)))} ms (the start-up's tasks were 150–300 ms); goal < 50 ms each`,
+    )
   } finally {
     chrome?.kill()
     if (emulator) stopGroup(emulator)
