@@ -2,11 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { deploySettingsCheck } from './build/deploySettings.ts'
+import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFontAsFile } from './build/vantIconFont.ts'
 
 export default defineConfig({
-  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), precompress()],
+  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), firstScreenPreload(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -3,15 +3,18 @@
  * the login page (consent given) and the signed-in home. The app is built for the bench's own
  * ports and served by the emulator on a temporary data folder; Lighthouse 12 runs in Debian's
  * Chromium with its mobile preset, three runs per page, and the median of each figure is printed
- * beside the figure the work started from.
+ * beside the figure the work started from. The signed-in home is then loaded three times more with
+ * the CPU slowed down 4× for the longest main-thread tasks after its first paint.
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
  *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint
  *                           and the long tasks of each run,
- *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there)
+ *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there,
+ *                           ORVANE_BENCH_REPORTS=<folder> keeps each run's report, ORVANE_BENCH_PAGES=home
+ *                           measures only the pages named)
  */
 import type { ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -28,6 +31,9 @@ const RUNS = 3
 // ORVANE_BENCH_FILES=1 lists the files counted before each first paint.
 const listFiles = process.env.ORVANE_BENCH_FILES === '1'
 const shotsDir = process.env.ORVANE_BENCH_SHOTS
+const reportsDir = process.env.ORVANE_BENCH_REPORTS
+const pagesMeasured = process.env.ORVANE_BENCH_PAGES?.split(',')
+const isMeasured = (name: string) => !pagesMeasured || pagesMeasured.includes(name)
 const CONSENT_KEY = 'orvane:consent'
 const DEMO_MOBILE = '13800000004'
 
@@ -157,6 +163,7 @@ async function measure(name: string, port: number, appDist: string): Promise<Pag
   const runs: Array<{ figures: Figures; bytes: Bytes }> = []
   for (let run = 0; run < RUNS; run++) {
     const lhr = await audit(port, `${origin}/`)
+    if (reportsDir) writeFileSync(join(reportsDir, `${name}-${run + 1}.json`), JSON.stringify(lhr))
     runs.push({ figures: figuresOf(lhr), bytes: bytesBeforeFirstPaint(lhr, appDist) })
     if (listFiles) listLongTasks(lhr)
   }
@@ -193,6 +200,59 @@ function report(results: PageResult[]): void {
   }
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/** Rendering work inside a task; the rest of a task is put down to scripts. */
+const RENDERING = new Set(['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'Commit'])
+/** How long after the first paint the start-up's tasks are looked at. */
+const AFTER_PAINT_MS = 4000
+
+interface TasksAfterPaint {
+  script: number
+  rendering: number
+}
+
+/**
+ * The longest script task and the longest rendering task of the main thread in the four seconds
+ * after the first contentful paint of one load of the page, with the CPU slowed down 4×, as
+ * Lighthouse's mobile preset assumes (it only simulates that, so its long tasks are estimates).
+ */
+async function tasksAfterFirstPaint(page: Page): Promise<TasksAfterPaint> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,loading', transferMode: 'ReportEvents' })
+  await page.goto(origin)
+  await page.waitForTimeout(AFTER_PAINT_MS + 2000)
+  await cdp.send('Tracing.end')
+  await complete
+  await cdp.detach()
+  const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = (e: TraceEvent) => e.pid === mainThread?.pid && e.tid === mainThread?.tid && e.ph === 'X'
+  const paint = Math.min(...events.filter((e) => e.name === 'firstContentfulPaint').map((e) => e.ts))
+  const longest: TasksAfterPaint = { script: 0, rendering: 0 }
+  const tasks = events.filter((e) => onMain(e) && e.name === 'RunTask' && e.ts >= paint && e.ts < paint + AFTER_PAINT_MS * 1000)
+  for (const task of tasks) {
+    const end = task.ts + task.dur!
+    const rendering = events
+      .filter((e) => onMain(e) && RENDERING.has(e.name) && e.ts >= task.ts && e.ts < end)
+      .reduce((sum, e) => sum + e.dur!, 0)
+    const kind = rendering * 2 > task.dur! ? 'rendering' : 'script'
+    longest[kind] = Math.max(longest[kind], task.dur! / 1000)
+  }
+  return longest
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const appDist = process.env.ORVANE_BENCH_DIST ?? join(work, 'dist')
@@ -209,7 +269,7 @@ async function main(): Promise<void> {
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = browser.contexts()[0]!
     const results: PageResult[] = []
-    results.push(await measure('consent', chrome.port, appDist))
+    if (isMeasured('consent')) results.push(await measure('consent', chrome.port, appDist))
 
     const page = await context.newPage()
     await page.setViewportSize({ width: 390, height: 844 })
@@ -217,14 +277,26 @@ async function main(): Promise<void> {
     await page.goto(origin)
     await page.evaluate((key) => localStorage.setItem(key, 'granted'), CONSENT_KEY)
     await shoot(page, 'login')
-    results.push(await measure('login', chrome.port, appDist))
+    if (isMeasured('login')) results.push(await measure('login', chrome.port, appDist))
 
     await signIn(page)
     await shoot(page, 'home')
     await page.close()
-    results.push(await measure('home', chrome.port, appDist))
+    if (isMeasured('home')) results.push(await measure('home', chrome.port, appDist))
+    const afterPaint: TasksAfterPaint[] = []
+    for (let run = 0; run < RUNS; run++) {
+      const slowed = await context.newPage()
+      await slowed.setViewportSize({ width: 390, height: 844 })
+      afterPaint.push(await tasksAfterFirstPaint(slowed))
+      await slowed.close()
+    }
     await browser.close()
     report(results)
+    console.log(
+      `\nhome at 4× CPU, the ${AFTER_PAINT_MS / 1000} s after the first paint, median of ${RUNS} loads: longest script task ` +
+        `${Math.round(median(afterPaint.map((t) => t.script)))} ms, longest rendering task ` +
+        `${Math.round(median(afterPaint.map((t) => t.rendering)))} ms (the start-up's tasks were 150–300 ms); goal < 50 ms each`,
+    )
   } finally {
     chrome?.kill()
     if (emulator) stopGroup(emulator)

@@ -5,9 +5,9 @@ import { tryOnScopeDispose } from '@/utils/scope'
 
 export interface UseStepwiseListOptions {
   scheduler?: SchedulerService
-  /** Items drawn at once when the list fills: enough to cover the screen. */
+  /** Items drawn at once when the list fills: about a screenful below the home banner. */
   first?: number
-  /** Items added per step after that. */
+  /** Items added per step after that: a course takes 10–15 ms to draw at Lighthouse's 4× CPU slowdown. */
   step?: number
 }
 
@@ -23,8 +23,8 @@ export interface UseStepwiseListReturn<T> {
  */
 export function useStepwiseList<T>(list: Ref<readonly T[]>, options: UseStepwiseListOptions = {}): UseStepwiseListReturn<T> {
   const scheduler = options.scheduler ?? platform().scheduler
-  const first = options.first ?? 10
-  const step = options.step ?? 6
+  const first = options.first ?? 4
+  const step = options.step ?? 2
   const count = ref(0)
   let run = 0
 

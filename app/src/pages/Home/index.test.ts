@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { AccountRecord } from '@/api/types'
@@ -22,6 +23,29 @@ const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__he
 const titles = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-item"] h3').map((item) => item.text())
 
 describe('home page', () => {
+  it('draws its bar and banner first; the course list and its first request follow that frame', async () => {
+    let paint!: () => void
+    const painted = new Promise<void>((resolve) => (paint = resolve))
+    installPlatform(createMemoryPlatform({ scheduler: { afterPaint: () => painted, yieldToMain: () => Promise.resolve() } }))
+    const store = useUserStore()
+    store.setUserInfo(account)
+    store.setUserInfoTokenList([account])
+    store.setToken('ta', 1)
+    http().on('POST', COURSES, () => ({ data: { code: '200', data: { current: 1, size: 30, total: 2, records: [course(1), course(2)] } } }))
+
+    const page = await openHome()
+    expect(page.find('.home-nav').exists()).toBe(true)
+    expect(page.find('.course-swiper picture img').exists()).toBe(true)
+    expect(page.find('[data-testid="current-column"]').exists()).toBe(false)
+    expect(http().sent).toEqual([])
+
+    paint()
+    await flushPromises()
+    expect(page.find('[data-testid="current-column"]').exists()).toBe(true)
+    expect(http().sent.map((request) => request.url)).toEqual([COURSES])
+    expect(titles(page)).toEqual(['课程1', '课程2'])
+  })
+
   it('a pull that loads nothing ends, and the next pull is taken', async () => {
     // Signed in, but no token: no course call can be made.
     useUserStore().setUserInfo(account)

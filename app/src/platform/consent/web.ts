@@ -2,7 +2,7 @@ import type { ConsentService } from './types'
 
 /** Deliberately not under the "app:" prefix of the app's storage. */
 export const CONSENT_KEY = 'orvane:consent'
-const GRANTED = 'granted'
+export const CONSENT_GRANTED = 'granted'
 
 export function createWebConsent(backing: Storage = window.localStorage): ConsentService {
   // Where localStorage refuses writes (private modes), the answer lasts for this start only.
@@ -11,7 +11,7 @@ export function createWebConsent(backing: Storage = window.localStorage): Consen
     isGranted() {
       if (grantedNow) return true
       try {
-        return backing.getItem(CONSENT_KEY) === GRANTED
+        return backing.getItem(CONSENT_KEY) === CONSENT_GRANTED
       } catch {
         return false
       }
@@ -19,7 +19,7 @@ export function createWebConsent(backing: Storage = window.localStorage): Consen
     grant() {
       grantedNow = true
       try {
-        backing.setItem(CONSENT_KEY, GRANTED)
+        backing.setItem(CONSENT_KEY, CONSENT_GRANTED)
       } catch {
         // kept in memory above
       }

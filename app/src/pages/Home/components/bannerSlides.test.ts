@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { webpCopyOf } from '@/utils/pictures'
 import CourseSwiper from './CourseSwiper.vue'
 import { bannerSlides } from './bannerSlides'
@@ -39,6 +39,23 @@ describe('home banner pictures', () => {
     expect(image.attributes()).toMatchObject({ src: '/static/images/index/ovBanner.png', width: '1500', height: '560' })
     expect(image.attributes('loading')).toBeUndefined()
     expect(existsSync(publicFile(image.attributes('src')!))).toBe(true)
+  })
+
+  it('draws a single slide without a carousel, and several in one that swipes', async () => {
+    const single = mount(CourseSwiper)
+    expect(single.findAll('picture')).toHaveLength(1)
+    expect(single.find('.van-swipe').exists()).toBe(false)
+
+    const second = { ...bannerSlides[0]!, src: '/static/images/index/second.png' }
+    const several = mount(CourseSwiper, { props: { slides: [bannerSlides[0]!, second] } })
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(several.find('.van-swipe').exists()).toBe(true)
+    expect(several.findAll('.van-swipe-item picture img').map((img) => img.attributes('src'))).toEqual([
+      bannerSlides[0]!.src,
+      second.src,
+    ])
   })
 })
 

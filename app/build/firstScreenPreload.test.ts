@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Rolldown } from 'vite'
+import { CONSENT_KEY } from '../src/platform/consent/web.ts'
+import { firstScreenPreload, pageScripts, preloadScript } from './firstScreenPreload.ts'
+
+const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
+  ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry }) as unknown as Rolldown.OutputChunk
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', [], '/app/index.html', true),
+    chunk('assets/Home.js', ['assets/index.js', 'assets/list.js', 'assets/time.js'], '/app/src/pages/Home/index.vue'),
+    chunk('assets/list.js', ['assets/index.js', 'assets/time.js']),
+    chunk('assets/time.js', ['assets/index.js']),
+    chunk('assets/Login.js', ['assets/index.js', 'assets/form.js'], '/app/src/pages/Login/index.vue'),
+    chunk('assets/form.js', ['assets/index.js']),
+  ].map((file) => [file.fileName, file]),
+) as Rolldown.OutputBundle
+
+describe('first screen preload', () => {
+  afterEach(() => {
+    localStorage.clear()
+    document.head.innerHTML = ''
+  })
+
+  it('names the page chunk and every chunk under it once, without the entry or other pages', () => {
+    expect(pageScripts(bundle, 'src/pages/Home/index.vue')).toEqual(['assets/Home.js', 'assets/list.js', 'assets/time.js'])
+    expect(pageScripts(bundle, 'src/pages/Video/index.vue')).toBeNull()
+  })
+
+  it.each([
+    ['consent and a stored member', true, true, ['/a.js', '/b.js']],
+    ['no stored member', true, false, []],
+    ['no consent', false, true, []],
+  ])('with %s, the page asks for the scripts accordingly', (_case, consent, member, expected) => {
+    if (consent) localStorage.setItem(CONSENT_KEY, 'granted')
+    if (member) localStorage.setItem('app:zq-root-userinfo', 'sealed record')
+    new Function(preloadScript(['/a.js', '/b.js']))()
+    const links = [...document.head.querySelectorAll('link')]
+    expect(links.map((link) => new URL(link.href).pathname)).toEqual(expected)
+    for (const link of links) expect([link.rel, link.getAttribute('crossorigin'), link.getAttribute('fetchpriority')]).toEqual(['modulepreload', '', 'low'])
+  })
+
+  it('goes last in the head of the built page', () => {
+    const plugin = firstScreenPreload()
+    const hook = plugin.transformIndexHtml as { handler: (html: string, context: { bundle?: Rolldown.OutputBundle }) => string }
+    const html = hook.handler('<head><script type="module" src="/assets/index.js"></script></head><body></body>', { bundle })
+    expect(html).toMatch(/src="\/assets\/index.js"><\/script>\s*<script>try\{.*"\/assets\/Home.js".*<\/script>\s*<\/head>/)
+    expect(hook.handler('<head></head>', {})).toBe('<head></head>')
+    const withoutHome = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/Home.js'))
+    expect(hook.handler('<head></head>', { bundle: withoutHome })).toBe('<head></head>')
+  })
+})

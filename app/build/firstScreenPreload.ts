@@ -1,0 +1,70 @@
+import type { Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+import { CONSENT_GRANTED, CONSENT_KEY } from '../src/platform/consent/web.ts'
+import { STORAGE_PREFIX } from '../src/platform/storage/web.ts'
+import { StorageKeys } from '../src/utils/storage/keys.ts'
+
+/** What a start with the consent given and a member's record stored draws first. */
+const SIGNED_IN_FIRST_PAGE = 'src/pages/Home/index.vue'
+
+/**
+ * The page's chunk and the chunks it imports, the entry aside (the page loads that itself);
+ * null when the build has no such page.
+ */
+export function pageScripts(bundle: OutputBundle, page: string): string[] | null {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${page}`))
+  if (!start) return null
+  const scripts: string[] = []
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return
+    scripts.push(chunk.fileName)
+    for (const name of chunk.imports) visit(byName.get(name)!)
+  }
+  visit(start)
+  return scripts
+}
+
+/** The script that asks for `scripts` when the consent is given and a member's record is stored. */
+export function preloadScript(scripts: readonly string[]): string {
+  const member = STORAGE_PREFIX + StorageKeys.UserInfo.key
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})===${JSON.stringify(CONSENT_GRANTED)}` +
+    `&&localStorage.getItem(${JSON.stringify(member)})!==null)for(const h of${JSON.stringify(scripts)}){` +
+    `const l=document.createElement('link');l.rel='modulepreload';l.setAttribute('crossorigin','');l.setAttribute('fetchpriority','low');` +
+    `l.href=h;document.head.append(l)}}catch{}`
+  )
+}
+
+/**
+ * A signed-in start draws the home page, whose chunks the entry asks for only once it has run:
+ * a script at the end of the page's head asks for them at once, beside the entry, when the
+ * consent has been given and a member's record is stored. Other starts fetch nothing more; the
+ * script reads only whether the two keys are there. The links are made as the entry's loader
+ * makes its own (`crossorigin`), so the page's import finds them loaded; they come after the
+ * entry's script and style sheet, at low priority, so those are not kept waiting. The pages'
+ * style sheets are left to the entry's loader: asked for early, they take the connections the
+ * entry's script needs.
+ */
+export function firstScreenPreload(): Plugin {
+  let base = '/'
+  return {
+    name: 'orvane:first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        // Pages built apart from the app (the database bench's) have no home page to ask for.
+        const scripts = context.bundle && pageScripts(context.bundle, SIGNED_IN_FIRST_PAGE)
+        if (!scripts) return html
+        return html.replace('</head>', `  <script>${preloadScript(scripts.map((file) => base + file))}</script>\n  </head>`)
+      },
+    },
+  }
+}
