@@ -24,6 +24,6 @@ export async function imLogin(userID: string, options: ChatSignInOptions = {}): 
     return null
   }
   await prepareChatTables()
-  watchWhenReady(chat, 'signIn')
+  watchWhenReady(chat)
   return chat
 }
