@@ -1,13 +1,15 @@
+import { useChatDraftStore } from './chatDrafts'
 import { useCourseStartStore } from './courseStarts'
 import { useNoticeStore } from './notices'
 import { useOfficialAccountStore } from './officialAccounts'
 
 /**
  * Empties the app-wide state that belongs to the signed-in member (account list, notice count
- * and newest notice, announced courses), so the next member starts clean.
+ * and newest notice, announced courses, unsent chat drafts), so the next member starts clean.
  */
 export function resetMemberState(): void {
   useOfficialAccountStore().reset()
   useNoticeStore().reset()
   useCourseStartStore().reset()
+  useChatDraftStore().reset()
 }
