@@ -55,4 +55,13 @@ export const chatTexts: Record<string, string> = {
   'TUIChat.只能打开网页链接': '只能打开网页链接',
   'TUIChat.视频地址无效': '视频地址无效',
   'TUIChat.点击下载': '点击下载',
+  'TUIChat.加入群聊': '加入群聊',
+  'TUIChat.退出群聊': '退出群聊',
+  'TUIChat.被移出群聊': '被移出群聊',
+  'TUIChat.成为管理员': '成为管理员',
+  'TUIChat.被取消管理员': '被取消管理员',
+  'TUIChat.群资料已修改': '群资料已修改',
+  'TUIChat.被禁言': '被禁言',
+  'TUIChat.被取消禁言': '被取消禁言',
+  'TUIChat.群提示消息': '[群提示消息]',
 }

@@ -144,3 +144,10 @@ export function resendMessage(message: ChatMessage, options: SendOptions = {}): 
   const description = message.type === 'TIMTextElem' ? emojiKeysToNames(String((message.payload as { text?: unknown }).text ?? '')) : ''
   return deliver(chat, message, { description, extension: '' })
 }
+
+/** Sends messages built elsewhere (forwards, the app's cards) through the same outcome path. */
+export function sendPreparedMessages(messages: readonly ChatMessage[], options: SendOptions & { description?: string } = {}): Promise<void> {
+  const chat = chatClient(options)
+  if (!chat) return Promise.resolve()
+  return Promise.all(messages.map((message) => deliver(chat, message, { description: options.description ?? '', extension: '' }))).then(() => undefined)
+}
