@@ -61,12 +61,12 @@ const byKey = new Map(emojiList.map((emoji) => [emoji.key, emoji]))
 
 /** The text to send: every bracketed token the table names becomes its key; others stay as typed. */
 export function emojiNamesToKeys(text: string): string {
-  return text.replace(/\[[^\]]*?\]/g, (token) => byName.get(token)?.key ?? token)
+  return text.replace(/\[[^[\]]*\]/g, (token) => byName.get(token)?.key ?? token)
 }
 
 /** The text a member reads where no picture is drawn (summaries): keys shown as their names. */
 export function emojiKeysToNames(text: string): string {
-  return text.replace(/\[[^\]]*?\]/g, (token) => byKey.get(token)?.name ?? token)
+  return text.replace(/\[[^[\]]*\]/g, (token) => byKey.get(token)?.name ?? token)
 }
 
 export type TextPiece = { kind: 'text'; text: string } | { kind: 'emoji'; emoji: Emoji }
@@ -75,7 +75,7 @@ export type TextPiece = { kind: 'text'; text: string } | { kind: 'emoji'; emoji:
 export function splitEmoji(text: string): TextPiece[] {
   const pieces: TextPiece[] = []
   let rest = 0
-  for (const match of text.matchAll(/\[[^\]]*?\]/g)) {
+  for (const match of text.matchAll(/\[[^[\]]*\]/g)) {
     const emoji = byKey.get(match[0]) ?? byName.get(match[0])
     if (!emoji) continue
     if (match.index > rest) pieces.push({ kind: 'text', text: text.slice(rest, match.index) })

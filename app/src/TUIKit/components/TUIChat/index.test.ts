@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
@@ -47,7 +47,7 @@ async function openChat(query = '') {
   return () => frame!.find(`[data-page="${CHAT_PATH}"]`)
 }
 
-const texts = (screen: ReturnType<typeof frame.find>) => screen.findAll('[data-testid="message-text"]').map((node) => node.text())
+const texts = (screen: DOMWrapper<Element>) => screen.findAll('[data-testid="message-text"]').map((node) => node.text())
 
 function cached(ID: string, text: string, second: number) {
   return validateChatMessageEntity({
@@ -60,7 +60,7 @@ async function peerSays(text: string, cloudCustomData = MARK) {
   await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text }, cloudCustomData }))
 }
 
-async function type(screen: ReturnType<typeof frame.find>, text: string) {
+async function type(screen: DOMWrapper<Element>, text: string) {
   const input = screen.find('[data-testid="message-input"]')
   await input.setValue(text)
   return input
