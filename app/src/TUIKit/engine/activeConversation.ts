@@ -36,6 +36,8 @@ async function makeCurrent(chat: ChatClient, conversationID: string): Promise<Co
     state.clear()
     state.currentConversationID = conversationID
   }
+  // The listed record shows the name at once, also while the service cannot be reached.
+  state.currentConversation ??= chat.peekConversation(conversationID)
   try {
     const { data } = await chat.getConversationProfile(conversationID)
     // A later switch wins over this answer.

@@ -42,7 +42,7 @@ export function forwardedMessages(chat: ChatClient, conversationID: string, sour
   const payload = {
     title,
     abstractList: sources.slice(0, 3).map(abstractOf),
-    messageList: sources.map((source) => ({ type: source.type, payload: source.payload, from: source.from, nick: source.nick, time: source.time })),
+    messageList: sources.map(({ ID, type, payload, from, nick, avatar, time }) => ({ ID, type, payload, from, nick, avatar, time })),
   }
   return [copyFor(chat, conversationID, EXTRA_MESSAGE_TYPE.MERGER, payload)]
 }
