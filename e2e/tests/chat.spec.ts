@@ -105,8 +105,9 @@ test('…01 and …02 exchange texts with emoji; typing shows in the header; bad
   await input(chen).fill('')
   await expect(title(lin)).toHaveText(CHEN.name)
 
-  await chatPage(lin).getByTestId('toggle-emoji').click()
+  // Typing in the field closes a panel, so the picker opens after the words.
   await input(lin).fill('收到')
+  await chatPage(lin).getByTestId('toggle-emoji').click()
   await chatPage(lin).getByRole('button', { name: '[好的]' }).click()
   await expect(input(lin)).toHaveValue('收到[好的]')
   await chatPage(lin).getByTestId('emoji-send').click()

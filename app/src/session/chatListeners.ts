@@ -37,15 +37,31 @@ export function cacheableRows(messages: readonly unknown[]): Record<string, unkn
   return rows
 }
 
-/** Caches one batch of received messages; background work, so a failure only logs. */
-export async function cacheReceivedMessages(event: ChatEvent<'MESSAGE_RECEIVED'>): Promise<void> {
-  const rows = cacheableRows(event.data)
-  if (!rows.length) return
-  try {
-    await chatMessageMapper.batchInsert(rows)
-  } catch (error) {
-    logger.error('缓存收到的消息失败', error)
+let waiting: Record<string, unknown>[] = []
+let writing: Promise<void> | null = null
+
+/** Writes what has gathered, one statement per round, until nothing waits. */
+async function writeWaiting(): Promise<void> {
+  while (waiting.length) {
+    const rows = waiting
+    waiting = []
+    try {
+      await chatMessageMapper.batchInsert(rows)
+    } catch (error) {
+      logger.error('缓存收到的消息失败', error)
+    }
   }
+}
+
+/**
+ * Caches one batch of received messages; background work, so a failure only logs. Batches that
+ * arrive while a write is under way go together into the next one: a burst of hundreds of
+ * messages costs a few writes, not one each.
+ */
+export function cacheReceivedMessages(event: ChatEvent<'MESSAGE_RECEIVED'>): Promise<void> {
+  waiting.push(...cacheableRows(event.data))
+  writing ??= writeWaiting().finally(() => (writing = null))
+  return writing
 }
 
 // Each listener is added once per client, however often the member signs in again in the same

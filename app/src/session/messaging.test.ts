@@ -134,6 +134,21 @@ describe('cacheReceivedMessages', () => {
   })
 })
 
+describe('a burst of received messages', () => {
+  it('is stored whole in a few writes, in the order it came', async () => {
+    await prepareChatTables()
+    const insert = vi.spyOn(chatMessageMapper, 'batchInsert')
+    const message = (i: number) => ({
+      ID: `b${i}`, type: 'TIMTextElem', payload: { text: `${i}` }, conversationID: `C2C${PEER}`, conversationType: 'C2C',
+      to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
+    })
+    await Promise.all(Array.from({ length: 60 }, (_, i) => cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: [message(i)] as never })))
+    const rows = (await chatMessageMapper.query('', 'localId ASC')) as unknown as { ID: string }[]
+    expect(rows.map((row) => row.ID)).toEqual(Array.from({ length: 60 }, (_, i) => `b${i}`))
+    expect(insert.mock.calls.length).toBeLessThanOrEqual(2)
+  })
+})
+
 describe('kick-out path', () => {
   it('the same member signing in elsewhere: toast, clean-up 2000 ms after it, chat signed out, login page', async () => {
     credentialsService()

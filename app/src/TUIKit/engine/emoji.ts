@@ -20,13 +20,23 @@ const EYES: Record<Eyes, string> = {
 }
 
 function face(eyes: Eyes, mouth: string, extra = ''): string {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">' +
+  return svgUrl(
     '<circle cx="16" cy="16" r="15" fill="#ffd15c" stroke="#e8a92c"/>' +
-    `<g fill="#5b3a12">${EYES[eyes]}</g>` +
-    `<path d="${mouth}" fill="none" stroke="#5b3a12" stroke-width="1.8" stroke-linecap="round"/>${extra}</svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+      `<g fill="#5b3a12">${EYES[eyes]}</g>` +
+      `<path d="${mouth}" fill="none" stroke="#5b3a12" stroke-width="1.8" stroke-linecap="round"/>${extra}`,
+  )
 }
+
+const svgUrl = (body: string) =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32">${body}</svg>`)}`
+
+const HEART = svgUrl('<path d="M16 28L4.5 16.5a6.5 6.5 0 0111.5-8.2 6.5 6.5 0 0111.5 8.2z" fill="#e5484d"/>')
+const THUMB = svgUrl(
+  '<path d="M6 14h5v14H6z" fill="#e8a92c"/><path d="M11 14l5-10q3 0 3 3l-1 5h8q3 0 2.5 3l-2 10q-.5 3-3.5 3H11z" fill="#ffd15c" stroke="#e8a92c"/>',
+)
+const OK_SIGN = svgUrl(
+  '<circle cx="16" cy="16" r="15" fill="#34a853"/><text x="16" y="21" text-anchor="middle" font-size="13" font-family="sans-serif" font-weight="700" fill="#fff">OK</text>',
+)
 
 const SMILE = 'M10 20q6 5 12 0'
 const GRIN = 'M9 19h14q-1 6-7 6t-7-6z'
@@ -54,6 +64,9 @@ export const emojiList: readonly Emoji[] = Object.freeze([
   { key: '[emo_cheer]', name: '[加油]', url: face('wide', GRIN) },
   { key: '[emo_ok]', name: '[好的]', url: face('wink', GRIN) },
   { key: '[emo_think]', name: '[思考]', url: face('dot', 'M12 22q4-2 8 0') },
+  { key: '[emo_heart]', name: '[爱心]', url: HEART },
+  { key: '[emo_strong]', name: '[强]', url: THUMB },
+  { key: '[emo_okay]', name: '[OK]', url: OK_SIGN },
 ])
 
 const byName = new Map(emojiList.map((emoji) => [emoji.name, emoji]))

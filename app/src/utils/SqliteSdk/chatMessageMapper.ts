@@ -150,9 +150,12 @@ class ChatMessageMapper extends TableMapper<ChatMessageRecord> {
     return this.query(scoped, ordering, values)
   }
 
-  /** One page of a conversation's cached history, newest first. */
+  /**
+   * One page of a conversation's cached history, newest first. Messages of the same second keep
+   * the order they were stored in, so pages neither overlap nor skip (the index ends in the row id).
+   */
   historyPage(member: ChatMember, conversationID: string, page = 0, size = HISTORY_PAGE_SIZE) {
-    return this.queryForMember(member, 'conversationID = ?', 'time DESC LIMIT ? OFFSET ?', [conversationID, size, page * size])
+    return this.queryForMember(member, 'conversationID = ?', 'time DESC, localId DESC LIMIT ? OFFSET ?', [conversationID, size, page * size])
   }
 
   /**

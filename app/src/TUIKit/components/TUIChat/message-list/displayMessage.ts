@@ -102,7 +102,8 @@ export function mergeMessages(current: readonly DisplayMessage[], added: readonl
     seen.add(message.ID)
     merged.push(message)
   }
-  return merged.sort((a, b) => a.time - b.time)
+  // Within one second the service's order decides, where both messages have one.
+  return merged.sort((a, b) => a.time - b.time || (a.sequence && b.sequence ? a.sequence - b.sequence : 0))
 }
 
 /** The list with this message put in: replacing the entry of its ID, or merged in by time. */

@@ -59,6 +59,13 @@ describe('useQueryChatMessageTable', () => {
     expect(table.messageTablePageNumRef.value).toBe(4)
   })
 
+  it('messages of one second are paged in the order they were stored, none twice or left out', async () => {
+    await chatMessageMapper.batchInsert(Array.from({ length: 250 }, (_, i) => record(`s${i}`, 0, { sequence: i + 1 })))
+    const { read, ids } = setup()
+    for (let page = 0; page < 3; page++) await read()
+    expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => `s${i}`))
+  })
+
   it('two reads asked for together read two pages, and both callbacks run', async () => {
     await chatMessageMapper.batchInsert(Array.from({ length: 150 }, (_, i) => record(`m${i}`, i)))
     const { list, table } = setup()
