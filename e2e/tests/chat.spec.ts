@@ -172,6 +172,7 @@ test('after a reload received messages reach the cache and scroll back from it, 
   for (let from = 0; from < 250; from += 50) await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(from, 50, ACCOUNT_MARK.kangning))
   await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(250, 40, ACCOUNT_MARK.baicao))
   await expect(badge(row(lin, SUN.name))).toHaveText('99+')
+  await expect(row(lin, SUN.name).getByTestId('row-summary')).toHaveText('第289条')
   // Let the last batch reach the database before the page goes.
   await lin.waitForTimeout(1500)
 

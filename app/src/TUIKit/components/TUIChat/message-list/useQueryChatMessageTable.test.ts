@@ -66,6 +66,19 @@ describe('useQueryChatMessageTable', () => {
     expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => `s${i}`))
   })
 
+  it("pages hold 100 of the account's messages, however many of another account are newer", async () => {
+    const other = JSON.stringify({ wxappEnityId: '78' })
+    await chatMessageMapper.batchInsert([
+      ...Array.from({ length: 150 }, (_, i) => record(`k${i}`, i)),
+      ...Array.from({ length: 40 }, (_, i) => record(`b${i}`, 200 + i, { cloudCustomData: other })),
+    ])
+    const { list, read } = setup()
+    await read()
+    expect(list.value).toHaveLength(100)
+    await read()
+    expect(list.value).toHaveLength(150)
+  })
+
   it('two reads asked for together read two pages, and both callbacks run', async () => {
     await chatMessageMapper.batchInsert(Array.from({ length: 150 }, (_, i) => record(`m${i}`, i)))
     const { list, table } = setup()

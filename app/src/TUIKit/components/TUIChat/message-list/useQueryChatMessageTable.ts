@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
 import { logger } from '@/utils/logger'
-import { belongsToAccount } from '../utils/accountMark'
+import { belongsToAccount, currentAccountEntityId } from '../utils/accountMark'
 import { mergeMessages, toDisplayMessage, type DisplayMessage } from './displayMessage'
 
 export interface UseQueryChatMessageTableOptions {
@@ -44,7 +44,9 @@ export function useQueryChatMessageTable(
     // Without a conversation there is no history to show, never every conversation's.
     if (!id || !member) return -1
     try {
-      const records = await chatMessageMapper.historyPage(member, id, messageTablePageNumRef.value - 1, HISTORY_PAGE_SIZE)
+      // The account is chosen in the query, so a page holds 100 messages the member is shown.
+      const page = messageTablePageNumRef.value - 1
+      const records = await chatMessageMapper.historyPage(member, id, page, HISTORY_PAGE_SIZE, currentAccountEntityId())
       // The conversation changed while the page was read: its records are not this list's.
       if (conversationID.value !== id) return -1
       afterQueryMessageTable(records as unknown as Record<string, unknown>[])
