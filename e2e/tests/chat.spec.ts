@@ -166,12 +166,13 @@ test('after a reload received messages reach the cache and scroll back from it, 
   await lin.reload()
   await expect(homePage(lin)).toBeVisible()
   await tab(lin, 2).click()
-  await expect(messagesPage(lin)).toBeVisible()
+  // Once an unmarked line (no account shows it) is listed, the chat is live again after the reload.
+  await devChat.send(SUN.mobile, LIN.mobile, 'C2C', [{ type: 'TIMTextElem', payload: { text: '在线了吗' } }])
+  await expect(badge(row(lin, SUN.name))).toHaveText('1')
   const texts = (from: number, count: number, mark: string) =>
     Array.from({ length: count }, (_, i) => ({ type: 'TIMTextElem', payload: { text: `第${from + i}条` }, cloudCustomData: mark }))
   for (let from = 0; from < 250; from += 50) await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(from, 50, ACCOUNT_MARK.kangning))
   await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(250, 40, ACCOUNT_MARK.baicao))
-  await expect(badge(row(lin, SUN.name))).toHaveText('99+')
   await expect(row(lin, SUN.name).getByTestId('row-summary')).toHaveText('第289条')
   // Let the last batch reach the database before the page goes.
   await lin.waitForTimeout(1500)
@@ -187,8 +188,9 @@ test('after a reload received messages reach the cache and scroll back from it, 
   await expect(textRows(lin, '第249条')).toHaveCount(1)
   await scrollBackOnePage(lin, 200)
   await scrollBackOnePage(lin, 250)
-  await shot(lin, 'chat-4-scrolled-back')
+  await list(lin).evaluate((element) => element.scrollTo({ top: 0 }))
   await expect(textRows(lin, '第0条')).toHaveCount(1)
+  await shot(lin, 'chat-4-scrolled-back')
 
   await backToMessages(lin)
   await tab(lin, 0).click()

@@ -29,8 +29,9 @@ export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<vo
     const credentials = useImUserStore().imUserInfo
     if (hasCompleteCredentials(credentials)) {
       const chat = await signInChatClient(credentials, options)
-      await prepareChatTables()
+      // Watched at once: what arrives while the tables are being prepared is cached after them.
       watchWhenReady(chat)
+      await prepareChatTables()
     }
     await push.removeTencentCloudPush()
     const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId

@@ -5,20 +5,26 @@ import { logger } from '@/utils/logger'
 import { onKickedOut } from './onKickedOut'
 import { onTotalUnreadCount } from './onTotalUnreadCount'
 
+/** Settles once the chat tables of the latest preparation are ready (or could not be made). */
+let tablesReady: Promise<void> = Promise.resolve()
+
 /** Opens the database if needed and creates the conversation and chat message tables; failures only log. */
-export async function prepareChatTables(): Promise<void> {
-  try {
-    await conversationMapper.openDatabase()
-    await conversationMapper.initTable()
-  } catch (error) {
-    logger.error('初始化会话表失败', error)
-  }
-  try {
-    await chatMessageMapper.openDatabase()
-    await chatMessageMapper.initTable()
-  } catch (error) {
-    logger.error('初始化聊天表失败', error)
-  }
+export function prepareChatTables(): Promise<void> {
+  tablesReady = (async () => {
+    try {
+      await conversationMapper.openDatabase()
+      await conversationMapper.initTable()
+    } catch (error) {
+      logger.error('初始化会话表失败', error)
+    }
+    try {
+      await chatMessageMapper.openDatabase()
+      await chatMessageMapper.initTable()
+    } catch (error) {
+      logger.error('初始化聊天表失败', error)
+    }
+  })()
+  return tablesReady
 }
 
 /**
@@ -42,6 +48,8 @@ let writing: Promise<void> | null = null
 
 /** Writes what has gathered, one statement per round, until nothing waits. */
 async function writeWaiting(): Promise<void> {
+  // Messages that come while the database is still opening wait for it rather than being lost.
+  await tablesReady
   while (waiting.length) {
     const rows = waiting
     waiting = []

@@ -23,7 +23,7 @@ export async function imLogin(userID: string, options: ChatSignInOptions = {}): 
     logger.error('Error during login process:', error)
     return null
   }
-  await prepareChatTables()
   watchWhenReady(chat)
+  await prepareChatTables()
   return chat
 }

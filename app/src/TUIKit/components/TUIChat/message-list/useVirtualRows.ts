@@ -9,6 +9,8 @@ export interface UseVirtualRowsOptions {
   estimate: (row: VirtualRow) => number
   /** Rows drawn beyond the visible part, in pixels on each side. */
   overscanPx?: number
+  /** Rows that keep their place in the list (a day's separator moves up when older messages of that day land). */
+  anchorable?: (row: VirtualRow) => boolean
 }
 
 const STICK_PX = 48
@@ -73,8 +75,11 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
     scrollTop.value = element.scrollTop
     viewport.value = element.clientHeight
     atBottom = element.scrollHeight - element.scrollTop - element.clientHeight < STICK_PX
-    const first = rows.value[indexAt(element.scrollTop)]
-    anchor = first ? { key: first.key, delta: layout.value.tops[layout.value.index.get(first.key)!] - element.scrollTop } : null
+    const list = rows.value
+    let at = indexAt(element.scrollTop)
+    while (at < list.length - 1 && options.anchorable && !options.anchorable(list[at])) at++
+    const first = list[at]
+    anchor = first ? { key: first.key, delta: layout.value.tops[at] - element.scrollTop } : null
   }
 
   function measure(): boolean {
