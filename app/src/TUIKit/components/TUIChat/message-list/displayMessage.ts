@@ -94,16 +94,19 @@ export const showNameOf = (message: Pick<DisplayMessage, 'nameCard' | 'nick' | '
  * The list's messages followed by the new ones, without entries lacking an ID, the first of
  * each ID kept (the list's own wins over a cached copy), in time order (stable).
  */
+// Within one second the service's order decides, where both messages have one.
+const byTime = (a: DisplayMessage, b: DisplayMessage) => a.time - b.time || (a.sequence && b.sequence ? a.sequence - b.sequence : 0)
+
 export function mergeMessages(current: readonly DisplayMessage[], added: readonly DisplayMessage[]): DisplayMessage[] {
   const seen = new Set<string>()
-  const merged: DisplayMessage[] = []
-  for (const message of [...current, ...added]) {
-    if (!message.ID || seen.has(message.ID)) continue
-    seen.add(message.ID)
-    merged.push(message)
-  }
-  // Within one second the service's order decides, where both messages have one.
-  return merged.sort((a, b) => a.time - b.time || (a.sequence && b.sequence ? a.sequence - b.sequence : 0))
+  const kept = (list: readonly DisplayMessage[]) =>
+    list.filter((message) => message.ID && !seen.has(message.ID) && (seen.add(message.ID), true))
+  const own = kept(current)
+  const fresh = kept(added).sort(byTime)
+  // An older page goes in front as it is, without sorting the whole list again.
+  if (!fresh.length) return own
+  if (!own.length || byTime(fresh[fresh.length - 1], own[0]) < 0) return [...fresh, ...own]
+  return [...own, ...fresh].sort(byTime)
 }
 
 /** The list with this message put in: replacing the entry of its ID, or merged in by time. */
