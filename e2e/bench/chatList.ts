@@ -6,6 +6,13 @@ import { inFreshBrowserProfile, serveBenchPage } from '../support/databasePage.t
  * painted, one page further back read, merged and drawn, and the message rows in the page
  * after scrolling back 5,000 messages.
  */
+/** What app/bench/chatList/main.ts puts on `window.chatList`. */
+declare global {
+  interface Window {
+    chatList: { fill(): Promise<void>; openChat(): Promise<number>; scrollBack(): Promise<number>; scrollBackTo(count: number): Promise<number>; shown(): number }
+  }
+}
+
 const PORT = Number(process.env.ORVANE_BENCH_CHAT_PORT ?? 8697)
 const OPEN_RUNS = 9
 const PAGE_RUNS = 15
