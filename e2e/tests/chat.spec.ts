@@ -202,5 +202,12 @@ test('after a reload received messages reach the cache and scroll back from it, 
   await expect.poll(() => shownCount(lin)).toBe(40)
   await expect(textRows(lin, '第289条')).toHaveCount(1)
   await backToMessages(lin)
+
+  // With the link back, opening the chat marks it read, so later journeys start with nothing unread.
   await devChat.cut(LIN.mobile, 0)
+  await expect(badge(row(lin, SUN.name))).toBeVisible()
+  await openChat(lin, SUN.name)
+  await backToMessages(lin)
+  await expect(badge(row(lin, SUN.name))).toHaveCount(0, { timeout: 20_000 })
+  await expect(badge(tab(lin, 2))).toHaveCount(0)
 })
