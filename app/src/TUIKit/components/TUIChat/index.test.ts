@@ -166,6 +166,15 @@ describe('chat screen', () => {
     expect(useChatState().currentConversationID).toBe('')
   })
 
+  it('of a long history only the rows near the screen are in the page', async () => {
+    await chatMessageMapper.batchInsert(Array.from({ length: 300 }, (_, i) => cached(`long-${i}`, `第${i}条`, i)))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-list"]').attributes('data-message-count')).toBe('100'))
+    const drawn = screen().findAll('[data-testid="message-row"]').length
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(50)
+  })
+
   it('an unknown type is a centred grey line, never an empty bubble', async () => {
     await chatMessageMapper.batchInsert([{ ...cached('odd', '', 1), type: 'TIMUnknownElem' }])
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
