@@ -2,11 +2,11 @@ import { defineConfig, mergeConfig } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import appConfig from '../vite.config.ts'
 
-/** Builds the database page of the bench and the journeys the way the app is built. */
+/** Builds a page of the bench (the database page unless ORVANE_BENCH_PAGE names another) the way the app is built. */
 export default mergeConfig(
   appConfig,
   defineConfig({
-    root: fileURLToPath(new URL('./database', import.meta.url)),
+    root: fileURLToPath(new URL(`./${process.env.ORVANE_BENCH_PAGE ?? 'database'}`, import.meta.url)),
     base: '/',
     logLevel: 'warn',
   }),

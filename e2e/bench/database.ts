@@ -1,9 +1,5 @@
-import { chromium, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromiumPath } from '../support/env.ts'
-import { serveDatabasePage } from '../support/databasePage.ts'
+import type { Page } from '@playwright/test'
+import { inFreshBrowserProfile, serveDatabasePage } from '../support/databasePage.ts'
 
 /**
  * The device database in Chromium with its real storage: one cached-message write at 1k, 10k
@@ -38,26 +34,7 @@ const FIRST_WORKER = {
   ratio: '12.4×',
 }
 
-/**
- * Runs `work` in the database page of a browser with a profile on disk, as a phone's browser
- * has: a private window keeps site storage in memory and would measure that instead.
- */
-async function inFreshProfile<T>(origin: string, work: (page: Page) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'orvane-bench-profile-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run'],
-  })
-  try {
-    const page = await context.newPage()
-    await page.goto(origin)
-    await page.waitForFunction(() => 'database' in window)
-    return await work(page)
-  } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
-  }
-}
+const inFreshProfile = <T,>(origin: string, work: (page: Page) => Promise<T>) => inFreshBrowserProfile(origin, 'database', work)
 
 function measureWrite(origin: string, rows: number): Promise<number> {
   return inFreshProfile(origin, async (page) => {

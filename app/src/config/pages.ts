@@ -55,10 +55,8 @@ export const pages: readonly PageConfig[] = Object.freeze([
   page('pages/RedEnvelopes/index', '发红包'),
   page('pages/RedDetailPage/index', '红包明细'),
   page('TUIKit/components/TUIConversation/index', '腾讯云 IM'),
-  {
-    ...page('TUIKit/components/TUIChat/index', '腾讯云 IM'),
-    menuButton: { text: '' },
-  },
+  // Draws its own header: the title follows the conversation and the peer's typing.
+  page('TUIKit/components/TUIChat/index', '腾讯云 IM', true),
   page('TUIKit/components/TUIChat/video-play', '腾讯云 IM'),
   page('TUIKit/components/TUIChat/web-view', '腾讯云 IM'),
   page('TUIKit/components/TUIContact/index', '腾讯云 IM'),

@@ -17,7 +17,6 @@ import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { storeServiceUrl } from '@/api/urls'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from './appSession'
 import { signOut } from './signOut'
-import { prepareChatTables } from './chatListeners'
 import { imLogin } from './imLogin'
 
 const APP_ID = 1400000001
@@ -57,24 +56,27 @@ describe('resumeChatAndPush (launch)', () => {
     expect(registration.initTencentCloudPush).toHaveBeenCalledWith('enc-me')
   })
 
-  it('keeps the badge but leaves caching received messages to a sign-in', async () => {
+  it('after a reload received messages reach the cache, once also after a later sign-in', async () => {
     stored(hub.userSigOf('enc-me'))
-    await prepareChatTables()
     await resumeChatAndPush({ push: push() })
     const peer = hub.chat().create({ SDKAppID: APP_ID })
     await peer.login({ userID: 'enc-peer', userSig: hub.userSigOf('enc-peer') })
     const send = (text: string) =>
       peer.sendMessage(peer.createTextMessage({ to: 'enc-me', conversationType: CONVERSATION_TYPE.C2C, payload: { text } }))
+    const cachedTexts = async () =>
+      ((await chatMessageMapper.query('', 'time ASC, localId ASC')) as unknown as { payload: string }[]).map((row) => JSON.parse(row.payload).text)
 
     await send('启动后')
     await vi.waitFor(() => expect(host().view.state.tabBar.badges[2]).toBe('1'))
-    expect(await chatMessageMapper.query()).toEqual([])
+    await vi.waitFor(async () => expect(await cachedTexts()).toEqual(['启动后']))
 
     http().on('GET', storeServiceUrl('/app/im/getImSysConfig'), () => ({ data: { code: '200', data: { sdkAppId: String(APP_ID) }, message: '' } }))
     http().on('POST', storeServiceUrl('/app/im/getImUserSig'), () => ({ data: { code: '200', data: hub.userSigOf('enc-me'), message: '' } }))
     await imLogin('enc-me')
     await send('登录后')
-    await vi.waitFor(async () => expect(await chatMessageMapper.query()).toHaveLength(1))
+    await vi.waitFor(async () => expect(await cachedTexts()).toEqual(['启动后', '登录后']))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(await cachedTexts()).toEqual(['启动后', '登录后'])
   })
 
   it('an incomplete messaging user: no chat sign-in, push still removed and renewed', async () => {

@@ -9,7 +9,7 @@ import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { refreshedRecord } from '@/api/accounts'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
-import { watchWhenReady } from './chatListeners'
+import { prepareChatTables, watchWhenReady } from './chatListeners'
 import { hasCompleteCredentials, signedInChatClient, signInChatClient, type ChatSignInOptions } from './chatSignIn'
 
 export interface ResumeOptions extends ChatSignInOptions {
@@ -17,8 +17,8 @@ export interface ResumeOptions extends ChatSignInOptions {
 }
 
 /**
- * At launch: signs the chat client in again with the stored messaging user (badge and kick-out
- * path only; received messages are cached from a sign-in on), then renews the push
+ * At launch: signs the chat client in again with the stored messaging user, prepares the chat
+ * tables and watches the client as a sign-in does, then renews the push
  * registration. One guarded step — a failing chat sign-in leaves push as it is.
  */
 export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<void> {
@@ -29,7 +29,9 @@ export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<vo
     const credentials = useImUserStore().imUserInfo
     if (hasCompleteCredentials(credentials)) {
       const chat = await signInChatClient(credentials, options)
-      watchWhenReady(chat, 'launch')
+      // Watched at once: what arrives while the tables are being prepared is cached after them.
+      watchWhenReady(chat)
+      await prepareChatTables()
     }
     await push.removeTencentCloudPush()
     const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId

@@ -5,64 +5,98 @@ import { logger } from '@/utils/logger'
 import { onKickedOut } from './onKickedOut'
 import { onTotalUnreadCount } from './onTotalUnreadCount'
 
+/** Settles once the chat tables of the latest preparation are ready (or could not be made). */
+let tablesReady: Promise<void> = Promise.resolve()
+
 /** Opens the database if needed and creates the conversation and chat message tables; failures only log. */
-export async function prepareChatTables(): Promise<void> {
-  try {
-    await conversationMapper.openDatabase()
-    await conversationMapper.initTable()
-  } catch (error) {
-    logger.error('初始化会话表失败', error)
-  }
-  try {
-    await chatMessageMapper.openDatabase()
-    await chatMessageMapper.initTable()
-  } catch (error) {
-    logger.error('初始化聊天表失败', error)
-  }
+export function prepareChatTables(): Promise<void> {
+  tablesReady = (async () => {
+    try {
+      await conversationMapper.openDatabase()
+      await conversationMapper.initTable()
+    } catch (error) {
+      logger.error('初始化会话表失败', error)
+    }
+    try {
+      await chatMessageMapper.openDatabase()
+      await chatMessageMapper.initTable()
+    } catch (error) {
+      logger.error('初始化聊天表失败', error)
+    }
+  })()
+  return tablesReady
 }
 
-/** Caches one batch of received messages; background work, so a failure only logs. */
-export async function cacheReceivedMessages(event: ChatEvent<'MESSAGE_RECEIVED'>): Promise<void> {
-  try {
-    await chatMessageMapper.batchInsert(event.data.map(validateChatMessageEntity))
-  } catch (error) {
-    logger.error('缓存收到的消息失败', error)
+/**
+ * The rows of the messages that normalise; each one refused is logged and left out, so one
+ * odd message never costs the others of its batch their place in the history.
+ */
+export function cacheableRows(messages: readonly unknown[]): Record<string, unknown>[] {
+  const rows: Record<string, unknown>[] = []
+  for (const message of messages) {
+    try {
+      rows.push(validateChatMessageEntity(message))
+    } catch (error) {
+      logger.warn('消息未缓存', (message as { ID?: unknown } | null)?.ID, error)
+    }
+  }
+  return rows
+}
+
+let waiting: Record<string, unknown>[] = []
+let writing: Promise<void> | null = null
+
+/** Writes what has gathered, one statement per round, until nothing waits. */
+async function writeWaiting(): Promise<void> {
+  // Messages that come while the database is still opening wait for it rather than being lost.
+  await tablesReady
+  while (waiting.length) {
+    const rows = waiting
+    waiting = []
+    try {
+      await chatMessageMapper.batchInsert(rows)
+    } catch (error) {
+      logger.error('缓存收到的消息失败', error)
+    }
   }
 }
 
 /**
- * What a signed-in client is watched for: the launch only keeps the badge and the kick-out
- * path; a sign-in also caches every received batch.
+ * Caches one batch of received messages; background work, so a failure only logs. Batches that
+ * arrive while a write is under way go together into the next one: a burst of hundreds of
+ * messages costs a few writes, not one each.
  */
-export type WatchScope = 'launch' | 'signIn'
+export function cacheReceivedMessages(event: ChatEvent<'MESSAGE_RECEIVED'>): Promise<void> {
+  waiting.push(...cacheableRows(event.data))
+  writing ??= writeWaiting().finally(() => (writing = null))
+  return writing
+}
 
 // Each listener is added once per client, however often the member signs in again in the same
 // run of the app: a second set would store every message twice and run the kick-out twice.
-const sessionWatched = new WeakSet<ChatClient>()
-const cacheWatched = new WeakSet<ChatClient>()
+const watched = new WeakSet<ChatClient>()
 
-/** Keeps the messages tab badge and installs the kick-out path; a sign-in also caches received messages. */
-export function watchChatClient(chat: ChatClient, scope: WatchScope): void {
-  if (!sessionWatched.has(chat)) {
-    sessionWatched.add(chat)
-    chat.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => onTotalUnreadCount(event.data))
-    chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
-  }
-  if (scope === 'signIn' && !cacheWatched.has(chat)) {
-    cacheWatched.add(chat)
-    chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void cacheReceivedMessages(event))
-  }
+/**
+ * Keeps the messages tab badge, installs the kick-out path and caches every received batch —
+ * after a sign-in and after the launch alike, or history would get holes after a reload.
+ */
+export function watchChatClient(chat: ChatClient): void {
+  if (watched.has(chat)) return
+  watched.add(chat)
+  chat.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => onTotalUnreadCount(event.data))
+  chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
+  chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void cacheReceivedMessages(event))
 }
 
 /** Watches the client now when it is ready, else as soon as it becomes ready. */
-export function watchWhenReady(chat: ChatClient, scope: WatchScope): void {
+export function watchWhenReady(chat: ChatClient): void {
   if (chat.isReady()) {
-    watchChatClient(chat, scope)
+    watchChatClient(chat)
     return
   }
   const onReady = () => {
     chat.off(CHAT_EVENT.SDK_READY, onReady)
-    watchChatClient(chat, scope)
+    watchChatClient(chat)
   }
   chat.on(CHAT_EVENT.SDK_READY, onReady)
 }

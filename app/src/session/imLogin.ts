@@ -23,7 +23,7 @@ export async function imLogin(userID: string, options: ChatSignInOptions = {}): 
     logger.error('Error during login process:', error)
     return null
   }
+  watchWhenReady(chat)
   await prepareChatTables()
-  watchWhenReady(chat, 'signIn')
   return chat
 }

@@ -17,6 +17,7 @@ import { conversationMapper } from '@/utils/SqliteSdk/conversationMapper'
 import { setLogSink } from '@/utils/logger'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
 import { imLogin } from './imLogin'
+import { cacheReceivedMessages, prepareChatTables } from './chatListeners'
 import { signInWithMobile } from './signIn'
 import { onKickedOut } from './onKickedOut'
 import { onTotalUnreadCount } from './onTotalUnreadCount'
@@ -113,6 +114,38 @@ describe('imLogin', () => {
     await expect(imLogin(ME)).resolves.toBeNull()
     expect(useImUserStore().imUserInfo).toBeNull()
     expect(errors.map((parts) => parts[0])).toContain('Error during login process:')
+  })
+})
+
+describe('cacheReceivedMessages', () => {
+  it('stores the messages of a batch that normalise and logs each one refused', async () => {
+    await prepareChatTables()
+    const warnings: unknown[][] = []
+    setLogSink((level, _location, parts) => void (level === 'warn' && warnings.push(parts)))
+    const good = (ID: string) => ({
+      ID, type: 'TIMTextElem', payload: { text: ID }, conversationID: `C2C${PEER}`, conversationType: 'C2C',
+      to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
+    })
+    const batch = [good('a'), { ...good('broken'), payload: null }, good('b')]
+    await cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: batch as never })
+    const rows = (await chatMessageMapper.query()) as unknown as { ID: string }[]
+    expect(rows.map((row) => row.ID)).toEqual(['a', 'b'])
+    expect(warnings.map((parts) => parts[1])).toEqual(['broken'])
+  })
+})
+
+describe('a burst of received messages', () => {
+  it('is stored whole in a few writes, in the order it came', async () => {
+    await prepareChatTables()
+    const insert = vi.spyOn(chatMessageMapper, 'batchInsert')
+    const message = (i: number) => ({
+      ID: `b${i}`, type: 'TIMTextElem', payload: { text: `${i}` }, conversationID: `C2C${PEER}`, conversationType: 'C2C',
+      to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
+    })
+    await Promise.all(Array.from({ length: 60 }, (_, i) => cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: [message(i)] as never })))
+    const rows = (await chatMessageMapper.query('', 'localId ASC')) as unknown as { ID: string }[]
+    expect(rows.map((row) => row.ID)).toEqual(Array.from({ length: 60 }, (_, i) => `b${i}`))
+    expect(insert.mock.calls.length).toBeLessThanOrEqual(2)
   })
 })
 

@@ -1,3 +1,4 @@
+import { useChatDraftStore } from './chatDrafts'
 import { useCourseStartStore } from './courseStarts'
 import { useCurrentStoreStore } from './currentStore'
 import { useNoticeStore } from './notices'
@@ -5,11 +6,13 @@ import { useOfficialAccountStore } from './officialAccounts'
 
 /**
  * Empties the app-wide state that belongs to the signed-in member (account list, notice count
- * and newest notice, announced courses, the store looked at), so the next member starts clean.
+ * and newest notice, announced courses, the store looked at, unsent chat drafts), so the next member
+ * starts clean.
  */
 export function resetMemberState(): void {
   useOfficialAccountStore().reset()
   useNoticeStore().reset()
   useCourseStartStore().reset()
   useCurrentStoreStore().reset()
+  useChatDraftStore().reset()
 }

@@ -461,6 +461,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       return { code: 0, data: await link.request('getConversationProfile', { conversationID }) }
     },
 
+    peekConversation: (conversationID) => conversations.get(conversationID) ?? null,
     getTotalUnreadMessageCount: totalUnread,
 
     // Creating twice would make two groups, so a creation cut off by a drop is not repeated.

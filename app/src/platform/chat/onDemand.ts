@@ -67,6 +67,7 @@ function onDemandClient(SDKAppID: number, service: () => Promise<ChatService>): 
     isReady: () => loaded?.isReady() ?? false,
     getLoginUser: () => loaded?.getLoginUser() ?? '',
     getTotalUnreadMessageCount: () => loaded?.getTotalUnreadMessageCount() ?? 0,
+    peekConversation: (conversationID) => loaded?.peekConversation(conversationID) ?? null,
     on(name, handler) {
       if (loaded) loaded.on(name, handler)
       else listeners.push({ name, handler: handler as ChatEventHandler<ChatEventName> })

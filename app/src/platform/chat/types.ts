@@ -222,6 +222,8 @@ export interface ChatClient {
   getConversationList(): Promise<ChatResponse<{ conversationList: Conversation[] }>>
   /** Also a conversation that has no message yet (a contact's first chat). */
   getConversationProfile(conversationID: string): Promise<ChatResponse<{ conversation: Conversation }>>
+  /** The conversation as last reported, without asking the service (so also while offline); null when not listed. */
+  peekConversation(conversationID: string): Conversation | null
   /** Sum of the unread counts of the conversations as last reported. */
   getTotalUnreadMessageCount(): number
 

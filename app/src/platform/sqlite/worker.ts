@@ -35,20 +35,22 @@ function installPool(): Promise<SAHPoolUtil> {
   return pool
 }
 
-/** Takes the app's database lock if no other tab holds it, and keeps it while the worker lives. */
+/**
+ * How long a page waits for the lock: the page before a reload lets go of it only as its worker
+ * ends, a moment after the new page has started.
+ */
+const LOCK_WAIT_MS = 3000
+
+/** Takes the app's database lock once no other tab holds it, and keeps it while the worker lives. */
 function holdLockForever(): Promise<void> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new HeldElsewhere())
-          return undefined
-        }
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve()
         // Held until the worker ends with its page.
         return new Promise<never>(() => undefined)
       })
-      .catch(reject)
+      .catch((error: unknown) => reject(error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError') ? new HeldElsewhere() : error))
   })
 }
 

@@ -106,7 +106,7 @@ describe('table creation', () => {
     const mapper = await preparedChatMessages()
     await mapper.historyPage({ userID: 'me', groupIDs: ['g1'] }, 'C2Cpeer')
     const [sql, params] = [statements.at(-1)!, boundValues.at(-1)!]
-    expect(sql).toMatch(/^SELECT \* FROM chatMessage WHERE .* ORDER BY time DESC LIMIT \? OFFSET \?$/)
+    expect(sql).toMatch(/^SELECT \* FROM chatMessage WHERE .* ORDER BY time DESC, localId DESC LIMIT \? OFFSET \?$/)
     const plan = await sqlite.select<{ detail: string }>('myDatabase.db', `EXPLAIN QUERY PLAN ${sql}`, params as SqlValue[])
     expect(plan.map((step) => step.detail).join('; ')).toContain('USING INDEX idx_chatMessage_conversationID_time')
     expect(plan.map((step) => step.detail).join('; ')).not.toContain('TEMP B-TREE')

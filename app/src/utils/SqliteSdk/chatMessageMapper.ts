@@ -141,6 +141,13 @@ export function memberMessages(member: ChatMember): ScopedCondition {
 
 export const HISTORY_PAGE_SIZE = 100
 
+/**
+ * The messages of one official account: group tips, and those whose account mark names it (a
+ * number or its digits). Paging within it gives pages of messages the member is shown.
+ */
+const ACCOUNT_MARK_CONDITION =
+  "(type = 'TIMGroupTipElem' OR CAST(json_extract(CASE WHEN json_valid(cloudCustomData) THEN cloudCustomData END, '$.wxappEnityId') AS TEXT) = ?)"
+
 class ChatMessageMapper extends TableMapper<ChatMessageRecord> {
   readonly validateChatMessageEntity = validateChatMessageEntity
 
@@ -150,9 +157,16 @@ class ChatMessageMapper extends TableMapper<ChatMessageRecord> {
     return this.query(scoped, ordering, values)
   }
 
-  /** One page of a conversation's cached history, newest first. */
-  historyPage(member: ChatMember, conversationID: string, page = 0, size = HISTORY_PAGE_SIZE) {
-    return this.queryForMember(member, 'conversationID = ?', 'time DESC LIMIT ? OFFSET ?', [conversationID, size, page * size])
+  /**
+   * One page of a conversation's cached history, newest first, of one account's messages when
+   * its entity id is given. Messages of the same second keep the order they were stored in, so
+   * pages neither overlap nor skip (the index ends in the row id).
+   */
+  historyPage(member: ChatMember, conversationID: string, page = 0, size = HISTORY_PAGE_SIZE, accountEntityId = '') {
+    const [condition, params] = accountEntityId
+      ? [`conversationID = ? AND ${ACCOUNT_MARK_CONDITION}`, [conversationID, accountEntityId]]
+      : ['conversationID = ?', [conversationID]]
+    return this.queryForMember(member, condition, 'time DESC, localId DESC LIMIT ? OFFSET ?', [...params, size, page * size])
   }
 
   /**

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { PageHost } from '@/platform/host'
+import type { MemoryHost } from '@/platform/host/memory'
+import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
+import type { AccountRecord } from '@/api/types'
+import { useUserStore } from '@/stores/S/user'
+import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
+import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
+import { setLogSink } from '@/utils/logger'
+import { useChatState } from '@/TUIKit/engine/chatState'
+import { switchConversation } from '@/TUIKit/engine/activeConversation'
+import { chatEngineSession } from '@/TUIKit/engine/frame'
+
+const ME = 'enc-me'
+const PEER = 'enc-peer'
+const CONVERSATION = `C2C${PEER}`
+const MARK = JSON.stringify({ wxappEnityId: '77' })
+const CHAT_PATH = 'TUIKit/components/TUIChat/index'
+
+let hub: TestChatHub
+let me: ChatClient
+let peer: ChatClient
+let frame: VueWrapper | null = null
+const host = () => platform().host as MemoryHost
+
+async function signedIn(userID: string): Promise<ChatClient> {
+  const chat = hub.chat().create({ SDKAppID: testChatAppId(hub) })
+  await chat.login({ userID, userSig: hub.userSigOf(userID), useUploadPlugin: true })
+  return chat
+}
+
+/** The chat screen in the real page host over the messages tab, opened as the app opens it. */
+async function openChat(query = '') {
+  host().setPages(
+    [
+      { path: 'pages/Message/index', title: '消息', ownHeader: true, load: async () => ({ template: '<div>messages tab</div>' }) },
+      { path: CHAT_PATH, title: '腾讯云 IM', ownHeader: true, load: () => import('./index.vue') },
+    ],
+    { color: '#000', selectedColor: '#111', backgroundColor: '#fff', list: [{ pagePath: 'pages/Message/index', text: '消息', iconPath: '', selectedIconPath: '' }] },
+  )
+  frame = mount(PageHost, { attachTo: document.body })
+  await host().launch('/pages/Message/index')
+  await host().navigateTo(`/${CHAT_PATH}${query}`)
+  await flushPromises()
+  return () => frame!.find(`[data-page="${CHAT_PATH}"]`)
+}
+
+const texts = (screen: DOMWrapper<Element>) => screen.findAll('[data-testid="message-text"]').map((node) => node.text())
+
+function cached(ID: string, text: string, second: number) {
+  return validateChatMessageEntity({
+    ID, type: 'TIMTextElem', payload: { text }, conversationID: CONVERSATION, conversationType: 'C2C',
+    to: ME, from: PEER, flow: 'in', status: 'success', time: 1_700_000_000 + second, cloudCustomData: MARK,
+  })
+}
+
+async function peerSays(text: string, cloudCustomData = MARK) {
+  await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text }, cloudCustomData }))
+}
+
+async function type(screen: DOMWrapper<Element>, text: string) {
+  const input = screen.find('[data-testid="message-input"]')
+  await input.setValue(text)
+  return input
+}
+
+beforeEach(async () => {
+  hub = createTestChatHub()
+  setLogSink(() => {})
+  me = await signedIn(ME)
+  peer = await signedIn(PEER)
+  chatEngineSession.value = { chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) }
+  useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: 77 } as unknown as AccountRecord)
+  await chatMessageMapper.openDatabase()
+  await chatMessageMapper.initTable()
+})
+
+afterEach(() => {
+  frame?.unmount()
+  frame = null
+  document.body.innerHTML = ''
+  chatEngineSession.value = null
+  setLogSink(null)
+})
+
+describe('chat screen', () => {
+  it('paints the cached page, then merges the service newest by ID, in time order', async () => {
+    await peerSays('服务上的[emo_smile]')
+    await chatMessageMapper.batchInsert([cached('old-1', '缓存一', 1), cached('old-2', '缓存二', 2)])
+    await switchConversation(CONVERSATION)
+    const screen = await openChat()
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['缓存一', '缓存二', '服务上的']))
+    expect(screen().find('[data-testid="message-text"] img').attributes('alt')).toBe('[微笑]')
+    expect(screen().find('[data-testid="chat-title"]').text()).toBe(PEER)
+  })
+
+  it('sends a text with an emoji: shown, cached with the account mark, and received by the peer', async () => {
+    const received: string[] = []
+    peer.on('MESSAGE_RECEIVED', ({ data }) => received.push(...data.map((m) => String((m.payload as { text: string }).text))))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const input = await type(screen(), '你好[微笑]')
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(received).toEqual(['你好[emo_smile]']))
+    await vi.waitFor(async () => {
+      const rows = (await chatMessageMapper.query()) as unknown as { cloudCustomData: string; status: string }[]
+      expect(rows).toMatchObject([{ cloudCustomData: JSON.stringify({ wxappEnityId: 77 }), status: 'success' }])
+    })
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(texts(screen())).toEqual(['你好'])
+  })
+
+  it('shows received messages of the account only, and marks the conversation read', async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await peerSays('本账号的')
+    await peerSays('别的账号的', JSON.stringify({ wxappEnityId: '78' }))
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['本账号的']))
+    await vi.waitFor(async () => {
+      const { data } = await me.getConversationProfile(CONVERSATION)
+      expect(data.conversation.unreadCount).toBe(0)
+    })
+  })
+
+  it('a failed send stays with the resend mark and is not cached; the service text is shown', async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const input = await type(screen(), '这里有违禁词')
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('消息或者资料中文本存在敏感内容,发送失败'))
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-resend"]').exists()).toBe(true))
+    expect(await chatMessageMapper.query()).toEqual([])
+  })
+
+  it('text beyond 140 characters keeps 140 and says so', async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const input = await type(screen(), '字'.repeat(150))
+    expect((input.element as HTMLInputElement).value).toHaveLength(140)
+    expect(host().toasts.at(-1)?.title).toBe('最多输入140个字')
+  })
+
+  it.each([
+    [4, '您已被管理员移出群聊'],
+    [5, '该群聊已被解散'],
+    [2, '您已退出该群聊'],
+  ])('a group left with reason %i reads "%s" in place of the input', async (operationType, text) => {
+    const screen = await openChat()
+    const state = useChatState()
+    state.currentConversationID = 'GROUPg1'
+    state.currentConversation = { conversationID: 'GROUPg1', type: 'GROUP', groupProfile: { name: '群' }, userProfile: {}, operationType } as never
+    await flushPromises()
+    expect(screen().find('[data-testid="chat-leave-text"]').text()).toBe(text)
+    expect(screen().find('[data-testid="message-input"]').exists()).toBe(false)
+  })
+
+  it('an id of neither kind leaves the current conversation as it was', async () => {
+    await switchConversation(CONVERSATION)
+    await openChat('?conversationID=PEERxyz')
+    expect(useChatState().currentConversationID).toBe(CONVERSATION)
+  })
+
+  it('the back key shows the messages tab and the closed chat is no longer current', async () => {
+    await openChat(`?conversationID=${CONVERSATION}`)
+    await host().pressBack()
+    await flushPromises()
+    expect(host().getCurrentPages().map((page) => page.path)).toEqual(['pages/Message/index'])
+    expect(useChatState().currentConversationID).toBe('')
+  })
+
+  it('of a long history only the rows near the screen are in the page', async () => {
+    await chatMessageMapper.batchInsert(Array.from({ length: 300 }, (_, i) => cached(`long-${i}`, `第${i}条`, i)))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-list"]').attributes('data-message-count')).toBe('100'))
+    const drawn = screen().findAll('[data-testid="message-row"]').length
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn).toBeLessThan(50)
+  })
+
+  it('an unknown type is a centred grey line, never an empty bubble', async () => {
+    await chatMessageMapper.batchInsert([{ ...cached('odd', '', 1), type: 'TIMUnknownElem' }])
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-unsupported"]').text()).toBe('[暂不支持的消息类型]'))
+    expect(screen().findAll('.bubble')).toHaveLength(0)
+  })
+
+  it("the peer's typing shows in the header", async () => {
+    await peerSays('在吗')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await peer.sendTypingStatus({ conversationID: `C2C${ME}`, typing: true })
+    await vi.waitFor(() => expect(screen().find('[data-testid="chat-title"]').text()).toBe('对方正在输入'))
+    await peer.sendTypingStatus({ conversationID: `C2C${ME}`, typing: false })
+    await vi.waitFor(() => expect(screen().find('[data-testid="chat-title"]').text()).toBe(PEER))
+  })
+})

@@ -1,0 +1,119 @@
+import { MESSAGE_TYPE, type ChatMessage } from '@/platform/chat/types'
+import { logger } from '@/utils/logger'
+
+/** What the message list draws: a cached record or a live message, in one shape. */
+export interface DisplayMessage {
+  ID: string
+  type: string
+  payload: Record<string, unknown>
+  cloudCustomData: Record<string, unknown>
+  conversationID: string
+  conversationType: string
+  from: string
+  to: string
+  nick: string
+  nameCard: string
+  avatar: string
+  flow: 'in' | 'out'
+  /** Seconds. */
+  time: number
+  sequence: number
+  status: string
+  isPeerRead: boolean
+  atUserList: string[]
+  /** Rendering key, equal to ID. */
+  key: string
+  /** The message the engine works on: the source with payload and custom data read as JSON. */
+  message: ChatMessage
+}
+
+function jsonObject(value: unknown): Record<string, unknown> {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>
+  if (typeof value !== 'string' || !value) return {}
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    logger.warn('解析payload失败，返回空对象:', value.slice(0, 80))
+    return {}
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '')
+const list = (value: unknown): string[] => {
+  const read = typeof value === 'string' ? (() => { try { return JSON.parse(value) as unknown } catch { return [] } })() : value
+  return Array.isArray(read) ? read.filter((item): item is string => typeof item === 'string') : []
+}
+
+/** A record of the cache (JSON texts, 0 and 1) or a live message, as the list shows it. */
+export function toDisplayMessage(source: Record<string, unknown>): DisplayMessage {
+  const type = text(source.type) || MESSAGE_TYPE.TEXT
+  const payload = { ...jsonObject(source.payload) }
+  // Custom data always travels as a JSON text.
+  if (type === MESSAGE_TYPE.CUSTOM && typeof payload.data !== 'string') {
+    payload.data = payload.data === undefined || payload.data === null || payload.data === '' ? '' : JSON.stringify(payload.data)
+  }
+  const cloudCustomData = jsonObject(source.cloudCustomData)
+  const time = Number(source.time) || Math.floor(Date.now() / 1000)
+  const message = {
+    ...source,
+    type,
+    payload,
+    cloudCustomData: typeof source.cloudCustomData === 'string' ? source.cloudCustomData : JSON.stringify(cloudCustomData),
+    time,
+  } as unknown as ChatMessage
+  const ID = text(source.ID)
+  return {
+    ID,
+    type,
+    payload,
+    cloudCustomData,
+    conversationID: text(source.conversationID),
+    conversationType: text(source.conversationType) || 'C2C',
+    from: text(source.from),
+    to: text(source.to),
+    nick: text(source.nick),
+    nameCard: text(source.nameCard),
+    avatar: text(source.avatar),
+    flow: source.flow === 'out' ? 'out' : 'in',
+    time,
+    sequence: Number(source.sequence) || 0,
+    status: text(source.status) || 'success',
+    isPeerRead: Boolean(source.isPeerRead),
+    atUserList: list(source.atUserList),
+    key: ID,
+    message,
+  }
+}
+
+/** The sender's name as the list shows it: name card, else nick, else the user id. */
+export const showNameOf = (message: Pick<DisplayMessage, 'nameCard' | 'nick' | 'from'>) =>
+  message.nameCard || message.nick || message.from
+
+/**
+ * The list's messages followed by the new ones, without entries lacking an ID, the first of
+ * each ID kept (the list's own wins over a cached copy), in time order (stable).
+ */
+// Within one second the service's order decides, where both messages have one.
+const byTime = (a: DisplayMessage, b: DisplayMessage) => a.time - b.time || (a.sequence && b.sequence ? a.sequence - b.sequence : 0)
+
+export function mergeMessages(current: readonly DisplayMessage[], added: readonly DisplayMessage[]): DisplayMessage[] {
+  const seen = new Set<string>()
+  const kept = (list: readonly DisplayMessage[]) =>
+    list.filter((message) => message.ID && !seen.has(message.ID) && (seen.add(message.ID), true))
+  const own = kept(current)
+  const fresh = kept(added).sort(byTime)
+  // An older page goes in front as it is, without sorting the whole list again.
+  if (!fresh.length) return own
+  if (!own.length || byTime(fresh[fresh.length - 1], own[0]) < 0) return [...fresh, ...own]
+  return [...own, ...fresh].sort(byTime)
+}
+
+/** The list with this message put in: replacing the entry of its ID, or merged in by time. */
+export function withMessage(current: readonly DisplayMessage[], message: DisplayMessage): DisplayMessage[] {
+  const at = current.findIndex((entry) => entry.ID === message.ID)
+  if (at === -1) return mergeMessages(current, [message])
+  const next = [...current]
+  next[at] = message
+  return next
+}

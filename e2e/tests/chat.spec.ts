@@ -1,0 +1,214 @@
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { ACCOUNT_MARK, devChat } from '../support/members.ts'
+import { signInFromStart } from '../support/signIn.ts'
+import { shot } from '../support/shots.ts'
+
+const LIN = { mobile: '13800000001', name: '林小雨' }
+const CHEN = { mobile: '13800000002', name: '陈店长' }
+const SUN = { mobile: '13800000005', name: '孙大爷' }
+const GROUP = '健康交流群'
+
+const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
+const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
+const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
+const tab = (page: Page, index: number) => page.locator('.van-tabbar-item').nth(index)
+const row = (page: Page, name: string) =>
+  messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
+const input = (page: Page) => chatPage(page).getByTestId('message-input')
+const title = (page: Page) => chatPage(page).getByTestId('chat-title')
+const list = (page: Page) => chatPage(page).getByTestId('message-list')
+const textRows = (page: Page, text: string) => chatPage(page).getByTestId('message-text').filter({ hasText: text })
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await row(page, name).click()
+  await expect(chatPage(page)).toBeVisible()
+  await expect(title(page)).toHaveText(name)
+}
+
+/** Back from the chat by the system back key, which lands on the messages tab. */
+async function backToMessages(page: Page): Promise<void> {
+  await page.goBack()
+  await expect(messagesPage(page)).toBeVisible()
+  await expect(chatPage(page)).toHaveCount(0)
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await input(page).fill(text)
+  await input(page).press('Enter')
+  await expect(input(page)).toHaveValue('')
+}
+
+const shownCount = async (page: Page) => Number(await list(page).getAttribute('data-message-count'))
+
+/** The topmost message row in view and its distance from the list's top edge. */
+async function topRow(page: Page): Promise<{ id: string; top: number }> {
+  return list(page).evaluate((element) => {
+    const edge = element.getBoundingClientRect().top
+    const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')]
+    const first = rows.find((node) => node.getBoundingClientRect().bottom > edge + 1)!
+    return { id: first.dataset.messageId!, top: first.getBoundingClientRect().top - edge }
+  })
+}
+
+/** Scrolls to the top of what is drawn and waits for the next older page; the row in view stays put. */
+async function scrollBackOnePage(page: Page, expected: number): Promise<void> {
+  await list(page).evaluate((element) => element.scrollTo({ top: 0 }))
+  const before = await topRow(page)
+  await expect.poll(() => shownCount(page)).toBe(expected)
+  const same = page.locator(`[data-message-id="${before.id}"]`)
+  await expect(same).toBeAttached()
+  const after = await same.evaluate((node) => node.getBoundingClientRect().top - node.closest('[data-testid="message-list"]')!.getBoundingClientRect().top)
+  expect(Math.abs(after - before.top)).toBeLessThanOrEqual(2)
+}
+
+const badge = (locator: Locator) => locator.locator('.van-badge')
+
+let linContext: BrowserContext
+let chenContext: BrowserContext
+let lin: Page
+let chen: Page
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async ({ browser }) => {
+  linContext = await browser.newContext()
+  chenContext = await browser.newContext()
+  lin = await linContext.newPage()
+  chen = await chenContext.newPage()
+  await signInFromStart(lin, LIN.mobile)
+  await signInFromStart(chen, CHEN.mobile)
+  for (const page of [lin, chen]) {
+    await tab(page, 2).click()
+    await expect(messagesPage(page)).toBeVisible()
+  }
+})
+
+test.afterAll(async () => {
+  await linContext?.close()
+  await chenContext?.close()
+})
+
+test('…01 and …02 exchange texts with emoji; typing shows in the header; badges clear on opening', async () => {
+  await openChat(chen, LIN.name)
+  await send(chen, '下午好[微笑]')
+  await expect(textRows(chen, '下午好')).toHaveCount(1)
+  await expect(textRows(chen, '下午好').locator('img')).toHaveAttribute('alt', '[微笑]')
+
+  await expect(badge(row(lin, CHEN.name))).toHaveText('1')
+  await expect(badge(tab(lin, 2))).toHaveText('1')
+  await openChat(lin, CHEN.name)
+  await expect(textRows(lin, '下午好').locator('img')).toHaveAttribute('alt', '[微笑]')
+  await shot(lin, 'chat-1-received')
+
+  // While …02 types, …01 reads it in the header; it goes when the field is emptied.
+  await input(chen).fill('正在写')
+  await expect(title(lin)).toHaveText('对方正在输入')
+  await input(chen).fill('')
+  await expect(title(lin)).toHaveText(CHEN.name)
+
+  // Typing in the field closes a panel, so the picker opens after the words.
+  await input(lin).fill('收到')
+  await chatPage(lin).getByTestId('toggle-emoji').click()
+  await chatPage(lin).getByRole('button', { name: '[好的]' }).click()
+  await expect(input(lin)).toHaveValue('收到[好的]')
+  await chatPage(lin).getByTestId('emoji-send').click()
+  await expect(textRows(chen, '收到').locator('img')).toHaveAttribute('alt', '[好的]')
+  await expect(textRows(lin, '收到')).toHaveCount(1)
+  await shot(chen, 'chat-2-reply')
+
+  await backToMessages(lin)
+  await expect(badge(row(lin, CHEN.name))).toHaveCount(0)
+  await expect(badge(tab(lin, 2))).toHaveCount(0)
+  await backToMessages(chen)
+})
+
+test('a draft survives switching conversations', async () => {
+  await openChat(lin, CHEN.name)
+  await input(lin).fill('还没写完的话')
+  await backToMessages(lin)
+  await openChat(lin, GROUP)
+  await expect(input(lin)).toHaveValue('')
+  await backToMessages(lin)
+  await openChat(lin, CHEN.name)
+  await expect(input(lin)).toHaveValue('还没写完的话')
+  await input(lin).fill('')
+  await backToMessages(lin)
+})
+
+test('refusals read in the member\u2019s words; a text sent in a 5 s link cut arrives once', async () => {
+  await openChat(lin, CHEN.name)
+  await openChat(chen, LIN.name)
+  await send(lin, '这里有违禁词')
+  await expect(lin.getByText('消息或者资料中文本存在敏感内容,发送失败')).toBeVisible()
+  await expect(chatPage(lin).getByTestId('message-resend')).toHaveCount(1)
+  await shot(lin, 'chat-3-refused')
+
+  await devChat.cut(LIN.mobile, 5000)
+  await send(lin, '断网时发的')
+  await expect(chatPage(lin).getByTestId('message-sending')).toBeVisible()
+  await expect(textRows(chen, '断网时发的')).toHaveCount(1, { timeout: 20_000 })
+  await expect(chatPage(lin).getByTestId('message-sending')).toHaveCount(0)
+  await chen.waitForTimeout(500)
+  await expect(textRows(chen, '断网时发的')).toHaveCount(1)
+  await backToMessages(chen)
+  await backToMessages(lin)
+
+  const group = (await devChat.groups()).find((g) => g.name === GROUP)!
+  await devChat.mute(group.groupID, LIN.mobile, 600)
+  await openChat(lin, GROUP)
+  await send(lin, '禁言中')
+  await expect(lin.getByText('您已被禁止聊天')).toBeVisible()
+  await devChat.mute(group.groupID, LIN.mobile, 0)
+  await backToMessages(lin)
+})
+
+test('after a reload received messages reach the cache and scroll back from it, per account', async () => {
+  test.setTimeout(120_000)
+  await lin.reload()
+  await expect(homePage(lin)).toBeVisible()
+  await tab(lin, 2).click()
+  // Once an unmarked line (no account shows it) is listed, the chat is live again after the reload.
+  await devChat.send(SUN.mobile, LIN.mobile, 'C2C', [{ type: 'TIMTextElem', payload: { text: '在线了吗' } }])
+  await expect(badge(row(lin, SUN.name))).toHaveText('1')
+  const texts = (from: number, count: number, mark: string) =>
+    Array.from({ length: count }, (_, i) => ({ type: 'TIMTextElem', payload: { text: `第${from + i}条` }, cloudCustomData: mark }))
+  for (let from = 0; from < 250; from += 50) await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(from, 50, ACCOUNT_MARK.kangning))
+  await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(250, 40, ACCOUNT_MARK.baicao))
+  await expect(row(lin, SUN.name).getByTestId('row-summary')).toHaveText('第289条')
+  // Let the last batch reach the database before the page goes.
+  await lin.waitForTimeout(1500)
+
+  await lin.reload()
+  await expect(homePage(lin)).toBeVisible()
+  await tab(lin, 2).click()
+  await expect(row(lin, SUN.name)).toBeVisible()
+  // From here on only the cache can answer.
+  await devChat.cut(LIN.mobile, 90_000)
+  await openChat(lin, SUN.name)
+  await expect.poll(() => shownCount(lin)).toBe(100)
+  await expect(textRows(lin, '第249条')).toHaveCount(1)
+  await scrollBackOnePage(lin, 200)
+  await scrollBackOnePage(lin, 250)
+  await list(lin).evaluate((element) => element.scrollTo({ top: 0 }))
+  await expect(textRows(lin, '第0条')).toHaveCount(1)
+  await shot(lin, 'chat-4-scrolled-back')
+
+  await backToMessages(lin)
+  await tab(lin, 0).click()
+  await homePage(lin).getByTestId('current-column').click()
+  await lin.getByRole('listbox', { name: '选择栏目' }).getByRole('option', { name: '百草养生课堂' }).click()
+  await expect(homePage(lin).getByTestId('current-column')).toHaveText('百草养生课堂')
+  await tab(lin, 2).click()
+  await openChat(lin, SUN.name)
+  await expect.poll(() => shownCount(lin)).toBe(40)
+  await expect(textRows(lin, '第289条')).toHaveCount(1)
+  await backToMessages(lin)
+
+  // With the link back, opening the chat marks it read, so later journeys start with nothing unread.
+  await devChat.cut(LIN.mobile, 0)
+  await expect(badge(row(lin, SUN.name))).toBeVisible()
+  await openChat(lin, SUN.name)
+  await backToMessages(lin)
+  await expect(badge(row(lin, SUN.name))).toHaveCount(0, { timeout: 20_000 })
+  await expect(badge(tab(lin, 2))).toHaveCount(0)
+})
