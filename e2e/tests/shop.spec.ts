@@ -173,6 +173,8 @@ test('the gallery: a picture opens the preview on it, a video plays its own addr
   const single = page.locator('[data-video-preview] video')
   await expect(single).toHaveAttribute('src', /\/media\/videos\/v3\.mp4$/)
   await expect(videosOnPage()).toHaveCount(1)
+  await expect.poll(() => single.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0)
+  await shot(page, 'shop-3-video-preview')
   await page.locator('[data-video-preview]').click()
   await expect(videosOnPage()).toHaveCount(0)
 

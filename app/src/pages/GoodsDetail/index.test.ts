@@ -3,6 +3,7 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp, MemoryHttpHandler } from '@/platform/http/memory'
+import type { MemoryVideo } from '@/platform/video/memory'
 import { storeServiceUrl } from '@/api/urls'
 import { usePageUnderTest } from '@/test/pages'
 import type { GoodsRecord, SpecRecord } from './types'
@@ -126,7 +127,8 @@ describe('goods detail page', () => {
     expect(document.querySelectorAll('video')).toHaveLength(0)
     await page.find('[data-gallery-index="1"] button').trigger('click')
     await flushPromises()
-    expect([...document.querySelectorAll('video')].map((v) => v.getAttribute('src'))).toEqual(['https://cdn/v.mp4'])
+    const playing = [...document.querySelectorAll('video')].map((v) => (platform().video as MemoryVideo).state(v.dataset.player!))
+    expect(playing).toEqual([{ src: 'https://cdn/v.mp4', playing: true, position: 0 }])
   })
 
   it('buying points goods is announced as coming, and they show no store box', async () => {

@@ -4,6 +4,8 @@ import type { VideoEventHandler, VideoEventName, VideoPlayerEvents } from './typ
 export interface PlayerEvents {
   on<E extends VideoEventName>(event: E, handler: VideoEventHandler<E>): () => void
   emit<E extends VideoEventName>(event: E, detail: VideoPlayerEvents[E]): void
+  /** How many handlers are registered, over all events. */
+  count(): number
 }
 
 export function createPlayerEvents(): PlayerEvents {
@@ -18,6 +20,7 @@ export function createPlayerEvents(): PlayerEvents {
     emit(event, detail) {
       for (const handler of [...(handlers.get(event) ?? [])]) (handler as (value: typeof detail) => void)(detail)
     },
+    count: () => [...handlers.values()].reduce((sum, set) => sum + set.size, 0),
   }
 }
 

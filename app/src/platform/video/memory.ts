@@ -16,7 +16,9 @@ export interface MemoryVideo extends VideoService {
   readonly released: string[]
   /** Every play() that started a player, by name, in order. */
   readonly started: string[]
-  /** What the element would report: ended, error, metadata and the like. */
+  /** Handlers registered on the player `id`, so a test sees a view stop listening. */
+  listening(id: string): number
+  /** What the element would report: ended, error, metadata, timeupdate and the like. */
   fire<E extends VideoEventName>(id: string, event: E, detail: VideoPlayerEvents[E]): void
 }
 
@@ -59,6 +61,7 @@ export function createMemoryVideo(): MemoryVideo {
       seek(position) {
         state(id).position = position
       },
+      position: () => state(id).position,
       on: eventsOf(id).on,
     }
   }
@@ -88,8 +91,10 @@ export function createMemoryVideo(): MemoryVideo {
     started,
     player,
     attach,
+    listening: (id) => eventsOf(id).count(),
     fire: (id, event, detail) => {
       if (event === 'ended' || event === 'error') state(id).playing = false
+      if (event === 'timeupdate') state(id).position = (detail as VideoPlayerEvents['timeupdate']).position
       eventsOf(id).emit(event, detail)
     },
   }

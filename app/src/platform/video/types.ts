@@ -23,6 +23,8 @@ export interface VideoPlayerEvents {
   /** The source could not be loaded or decoded. */
   error: { message: string }
   metadata: VideoMetadata
+  /** The position has moved, a few times a second while playing and after a seek. */
+  timeupdate: { position: number }
 }
 
 export type VideoEventName = keyof VideoPlayerEvents
@@ -35,8 +37,10 @@ export interface VideoPlayer {
   pause(): void
   /** Pauses and goes back to the start. */
   stop(): void
-  /** Seconds from the start. */
+  /** Seconds from the start; before the video has loaded, where it will start. */
   seek(position: number): void
+  /** Seconds from the start; 0 without a view. */
+  position(): number
   /** Returns the function that removes the handler. */
   on<E extends VideoEventName>(event: E, handler: VideoEventHandler<E>): () => void
 }

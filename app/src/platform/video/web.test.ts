@@ -69,4 +69,28 @@ describe('web video players', () => {
     player.play()
     expect(video.play).toHaveBeenCalledTimes(2)
   })
+
+  it('reports the position as it moves, and a seek before the video has loaded is where it starts', () => {
+    const service = createWebVideo()
+    const player = service.player('video2')
+    const positions: number[] = []
+    player.on('timeupdate', ({ position }) => positions.push(position))
+    expect(player.position()).toBe(0)
+    const video = element(() => Promise.resolve())
+    const view = service.attach('video2', video, 'https://v.example.com/1.mp4')
+    expect(video.readyState).toBe(0)
+    player.seek(7)
+    expect([video.currentTime, player.position()]).toEqual([7, 7])
+    video.currentTime = 8.5
+    video.dispatchEvent(new Event('timeupdate'))
+    expect(positions).toEqual([8.5])
+
+    // A seek right after a change of source is a seek in the new one.
+    view.setSource('https://v.example.com/2.mp4')
+    player.seek(3)
+    expect([video.getAttribute('src'), video.currentTime]).toEqual(['https://v.example.com/2.mp4', 3])
+
+    view.detach()
+    expect(player.position()).toBe(0)
+  })
 })

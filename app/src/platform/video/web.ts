@@ -42,9 +42,12 @@ export function createWebVideo(): VideoService {
         if (element.readyState > 0 && element.currentTime !== 0) element.currentTime = 0
       },
       seek(position) {
+        pendingSources.get(id)?.()
+        // Before the metadata the element keeps the position as where its video will start.
         const element = elements.get(id)
-        if (element && element.readyState > 0) element.currentTime = position
+        if (element?.getAttribute('src')) element.currentTime = position
       },
+      position: () => elements.get(id)?.currentTime ?? 0,
       on: events.on,
     }
   }
@@ -60,6 +63,7 @@ export function createWebVideo(): VideoService {
       ['ended', () => events.emit('ended', undefined)],
       ['error', () => !releasing && video.error && events.emit('error', { message: MEDIA_ERRORS[video.error.code] ?? 'unknown' })],
       ['loadedmetadata', () => events.emit('metadata', { width: video.videoWidth, height: video.videoHeight, duration: video.duration })],
+      ['timeupdate', () => events.emit('timeupdate', { position: video.currentTime })],
     ]
     for (const [name, listener] of forward) video.addEventListener(name, listener)
     elements.set(id, video)

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { installVideoPlayers } from '../video/players'
-import { createMemoryPlayers } from '../video/players.testkit'
+import { platform } from '@/platform'
+import type { MemoryVideo } from '@/platform/video/memory'
 import { MediaType } from '../types'
 import MediaPreview from './MediaPreview.vue'
 import VideoPreview from './VideoPreview.vue'
 
-let players: ReturnType<typeof createMemoryPlayers>
-beforeEach(() => {
-  players = createMemoryPlayers()
-  installVideoPlayers(players.players)
-})
-afterEach(() => installVideoPlayers(null))
 enableAutoUnmount(afterEach)
+
+const video = () => platform().video as MemoryVideo
 
 const list = [
   { id: 'a', type: MediaType.Image, path: 'a.png' },
@@ -25,21 +21,20 @@ async function opened(props: Record<string, unknown>) {
   await flushPromises()
   return wrapper
 }
+/** The one video element on the page, by its player's name. */
 const onlyVideo = () => {
   const videos = [...document.querySelectorAll('video')]
   expect(videos).toHaveLength(1)
-  return players.video(videos[0].id)
+  return videos[0].dataset.player!
 }
 
 describe('MediaPreview', () => {
-  it('opened on a video at a position: seeks there and plays', async () => {
-    await opened({ currentIndex: 1, type: MediaType.Video, videoPlayStatus: { currentTime: 7 } })
-    expect(onlyVideo().calls).toEqual(['seek 7', 'play'])
-  })
-
-  it('opened on a video at 0: resets it', async () => {
-    await opened({ currentIndex: 1, type: MediaType.Video })
-    expect(onlyVideo().calls).toEqual(['pause', 'seek 0'])
+  it.each([
+    ['at a position: seeks there and plays', 7, { src: 'v.mp4', position: 7, playing: true }],
+    ['at 0: resets it, paused', 0, { src: 'v.mp4', position: 0, playing: false }],
+  ])('opened on a video %s', async (_, currentTime, state) => {
+    await opened({ currentIndex: 1, type: MediaType.Video, videoPlayStatus: { currentTime } })
+    expect(video().state(onlyVideo())).toEqual(state)
   })
 
   it('opened on a picture holds no video; closing reports the picture and its index', async () => {
@@ -54,21 +49,25 @@ describe('MediaPreview', () => {
 
   it('closing on a video pauses it and hands back its position', async () => {
     const wrapper = await opened({ currentIndex: 1, type: MediaType.Video, videoPlayStatus: { currentTime: 4 } })
-    const video = onlyVideo()
-    video.time = 5.5
+    const id = onlyVideo()
+    video().fire(id, 'timeupdate', { position: 5.5 })
     await wrapper.find('[data-media-preview]').trigger('click')
-    expect(video.calls.at(-1)).toBe('pause')
+    expect(video().state(id).playing).toBe(false)
     expect(wrapper.emitted('closePreview')).toEqual([[{ currentTime: 5.5 }]])
   })
 })
 
 describe('VideoPreview', () => {
-  it('holds its video only while shown, and a tap asks to close', async () => {
+  it('holds its video only while shown, starting it by itself, and a tap asks to close', async () => {
     const wrapper = mount(VideoPreview, { props: { show: false, videoUrl: 'v.mp4' }, attachTo: document.body })
     expect(document.querySelectorAll('video')).toHaveLength(0)
     await wrapper.setProps({ show: true })
-    expect(document.querySelector('video')?.getAttribute('src')).toBe('v.mp4')
+    const id = onlyVideo()
+    expect(video().state(id)).toMatchObject({ src: 'v.mp4', playing: true })
     await wrapper.find('[data-video-preview]').trigger('click')
     expect(wrapper.emitted('update:show')).toEqual([[false]])
+    await wrapper.setProps({ show: false })
+    expect(document.querySelectorAll('video')).toHaveLength(0)
+    expect(video().released).toEqual(['v.mp4'])
   })
 })
