@@ -6,10 +6,10 @@ import type { PageDefinition } from '@/platform/host/types'
 
 /**
  * One real page in the real page host, with Vant, mounted into the document for each test and
- * removed after it. Vant takes a pull only while the window is scrolled to the top, and
+ * removed after it; `others` are the pages it may open. Vant takes a pull only while the window is scrolled to the top, and
  * happy-dom gives no scroll position, so it is set to 0.
  */
-export function usePageUnderTest(definition: PageDefinition): { open(): Promise<DOMWrapper<Element>> } {
+export function usePageUnderTest(definition: PageDefinition, others: PageDefinition[] = []): { open(): Promise<DOMWrapper<Element>> } {
   let frame: VueWrapper | null = null
   beforeEach(() => void Object.assign(window, { scrollTop: 0 }))
   afterEach(() => {
@@ -20,7 +20,7 @@ export function usePageUnderTest(definition: PageDefinition): { open(): Promise<
   return {
     async open() {
       const { host } = platform()
-      host.setPages([definition])
+      host.setPages([definition, ...others])
       frame = mount(PageHost, { attachTo: document.body })
       await host.launch(`/${definition.path}`)
       await flushPromises()
