@@ -1,11 +1,16 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { deploySettingsCheck } from './build/deploySettings.ts'
 import { precompress } from './build/precompress.ts'
 import { vantIconFontAsFile } from './build/vantIconFont.ts'
 
+// A staged build of the same sources may be given the next version (ORVANE_APP_VERSION).
+const appVersion = process.env.ORVANE_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
