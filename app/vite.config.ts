@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { deploySettingsCheck } from './build/deploySettings.ts'
 import { precompress } from './build/precompress.ts'
+import { shellWorker } from './build/shell.ts'
 import { vantIconFontAsFile } from './build/vantIconFont.ts'
 
 // A staged build of the same sources may be given the next version (ORVANE_APP_VERSION).
@@ -11,7 +12,7 @@ const appVersion = process.env.ORVANE_APP_VERSION || (JSON.parse(readFileSync(ne
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
-  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), precompress()],
+  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), precompress(), shellWorker(appVersion)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

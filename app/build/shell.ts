@@ -3,7 +3,8 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
-import { BUNDLE_APP_NAME, BUNDLE_MANIFEST_PATH, type BundleManifest } from '@orvane/protocol/bundle'
+// The relative path is bundled into the config: Node does not load the package's TypeScript.
+import { BUNDLE_APP_NAME, BUNDLE_MANIFEST_PATH, type BundleManifest } from '../../protocol/src/bundle.ts'
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/platform/updater/sw.ts', import.meta.url))
 const WORKER_FILE = 'sw.js'

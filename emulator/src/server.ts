@@ -12,7 +12,7 @@ import { openDatabase } from './db.ts'
 import { registerDevPages } from './dev/index.ts'
 import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
-import { prepareDownloads, registerDownloads } from './downloads.ts'
+import { appBuilds, prepareDownloads, registerDownloads } from './downloads.ts'
 import { esc, page } from './html.ts'
 import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
@@ -129,8 +129,9 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     const site = await bind(config.sitePort, config.host)
     servers.push(site.server)
 
-    if (seedOnce(db, config, readAppVersion(join(repoRoot, 'app', 'package.json')), startedAt)) log('seeded the demo world')
-    prepareDownloads(db, config.dataDir)
+    const builds = appBuilds(config, readAppVersion(join(repoRoot, 'app', 'package.json')))
+    if (seedOnce(db, config, builds.runningVersion, startedAt)) log('seeded the demo world')
+    prepareDownloads(db, config.dataDir, builds)
     const base = { db, config, origin: main.origin, siteOrigin: site.origin, log }
     preparePush(base)
     const hub = createPushHub()
@@ -154,7 +155,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await app.register(...service('/account/:code', ctx, accountService(deps)))
     await registerMedia(app)
     await registerDownloads(app, config.dataDir)
-    await registerDevPages(app, ctx)
+    await registerDevPages(app, ctx, builds)
     await registerRegistrationCodes(app, ctx)
     await registerPush(app, ctx, hub)
     await registerChat(app, ctx)

@@ -130,3 +130,9 @@ export function readTar(archive: Uint8Array): TarEntry[] {
   }
   throw new Error('archive cut short')
 }
+
+/** The version of the staged build that demonstrates an update: the next patch ("2.0.0" → "2.0.1"). */
+export function nextPatchVersion(version: string): string {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map(Number)
+  return `${major}.${minor}.${patch + 1}`
+}
