@@ -34,10 +34,17 @@ export interface ShellWorkerDeps {
   base: string
 }
 
+/** The page making a request, and the page a navigation opens (empty for other requests). */
+export interface RequestClients {
+  clientId: string
+  resultingClientId: string
+}
+
 /** Keeps the worker alive for work that outlasts the event it began in. */
 export type KeepAlive = (work: Promise<unknown>) => void
 
-const STATE_CACHE = 'orvane-shell-state'
+// Not under the shell prefix: the clean-up deletes shells by that prefix.
+const STATE_CACHE = 'orvane-worker-state'
 const STATE_KEY = 'state.json'
 const emptyState = (): ShellState => ({ current: null, previous: null, pending: null, trialSince: null, pages: {} })
 
@@ -165,10 +172,11 @@ export function createShellWorker(deps: ShellWorkerDeps) {
 
   const activate = () => update(cleanUp)
 
-  async function serve(request: Request, pagePath: string, resultingClientId: string, keepAlive: KeepAlive): Promise<Response> {
-    const isEntry = entryPaths.has(pagePath)
+  async function serve(request: Request, pagePath: string, { clientId, resultingClientId }: RequestClients, keepAlive: KeepAlive): Promise<Response> {
+    // Opening the entry page starts the app; any other request is for the shell of the page that makes it.
+    const isStart = entryPaths.has(pagePath) && resultingClientId !== ''
     const version = await update(async (state) => {
-      if (isEntry && state.pending) {
+      if (isStart && state.pending) {
         state.previous = state.current
         state.current = state.pending
         state.pending = null
@@ -177,11 +185,12 @@ export function createShellWorker(deps: ShellWorkerDeps) {
       } else {
         await endFailedTrial(state)
       }
-      if (isEntry && resultingClientId && state.current) state.pages[resultingClientId] = state.current
-      return state.current
+      if (isStart && state.current) state.pages[resultingClientId] = state.current
+      return (isStart ? null : state.pages[clientId]) ?? state.current
     })
-    if (version) {
-      const cached = await (await caches.open(shellCacheName(version))).match(keyOf(isEntry ? BUNDLE_ENTRY : pagePath.slice(basePath.length)))
+    if (version && (await caches.has(shellCacheName(version)))) {
+      const inShell = entryPaths.has(pagePath) ? BUNDLE_ENTRY : pagePath.slice(basePath.length)
+      const cached = await (await caches.open(shellCacheName(version))).match(keyOf(inShell))
       if (cached) return cached
     }
     return deps.fetch(request)
@@ -191,14 +200,14 @@ export function createShellWorker(deps: ShellWorkerDeps) {
    * The answer to a request, or null to let it pass untouched: only GETs of the app's own entry
    * page, scripts, styles, pictures and top-level files are the shell's.
    */
-  function fetchFor(request: Request, resultingClientId = '', keepAlive: KeepAlive = () => {}): Promise<Response> | null {
+  function fetchFor(request: Request, clients: RequestClients = { clientId: '', resultingClientId: '' }, keepAlive: KeepAlive = () => {}): Promise<Response> | null {
     if (request.method !== 'GET') return null
     const url = new URL(request.url)
     if (url.origin !== origin || !url.pathname.startsWith(basePath)) return null
     const inside = url.pathname.slice(basePath.length)
     const isShell = entryPaths.has(url.pathname) || /^(assets|static)\//.test(inside) || /^[^/]+\.[a-z0-9]+$/i.test(inside)
     if (!isShell || inside === 'sw.js' || inside === BUNDLE_MANIFEST_PATH) return null
-    return serve(request, url.pathname, resultingClientId, keepAlive)
+    return serve(request, url.pathname, clients, keepAlive)
   }
 
   async function stage({ version, files }: StageMessage): Promise<StageAnswer> {

@@ -7,6 +7,7 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   request: Request
+  clientId: string
   resultingClientId: string
   respondWith(answer: Promise<Response>): void
 }
@@ -45,7 +46,8 @@ scope.addEventListener('activate', (event) => {
 })
 
 scope.addEventListener('fetch', (event) => {
-  const answer = worker.fetchFor(event.request, event.resultingClientId, (work) => event.waitUntil(work))
+  const { clientId, resultingClientId } = event
+  const answer = worker.fetchFor(event.request, { clientId, resultingClientId }, (work) => event.waitUntil(work))
   if (answer) event.respondWith(answer)
 })
 
