@@ -19,7 +19,7 @@ function memoryCaches() {
   const caches = {
     open,
     delete: async (name: string) => stores.delete(name),
-    has: async (name: string) => stores.has(name),
+    match: async (key: string, options: { cacheName: string }) => stores.get(options.cacheName)?.get(key)?.clone(),
     keys: async () => [...stores.keys()],
   } as unknown as CacheStorage
   return { caches, stores }

@@ -98,11 +98,25 @@ export function createShellWorker(deps: ShellWorkerDeps) {
     await cache.put(new URL(STATE_KEY, base).href, new Response(JSON.stringify(state), { headers: { 'content-type': 'application/json' } }))
   }
 
+  // The record as last read or written; a restarted worker reads it again.
+  let known: ShellState | null = null
+  const current = async () => (known ??= await readState())
+
+  /** The record as it stands once the changes under way are done. */
+  function settled(): Promise<ShellState> {
+    return queue.then(current)
+  }
+
+  /** Changes the record, one change after the other; it is written only when it changed. */
   function update<T>(change: (state: ShellState) => Promise<T> | T): Promise<T> {
     const next = queue.then(async () => {
-      const state = await readState()
+      const before = await current()
+      const state: ShellState = JSON.parse(JSON.stringify(before))
       const result = await change(state)
-      await writeState(state)
+      if (JSON.stringify(state) !== JSON.stringify(before)) {
+        await writeState(state)
+        known = state
+      }
       return result
     })
     queue = next.catch(() => undefined)
@@ -172,25 +186,38 @@ export function createShellWorker(deps: ShellWorkerDeps) {
 
   const activate = () => update(cleanUp)
 
+  /** The app starts in a new page: a pending shell goes on trial; the page runs the current shell. */
+  async function startShell(state: ShellState, pageId: string, keepAlive: KeepAlive): Promise<string | null> {
+    if (state.pending) {
+      state.previous = state.current
+      state.current = state.pending
+      state.pending = null
+      state.trialSince = deps.now()
+      keepAlive(new Promise((resolve) => setTimeout(resolve, SHELL_TRIAL_MS + 500)).then(() => update(endFailedTrial)))
+    } else {
+      await endFailedTrial(state)
+    }
+    if (state.current) state.pages[pageId] = state.current
+    return state.current
+  }
+
+  /** The shell a page's request is for: the one it started with, else the current one. */
+  async function shellOfPage(pageId: string): Promise<string | null> {
+    let state = await settled()
+    if (state.trialSince !== null && deps.now() - state.trialSince >= SHELL_TRIAL_MS) {
+      await update(endFailedTrial)
+      state = await settled()
+    }
+    return state.pages[pageId] ?? state.current
+  }
+
   async function serve(request: Request, pagePath: string, { clientId, resultingClientId }: RequestClients, keepAlive: KeepAlive): Promise<Response> {
     // Opening the entry page starts the app; any other request is for the shell of the page that makes it.
     const isStart = entryPaths.has(pagePath) && resultingClientId !== ''
-    const version = await update(async (state) => {
-      if (isStart && state.pending) {
-        state.previous = state.current
-        state.current = state.pending
-        state.pending = null
-        state.trialSince = deps.now()
-        keepAlive(new Promise((resolve) => setTimeout(resolve, SHELL_TRIAL_MS + 500)).then(() => update(endFailedTrial)))
-      } else {
-        await endFailedTrial(state)
-      }
-      if (isStart && state.current) state.pages[resultingClientId] = state.current
-      return (isStart ? null : state.pages[clientId]) ?? state.current
-    })
-    if (version && (await caches.has(shellCacheName(version)))) {
+    const version = isStart ? await update((state) => startShell(state, resultingClientId, keepAlive)) : await shellOfPage(clientId)
+    if (version) {
       const inShell = entryPaths.has(pagePath) ? BUNDLE_ENTRY : pagePath.slice(basePath.length)
-      const cached = await (await caches.open(shellCacheName(version))).match(keyOf(inShell))
+      const cached = await caches.match(keyOf(inShell), { cacheName: shellCacheName(version) })
       if (cached) return cached
     }
     return deps.fetch(request)
