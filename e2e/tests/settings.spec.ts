@@ -150,16 +150,12 @@ test.describe('update', () => {
     await expect(page.getByText('当前已是最新版本')).toBeVisible()
 
     await publish('staged')
-    const asked = Date.now()
     await aboutPage(page).getByText('检测更新').click()
     await expect(updateDialog(page)).toContainText('当前版本：2.0.0')
     await expect(updateDialog(page)).toContainText('最新版本：2.0.1')
     await expect(updateDialog(page).getByRole('button', { name: '更新成功，将在3秒后自动重启应用' })).toBeVisible()
     await shot(page, 'update-1-installed')
-    const reloaded = page.waitForEvent('load')
-    await reloaded
-    const tookMs = Date.now() - asked
-    console.log(`[figures] 检测更新 → reload: ${tookMs - 3000} ms beyond the 3 s wait`)
+    await page.waitForEvent('load')
 
     await expect(homePage(page)).toBeVisible()
     await expect(loginPage(page)).toHaveCount(0)
