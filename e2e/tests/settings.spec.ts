@@ -215,4 +215,18 @@ test.describe('installable', () => {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
   })
+
+  test('with the network cut after one visit, a reload starts the installed app and the home page offers a retry', async ({ page, context }) => {
+    await signIn(page, MEMBER)
+    await shellInstalled(page)
+    await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
+    await context.setOffline(true)
+    await page.reload()
+    const retry = homePage(page).getByTestId('load-failed')
+    await expect(retry).toHaveText('网络不可用，请检查网络后重试')
+    await shot(page, 'settings-5-offline')
+    await context.setOffline(false)
+    await retry.click()
+    await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
+  })
 })

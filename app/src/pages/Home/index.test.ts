@@ -9,6 +9,7 @@ import { ACCOUNT_API } from '@/utils/http/testing'
 import { settings } from '@/config/settings'
 import { aesCbc } from '@/platform/crypto/aes'
 import { pullDown, usePageUnderTest } from '@/test/pages'
+import { offlineFailure } from '@/platform/http/shared'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -63,6 +64,24 @@ describe('home page', () => {
     expect(page.text()).not.toContain('暂无课程')
     expect(host().toasts.length).toBe(toasts + 1)
     expect(headText(page)).toBe('')
+  })
+
+  it('without any network the first load says "网络不可用，请检查网络后重试" and its retry loads the courses', async () => {
+    const store = useUserStore()
+    store.setUserInfo(account)
+    store.setUserInfoTokenList([account])
+    store.setToken('ta', 1)
+    let online = false
+    http().on('POST', COURSES, () => {
+      if (!online) throw offlineFailure()
+      return { data: { code: '200', data: { current: 1, size: 30, total: 1, records: [course(1)] } } }
+    })
+    const page = await openHome()
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    online = true
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(titles(page)).toEqual(['课程1'])
   })
 
   it('a further page that fails is not asked again by itself; a tap on the footer retries', async () => {
