@@ -70,6 +70,12 @@ describe('update packages', () => {
     if (matches) expect(JSON.parse(Buffer.from(readTar(answer.bytes)[0].data).toString()).version).toBe(version)
   })
 
+  it('the dev page offers each kind of package for publishing', async () => {
+    const page = await (await fetch(`${h.emu.origin}/dev`)).text()
+    expect(page).toContain('应用更新')
+    for (const kind of ['running', 'staged', 'older', 'missing', 'tampered']) expect(page).toContain(`data-kind="${kind}"`)
+  })
+
   it('refuses a kind it does not know, or a channel with odd characters', async () => {
     expect((await publish('default', 'latest')).code).not.toBe('200')
     expect((await publish('../x', 'staged')).code).not.toBe('200')

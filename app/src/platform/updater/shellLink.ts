@@ -9,10 +9,20 @@ export interface ShellWorkerLink {
 }
 
 const STAGE_TIMEOUT_MS = 60_000
+const IDLE_TIMEOUT_MS = 5_000
+
+/** After the page has loaded and the browser has a quiet moment: the worker's first install fetches the whole shell. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const quiet = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS }) : setTimeout(resolve, 0))
+    if (document.readyState === 'complete') quiet()
+    else window.addEventListener('load', quiet, { once: true })
+  })
+}
 
 /**
  * Registers the worker (production builds only: in development the server's files are wanted)
- * the first time the page talks to it, which is after the first screen has been drawn.
+ * the first time the page talks to it: at once for an install, else once the started app is idle.
  */
 export function connectShellWorker(scriptUrl = `${import.meta.env.BASE_URL}sw.js`): ShellWorkerLink | null {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null
@@ -49,7 +59,8 @@ export function connectShellWorker(scriptUrl = `${import.meta.env.BASE_URL}sw.js
     },
     started(version) {
       const message: StartedMessage = { type: 'started', version }
-      worker()
+      whenIdle()
+        .then(worker)
         .then(() => navigator.serviceWorker.controller?.postMessage(message))
         .catch(() => {
           // Without a worker the app runs as loaded; nothing to confirm.
