@@ -5,12 +5,14 @@ import { chromium, expect, test, type Browser, type Page } from '@playwright/tes
 import jsQR from 'jsqr'
 import { appOrigin, chromiumPath, repoRoot } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
-import { homePage, loginPage, signIn } from '../support/session.ts'
+import { signInFromStart } from '../support/signIn.ts'
 
 const MEMBER = '13800000001' // member of three accounts, all followed
 const DEALER = '13800000003' // dealer in the account shown first
 const UNFOLLOWED = '13800000006' // has not followed the official account
 
+const loginPage = (page: Page) => page.locator('[data-page="pages/Login/index"]')
+const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
 const settingsPage = (page: Page) => page.locator('[data-page="pages/UserInfo/index"]')
 const aboutPage = (page: Page) => page.locator('[data-page="pages/About/index"]')
 const codesPage = (page: Page) => page.locator('[data-page="pages/Qrcode/index"]')
@@ -26,7 +28,7 @@ async function publish(kind: 'running' | 'staged' | 'older' | 'missing' | 'tampe
 /** A phone of its own for each member. */
 async function phoneOf(browser: Browser, mobile: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage()
-  await signIn(page, mobile)
+  await signInFromStart(page, mobile)
   return page
 }
 
@@ -126,7 +128,7 @@ test.describe('settings', () => {
   })
 
   test('退出登录 leaves nothing of the session in storage, and a reload stays on the login page without the consent dialog', async ({ page }) => {
-    await signIn(page, MEMBER)
+    await signInFromStart(page, MEMBER)
     await shellInstalled(page)
     await openSettings(page)
     await settingsPage(page).getByRole('button', { name: '退出登录' }).click()
@@ -142,7 +144,7 @@ test.describe('settings', () => {
 
 test.describe('update', () => {
   test('on demand: up to date says so; a published 2.0.1 installs, restarts and runs the new build, signed in', async ({ page }) => {
-    await signIn(page, MEMBER)
+    await signInFromStart(page, MEMBER)
     await shellInstalled(page)
     await openAbout(page)
     await expect(aboutPage(page).getByTestId('version')).toContainText('2.0.0')
@@ -178,7 +180,7 @@ test.describe('update', () => {
   })
 
   test('on demand, refusals: a tampered package, an older version and a missing package install nothing', async ({ page }) => {
-    await signIn(page, MEMBER)
+    await signInFromStart(page, MEMBER)
     await shellInstalled(page)
     await publish('tampered')
     await openAbout(page)
@@ -217,7 +219,7 @@ test.describe('installable', () => {
   })
 
   test('with the network cut after one visit, a reload starts the installed app and the home page offers a retry', async ({ page, context }) => {
-    await signIn(page, MEMBER)
+    await signInFromStart(page, MEMBER)
     await shellInstalled(page)
     await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
     await context.setOffline(true)

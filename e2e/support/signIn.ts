@@ -1,9 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { appOrigin } from './env.ts'
 
-export const loginPage = (page: Page) => page.locator('[data-page="pages/Login/index"]')
-export const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
-
 /** The newest login code sent to the number since `since`, read from the emulator's outbox. */
 export async function latestLoginCode(mobile: string, since: number): Promise<string> {
   let code = ''
@@ -18,11 +15,14 @@ export async function latestLoginCode(mobile: string, since: number): Promise<st
   return code
 }
 
-/** Opens the app and signs the member in; `beforeSubmit` runs just before the login button is pressed. */
-export async function signIn(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
+/**
+ * Opens the app, gives the first-run consent and signs the member in by SMS code;
+ * `beforeSubmit` runs just before the login button is pressed.
+ */
+export async function signInFromStart(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  const login = loginPage(page)
+  const login = page.locator('[data-page="pages/Login/index"]')
   await login.getByPlaceholder('请输入手机号').fill(mobile)
   const asked = Date.now()
   await login.getByTestId('send-code').click()
@@ -30,5 +30,5 @@ export async function signIn(page: Page, mobile: string, beforeSubmit?: () => Pr
   await login.getByTestId('consent').click()
   await beforeSubmit?.()
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(homePage(page)).toBeVisible()
+  await expect(page.locator('[data-page="pages/Home/index"]')).toBeVisible()
 }
