@@ -1,4 +1,5 @@
 import { BUNDLE_ENTRY, BUNDLE_MANIFEST_PATH, isBundleManifest } from '@orvane/protocol/bundle'
+import { sha256Hex } from './package'
 import { SHELL_CACHE_PREFIX, SHELL_TRIAL_MS, shellCacheName, type ShellMessage, type StageAnswer, type StageMessage } from './shellMessages'
 
 /**
@@ -70,11 +71,6 @@ const CONTENT_TYPES: Record<string, string> = {
 }
 const contentType = (path: string) => CONTENT_TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 
-async function sha256Hex(data: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data))
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
 export function createShellWorker(deps: ShellWorkerDeps) {
   const { caches, base } = deps
   const origin = new URL(base).origin
@@ -135,7 +131,7 @@ export function createShellWorker(deps: ShellWorkerDeps) {
       // What the cache gives back is what will be served: each file is checked as stored.
       for (const file of files) {
         const stored = await cache.match(keyOf(file.path))
-        if (!stored || (await sha256Hex(await stored.arrayBuffer())) !== file.sha256) throw new Error(`stored ${file.path} does not match`)
+        if (!stored || (await sha256Hex(new Uint8Array(await stored.arrayBuffer()))) !== file.sha256) throw new Error(`stored ${file.path} does not match`)
       }
       if (!files.some((file) => file.path === BUNDLE_ENTRY)) throw new Error(`no ${BUNDLE_ENTRY}`)
     } catch (error) {
