@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { appOrigin, siteOrigin } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
+import { signInFromStart as signIn } from '../support/signIn.ts'
 
 const MEMBER = { mobile: '13800000001', name: '林小雨' }
 
@@ -38,34 +39,6 @@ async function reminderTime(page: Page, dateTime: string): Promise<string> {
 async function demoLinks(): Promise<DemoLinks[]> {
   const answer = await fetch(`${siteOrigin}/dev/course-links`)
   return ((await answer.json()) as { data: DemoLinks[] }).data
-}
-
-async function latestLoginCode(mobile: string, since: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${appOrigin}/dev/api/sms?mobile=${mobile}`)
-      const records = ((await answer.json()) as { data: Array<{ purpose: string; code: string; sentAt: number }> }).data
-      code = records.filter((r) => r.purpose === 'login' && r.sentAt >= since - 1000).at(-1)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-/** Opens the app and signs the member in; `beforeSubmit` runs just before the login button is pressed. */
-async function signIn(page: Page, mobile: string, beforeSubmit?: () => Promise<void>): Promise<void> {
-  await page.goto('/')
-  await page.getByRole('button', { name: '同意', exact: true }).click()
-  const login = page.locator('[data-page="pages/Login/index"]')
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  const asked = Date.now()
-  await login.getByTestId('send-code').click()
-  await login.getByPlaceholder('请输入验证码').fill(await latestLoginCode(mobile, asked))
-  await login.getByTestId('consent').click()
-  await beforeSubmit?.()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(homePage(page)).toBeVisible()
 }
 
 // One sign-in for the journeys that share a session: the emulator allows one code a minute per number.
