@@ -1,6 +1,6 @@
 /** Update packages for tests, made the way the build makes them. */
 import { BUNDLE_APP_NAME, BUNDLE_MANIFEST_PATH, packTar, type BundleManifest, type TarEntry } from '@orvane/protocol/bundle'
-import { sha256Hex } from './package'
+import { sha256Hex } from './sha256'
 import type { ExpectedPackage } from './types'
 
 export interface TestBundle {

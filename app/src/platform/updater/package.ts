@@ -7,6 +7,7 @@ import {
   readTar,
   type BundleManifest,
 } from '@orvane/protocol/bundle'
+import { sha256Hex } from './sha256'
 import { INSTALL_ERROR, type ExpectedPackage, type InstallErrorCode, type InstallFailure } from './types'
 
 export const installFailure = (code: InstallErrorCode, reason: string): InstallFailure => ({ code, errMsg: `install:fail ${reason}` })
@@ -21,11 +22,6 @@ export interface ShellFile {
 export interface CheckedPackage {
   manifest: BundleManifest
   files: ShellFile[]
-}
-
-export async function sha256Hex(data: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data))
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')
 }
 
 /**

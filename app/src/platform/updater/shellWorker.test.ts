@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createShellWorker, type WindowClientLike } from './shellWorker'
-import { sha256Hex } from './package'
+import { sha256Hex } from './sha256'
 import { SHELL_TRIAL_MS, type StageAnswer, type StagedFile } from './shellMessages'
 
 const BASE = 'https://app.example/'

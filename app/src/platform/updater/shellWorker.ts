@@ -1,5 +1,5 @@
 import { BUNDLE_ENTRY, BUNDLE_MANIFEST_PATH, isBundleManifest } from '@orvane/protocol/bundle'
-import { sha256Hex } from './package'
+import { sha256Hex } from './sha256'
 import { SHELL_CACHE_PREFIX, SHELL_TRIAL_MS, shellCacheName, type ShellMessage, type StageAnswer, type StageMessage } from './shellMessages'
 
 /**

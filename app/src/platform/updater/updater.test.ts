@@ -49,7 +49,7 @@ describe('update packages', () => {
 
   it('refuses what is not an archive, and anything above the size limit before hashing it', async () => {
     const text = new TextEncoder().encode('PK\u0003\u0004 not a tar')
-    await expect(checkPackage(text, { version: '2.0.1', size: text.length, sha256: await (await import('./package')).sha256Hex(text) })).rejects.toMatchObject({
+    await expect(checkPackage(text, { version: '2.0.1', size: text.length, sha256: await (await import('./sha256')).sha256Hex(text) })).rejects.toMatchObject({
       code: INSTALL_ERROR.invalid,
     })
     const huge = new Uint8Array(MAX_BUNDLE_BYTES + 1)
