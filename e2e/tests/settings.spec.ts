@@ -166,6 +166,11 @@ test.describe('update', () => {
     await openAbout(page)
     await expect(aboutPage(page).getByTestId('version')).toContainText('2.0.1')
     await shot(page, 'update-2-new-version')
+    // The new version reported its start: past the 10 s trial it is still the one served.
+    await page.waitForTimeout(11_000)
+    await page.reload()
+    await expect(homePage(page)).toBeVisible()
+    expect(await runningScripts(page)).toEqual(stagedScripts())
   })
 
   test('at launch a fresh phone installs 2.0.1 and restarts into it without a dialog', async ({ page }) => {
