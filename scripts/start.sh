@@ -4,4 +4,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 npm run build -w app
+# The next version of the same sources, which the emulator publishes as an update package.
+npx tsx app/build/stagedBuild.ts dist-staged
 exec npm run start -w emulator -- "$@"

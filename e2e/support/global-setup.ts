@@ -4,15 +4,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { APP_PORT, SITE_PORT, appOrigin, repoRoot, siteOrigin } from './env.ts'
 import { serveStatic } from './static-server.ts'
+import { buildStaged } from '../../app/build/stagedBuild.ts'
 
 const appDist = join(repoRoot, 'app', 'dist-e2e')
+const stagedDist = join(repoRoot, 'app', 'dist-e2e-staged')
+const buildEnv = { ...process.env, VITE_EMULATOR_ORIGIN: appOrigin, VITE_COURSE_SITE_ORIGIN: siteOrigin }
 const emulatorEntry = join(repoRoot, 'emulator', 'src', 'main.ts')
 
 function buildApp(): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
     cwd: join(repoRoot, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, VITE_EMULATOR_ORIGIN: appOrigin, VITE_COURSE_SITE_ORIGIN: siteOrigin },
+    env: buildEnv,
   })
   if (result.status !== 0) throw new Error('building the app for the journeys failed')
 }
@@ -55,6 +58,7 @@ async function startEmulator(dataDir: string): Promise<(() => void) | null> {
       // Journeys sign the same number in twice within a minute (kick-out).
       ORVANE_SMS_RESEND_WAIT: '1',
       ORVANE_APP_DIST: appDist,
+      ORVANE_STAGED_DIST: stagedDist,
       TZ: 'UTC',
     },
   })
@@ -66,6 +70,8 @@ async function startEmulator(dataDir: string): Promise<(() => void) | null> {
 /** Builds the app, starts the emulator on a fresh data folder, and returns the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.ORVANE_E2E_SKIP_BUILD !== '1' || !existsSync(appDist)) buildApp()
+  // The update the journeys install: the same sources and settings, the next version.
+  buildStaged('dist-e2e-staged', buildEnv)
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
   let stopServer: (() => void) | null = null
   if (existsSync(emulatorEntry)) stopServer = await startEmulator(dataDir)

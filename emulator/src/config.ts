@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { EmulatorConfig } from './context.ts'
 import { parseUtcOffset } from './serviceTime.ts'
@@ -52,6 +52,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
   const dataDir = text(env, 'ORVANE_DATA_DIR', '.data')
   const distDir = resolve(repoRoot, 'app', 'dist')
   const appDist = text(env, 'ORVANE_APP_DIST', '')
+  const stagedDist = resolve(repoRoot, text(env, 'ORVANE_STAGED_DIST', join('app', 'dist-staged')))
   const config: EmulatorConfig = {
     host: text(env, 'ORVANE_HOST', '127.0.0.1'),
     port: integer(env, 'ORVANE_PORT', 8600),
@@ -71,6 +72,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
     userSigSecret: text(env, 'ORVANE_USER_SIG_SECRET', defaults.userSigSecret),
     userSigTtlSeconds: integer(env, 'ORVANE_USER_SIG_TTL', 7 * 24 * 3600, 1),
     appDistDir: appDist !== '' ? resolve(repoRoot, appDist) : existsSync(distDir) ? distDir : null,
+    stagedDistDir: existsSync(stagedDist) ? stagedDist : null,
     quiet: flag(env, 'ORVANE_QUIET'),
     videoFeed: {
       batchSize: integer(env, 'ORVANE_VIDEO_BATCH', 4, 1),

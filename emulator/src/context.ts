@@ -31,6 +31,8 @@ export interface EmulatorConfig {
   userSigTtlSeconds: number
   /** Folder of the built app to serve at "/", when present. */
   appDistDir: string | null
+  /** The staged build of the next version, packed as its update package; null when not built. */
+  stagedDistDir: string | null
   /** Silence the console (tests). */
   quiet: boolean
   /** The recommended video feed; the dev API changes it while the emulator runs. */

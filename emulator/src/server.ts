@@ -13,7 +13,7 @@ import { registerChatDevApi } from './dev/chat.ts'
 import { registerDevPages } from './dev/index.ts'
 import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
-import { prepareDownloads, registerDownloads } from './downloads.ts'
+import { appBuilds, prepareDownloads, registerDownloads } from './downloads.ts'
 import { esc, page } from './html.ts'
 import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
@@ -133,9 +133,10 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     const site = await bind(config.sitePort, config.host)
     servers.push(site.server)
 
-    if (seedOnce(db, config, readAppVersion(join(repoRoot, 'app', 'package.json')), startedAt)) log('seeded the demo world')
+    const builds = appBuilds(config, readAppVersion(join(repoRoot, 'app', 'package.json')))
+    if (seedOnce(db, config, builds.runningVersion, startedAt)) log('seeded the demo world')
     if (seedKangningMembersOnce(db, config, startedAt)) log('seeded more members of 康宁')
-    prepareDownloads(db, config.dataDir)
+    prepareDownloads(db, config.dataDir, builds)
     const base = { db, config, origin: main.origin, siteOrigin: site.origin, log }
     preparePush(base)
     const hub = createPushHub()
@@ -159,7 +160,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await app.register(...service('/account/:code', ctx, accountService(deps)))
     await registerMedia(app)
     await registerDownloads(app, config.dataDir)
-    await registerDevPages(app, ctx)
+    await registerDevPages(app, ctx, builds)
     await registerRegistrationCodes(app, ctx)
     await registerPush(app, ctx, hub)
     await registerChatDevApi(app, ctx, await registerChat(app, ctx))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { linkInfoSceneRole, RegistrationRolePath, SystemType, systemTypeLabel } from './values'
+import { isFollowedAccount, isStoreStaff, linkInfoSceneRole, RegistrationRolePath, SystemType, systemTypeLabel } from './values'
 
 describe('value sets', () => {
   it.each([
@@ -29,5 +29,25 @@ describe('value sets', () => {
 
   it('registration role paths name roles 1 to 3', () => {
     expect(RegistrationRolePath).toEqual({ 'signup/member': 1, 'signup/groupMgr': 2, 'signup/dealer': 3 })
+  })
+
+  it.each([
+    [1, false],
+    [2, true],
+    [3, true],
+    [4, false],
+    ['2', false],
+    [undefined, false],
+  ])('role %j has the store tools: %s', (type, staff) => {
+    expect(isStoreStaff(type)).toBe(staff)
+  })
+
+  it.each([
+    ['openId', false],
+    ['oOrvane000000000000000000001', true],
+    [undefined, true],
+    ['', true],
+  ])('open id %j counts as followed: %s', (openId, followed) => {
+    expect(isFollowedAccount(openId)).toBe(followed)
   })
 })

@@ -69,3 +69,15 @@ export type CouponState = ValueOf<typeof CouponState>
 
 export const PointsDirection = { INCOME: 1, EXPEND: -1 } as const
 export type PointsDirection = ValueOf<typeof PointsDirection>
+
+/** Store managers and dealers (`type` exactly 2 or 3) get the store tools and the download codes. */
+export function isStoreStaff(type: unknown): boolean {
+  return type === SystemType.Mgr || type === SystemType.Dealer
+}
+
+/** The placeholder "openId" marks an account whose official account the member has not followed. */
+export const UNFOLLOWED_OPEN_ID = 'openId'
+
+export function isFollowedAccount(openId: unknown): boolean {
+  return openId !== UNFOLLOWED_OPEN_ID
+}

@@ -8,6 +8,8 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { createMemoryHost, type MemoryHost } from '@/platform/host/memory'
 import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
+import type { MemoryUpdater } from '@/platform/updater/memory'
+import { BUILD_VERSION } from '@/platform/updater/types'
 import { settings } from '@/config/settings'
 import { memberServiceUrl } from '@/api/urls'
 import type { AccountRecord } from '@/api/types'
@@ -79,6 +81,17 @@ describe('launch', () => {
     await vi.waitFor(() => expect(push.registered).toBe(true))
     expect(push.registrationId).toBe('enc-me')
     expect(signedInChatClient()?.getLoginUser()).toBe('enc-me')
+  })
+
+  it('tells the updater the version started, and checks for an update without a word when up to date', async () => {
+    const versions = memberServiceUrl('/app/getAppVersionConfig')
+    const list = [{ csCode: 'default', latestVersion: BUILD_VERSION, bundleDownloadSrc: `${settings.downloadHost}/bundles/x.tar` }]
+    ;(platform().http as MemoryHttp).on('GET', versions, () => ({ data: { code: '200', data: JSON.stringify(list) } }))
+    await launch()
+    expect((platform().updater as MemoryUpdater).starts).toBe(1)
+    await vi.waitFor(() => expect((platform().http as MemoryHttp).sent.map((request) => request.url)).toContain(versions))
+    await app!.whenIdle()
+    expect(host.toasts).toEqual([])
   })
 
   it('records the image prefix', async () => {

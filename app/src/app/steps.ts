@@ -2,6 +2,8 @@ import { RouteKey } from '@/config/routes'
 import { settings } from '@/config/settings'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/session/appSession'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
+import { useUpdateInfo } from '@/components/UpdateDialog/hooks/useUpdateInfo'
+import { platform } from '@/platform'
 import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
 import type { SchedulerService } from '@/platform/scheduler/types'
 import { useSystemStore } from '@/stores/S/system'
@@ -45,8 +47,13 @@ function openLoginWhenSignedOut(): Promise<void> | void {
  */
 export const firstScreenSteps: readonly AppStep[] = [openStartPage, openLoginWhenSignedOut]
 
+/** Quiet when up to date; an install restarts the app by itself. */
+function checkForUpdate(): void {
+  void useUpdateInfo().checkBundleUpdate(false)
+}
+
 /** Started together at the end of launch, in this order; nothing waits for them. */
-export const launchBackgroundSteps: readonly AppStep[] = [recordImagePrefix]
+export const launchBackgroundSteps: readonly AppStep[] = [checkForUpdate, recordImagePrefix]
 
 function startLaunchBackground(context: AppContext): void {
   for (const step of launchBackgroundSteps) void runStep(step, context)
@@ -67,6 +74,8 @@ export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> =
   launch: [
     () => logger.log('App Launch'),
     waitForFirstScreen,
+    // A freshly installed version that got this far is kept.
+    () => platform().updater.markStarted(),
     prepareNotificationTable,
     () => resumeChatAndPush(),
     startLaunchBackground,

@@ -55,18 +55,19 @@ function isLoginPageOnTop(): boolean {
  * (account list, notice count, announced courses) are emptied; the member's cached chat and the
  * push registration are removed in the background. With `notice`, the member is told and taken to
  * the login page. The chat client and the messaging store stay: the next sign-in replaces them.
+ * Resolves, never rejects, once the push registration is removed or its removal failed.
  */
-export function signOut(notice = true): void {
+export function signOut(notice = true): Promise<void> {
   void deleteMemberChatCache(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
   clearAllStorage()
   useUserStore().reset()
   useShopUserStore().reset()
   useTencentCloudPushStore().reset()
   resetMemberState()
-  void removePushRegistration()
-  if (!notice) return
+  const pushRemoved = removePushRegistration()
+  if (!notice) return pushRemoved
 
   void showNotice()
-  if (loginNavigationUnderWay || isLoginPageOnTop()) return
-  void navigateToLogin()
+  if (!loginNavigationUnderWay && !isLoginPageOnTop()) void navigateToLogin()
+  return pushRemoved
 }

@@ -6,7 +6,7 @@ import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
 
 /**
  * One real page in the real page host, with Vant, mounted into the document for each test and
- * removed after it. Vant takes a pull only while the window is scrolled to the top, and
+ * removed after it; `others` are the pages it may open. Vant takes a pull only while the window is scrolled to the top, and
  * happy-dom gives no scroll position, so it is set to 0.
  */
 export function usePageUnderTest(

@@ -1,3 +1,5 @@
+import { offlineFailure } from '@/platform/http/shared'
+
 /**
  * The text of a failure as the user should read it. Failures travel as texts, Errors, the
  * service's envelope data ({ message }) or platform failure records ({ errMsg }).
@@ -21,4 +23,9 @@ export function sendCodeFailureText(failure: unknown): string {
     if (typeof errMsg === 'string') texts.push(errMsg)
   }
   return texts.some((text) => text.includes('No address')) ? '网络异常，请稍后再试' : texts[0]
+}
+
+/** A request that failed because the device has no network: the screen offers a retry for later. */
+export function isOfflineFailure(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { errMsg?: unknown }).errMsg === offlineFailure().errMsg
 }

@@ -21,7 +21,7 @@ export function createInProcessChat(options: { origin?: string } = {}) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_modules (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   migrateServices(db)
   migrate(db, 'chat', chatSchema)
-  const config = loadConfig({}, { port: 0, dataDir: '/nonexistent', quiet: true, appDistDir: null })
+  const config = loadConfig({}, { port: 0, dataDir: '/nonexistent', quiet: true, appDistDir: null, stagedDistDir: null })
   const { ctx, notices, lines } = recordingContext(db, config, options.origin ?? 'http://chat.test')
   const service = createChatService(ctx)
   const addMember = db.prepare(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { addMemberOrders } from '../center/seed.ts'
 import type { EmulatorContext } from '../context.ts'
-import { writeBundle } from '../downloads.ts'
+import { PUBLISH_KINDS, publish, publishedPackage, type AppBuilds, type PublishKind } from '../downloads.ts'
 import { courseLink, shortLinkUrl, signupLink } from '../domain/links.ts'
 import { accountById, allAccounts, type RoleValue } from '../domain/rows.ts'
 import { smsOutbox } from '../domain/sms.ts'
@@ -64,10 +64,32 @@ export function demoWorld(ctx: EmulatorContext) {
   }
 }
 
+const publishLabels: Record<PublishKind, string> = {
+  running: '当前版本',
+  staged: '预备版本',
+  older: '旧版本',
+  missing: '缺失的安装包',
+  tampered: '被篡改的安装包',
+}
+
+/** Buttons that publish each kind of package for a channel; the App checks at launch and on "检测更新". */
+function publishSection(builds: AppBuilds): string {
+  const buttons = PUBLISH_KINDS.map((kind) => `<button type="button" data-kind="${kind}">${esc(publishLabels[kind])}</button>`).join(' ')
+  return (
+    `<h2>应用更新</h2><p class="lead">运行中的版本 <code>${esc(builds.runningVersion)}</code>${builds.stagedDist ? '' : '；预备版本尚未构建（<code>npm start</code> 会构建）'}。为渠道发布：</p>` +
+    `<p><select id="channel"><option>24012_2_0</option><option>default</option></select> ${buttons} <span id="published" class="muted"></span></p>` +
+    `<script>for (const button of document.querySelectorAll('[data-kind]')) button.onclick = async () => {
+      const answer = await fetch('/dev/api/versions', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ csCode: document.getElementById('channel').value, kind: button.dataset.kind }) })
+      const { data } = await answer.json()
+      document.getElementById('published').textContent = data ? '已发布 ' + data.latestVersion + '（' + data.bundleFile + '）' : '发布失败'
+    }</script>`
+  )
+}
+
 const qr = (text: string) => QRCode.toString(text, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' })
 
 /** Dev pages: the demo sign-ins with registration codes, and the SMS outbox. */
-export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
+export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContext, builds: AppBuilds): Promise<void> {
   const nav = `<nav><a href="/dev">演示账号</a><a href="/dev/sms">短信发件箱</a><a href="/dev/push">推送通知</a><a href="/dev/register-codes">注册二维码</a><a href="/dev/goods">商品详情页</a><a href="/">打开 App</a></nav>`
   registerGoodsDevPage(app, ctx, nav)
 
@@ -98,7 +120,8 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
       `<h2>公众号</h2><table><tr><th>名称</th><th>entityId</th><th>服务地址 api</th><th>课程站点 m</th></tr>${accounts}</table>` +
       `<h2>注册码</h2><p class="lead">在登录页点“扫码注册”，扫描或选取下列二维码的截图。</p><div class="grid">${codes}</div>` +
       `<h2>课程链接</h2><p class="lead">复制到剪贴板后登录，App 会询问是否进入课程。</p><table><tr><th>公众号</th><th>类型</th><th>链接</th></tr>${courses}</table>` +
-      `<h2>按路由打开的页面</h2><p class="lead">App 内没有入口的页面：地址 <code>?page=路由键&amp;参数…</code> 在首页之上打开该页。</p><table><tr><th>页面</th><th>路由键</th><th>地址</th></tr>${startPages}</table>`
+      `<h2>按路由打开的页面</h2><p class="lead">App 内没有入口的页面：地址 <code>?page=路由键&amp;参数…</code> 在首页之上打开该页。</p><table><tr><th>页面</th><th>路由键</th><th>地址</th></tr>${startPages}</table>` +
+      publishSection(builds)
     return reply.type('text/html; charset=utf-8').send(page('Orvane 本地服务', body))
   })
 
@@ -148,16 +171,14 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
     },
   )
 
-  // Publishes a version for a channel, so the update path can be tried without a release.
-  app.post<{ Body: { csCode: string; latestVersion: string } }>(
+  // Publishes a package for a channel, so each path of the update can be tried without a release.
+  app.post<{ Body: { csCode: string; kind: PublishKind } }>(
     '/dev/api/versions',
-    { schema: { body: obj({ csCode: str({ pattern: '^[A-Za-z0-9_]{1,32}$' }), latestVersion: str({ pattern: '^\\d+(\\.\\d+){0,3}$' }) }, ['csCode', 'latestVersion']) } },
+    { schema: { body: obj({ csCode: str({ pattern: '^[A-Za-z0-9_]{1,32}$' }), kind: str({ enum: [...PUBLISH_KINDS] }) }, ['csCode', 'kind']) } },
     async (request) => {
-      const { csCode, latestVersion } = request.body
-      const file = `orvane-${latestVersion}.wgt`
-      writeBundle(ctx.config.dataDir, file, latestVersion)
-      ctx.db.prepare('INSERT OR REPLACE INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, latestVersion, file)
-      return ok(null)
+      const published = publishedPackage(request.body.kind, ctx.config.dataDir, builds)
+      publish(ctx.db, request.body.csCode, published)
+      return ok(published)
     },
   )
 

@@ -172,7 +172,9 @@ export function migrateServices(db: Database.Database): void {
     CREATE TABLE IF NOT EXISTS app_versions (
       cs_code TEXT PRIMARY KEY,
       latest_version TEXT NOT NULL,
-      bundle_file TEXT NOT NULL
+      bundle_file TEXT NOT NULL,
+      bundle_sha256 TEXT NOT NULL DEFAULT '',
+      bundle_size INTEGER NOT NULL DEFAULT 0
     );
   `)
   migrate(db, 'uploads', `
@@ -187,4 +189,9 @@ export function migrateServices(db: Database.Database): void {
     );
   `)
   migrateCenter(db)
+  // Version lists kept from before packages were checked gain the hash and size of their package.
+  const versionColumns = (db.prepare('PRAGMA table_info(app_versions)').all() as Array<{ name: string }>).map((column) => column.name)
+  if (!versionColumns.includes('bundle_sha256')) {
+    db.exec("ALTER TABLE app_versions ADD COLUMN bundle_sha256 TEXT NOT NULL DEFAULT ''; ALTER TABLE app_versions ADD COLUMN bundle_size INTEGER NOT NULL DEFAULT 0")
+  }
 }

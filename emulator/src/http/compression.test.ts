@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -53,6 +54,9 @@ describe('compression and caching', () => {
     writeWithCompressed(join(dist, 'index.html'), indexPage)
     writeWithCompressed(join(dist, 'assets', 'index-4f3a9c1b.js'), script)
     writeFileSync(join(dist, 'assets', 'plain-0c1d2e3f.css'), 'body{margin:0}')
+    // The build's file list, from which the running version's update package is made.
+    const entry = { path: 'index.html', size: Buffer.byteLength(indexPage), sha256: createHash('sha256').update(indexPage).digest('hex') }
+    writeFileSync(join(dist, 'bundle-manifest.json'), JSON.stringify({ name: 'orvane', version: '2.0.0', files: [entry] }))
     h = await startHarness({ appDistDir: dist })
   })
   afterAll(async () => {
@@ -115,7 +119,7 @@ describe('compression and caching', () => {
     expect(answer.body.equals(video.subarray(100, 1124))).toBe(true)
   })
 
-  it.each(['/downloads/sgs/file/20250808/ov_1_0_12.apk', '/downloads/bundles/orvane-2.0.0.wgt'])('sends %s with its length, for download progress', async (path) => {
+  it.each(['/downloads/sgs/file/20250808/ov_1_0_12.apk', '/downloads/bundles/orvane-2.0.0.tar'])('sends %s with its length, for download progress', async (path) => {
     const answer = await rawGet(`${h.emu.origin}${path}`, { 'accept-encoding': 'br, gzip' })
     expect(answer.status).toBe(200)
     expect(answer.headers['content-encoding']).toBeUndefined()

@@ -46,7 +46,7 @@ function seedMembersAndAccounts(db: Database.Database, config: EmulatorConfig, n
   seedMembers.forEach((m, index) => {
     const member = createMember(db, config.userSigSecret, { id: index + 1, mobile: m.mobile, nickName: m.nickName, avatar: avatarPath(index + 1) }, now)
     for (const [code, role] of Object.entries(m.roles)) {
-      const openId = `oOrvane${String(membershipId).padStart(21, '0')}`
+      const openId = m.unfollowed ? 'openId' : `oOrvane${String(membershipId).padStart(21, '0')}`
       insertMembership.run(membershipId++, member.id, accountIds.get(code), role, 1, role === Role.Manager ? 1 : null, openId, now)
     }
   })
@@ -128,7 +128,7 @@ function seedContent(db: Database.Database, appVersion: string, now: number): vo
   )
   for (const p of seedProducts()) db.prepare('INSERT INTO products (id, record) VALUES (?, ?)').run(p.id, JSON.stringify(p.record))
   for (const csCode of ['24012_2_0', 'default']) {
-    db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `orvane-${appVersion}.wgt`)
+    db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `orvane-${appVersion}.tar`)
   }
 }
 

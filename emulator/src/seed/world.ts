@@ -43,6 +43,8 @@ export interface SeedMember {
   /** Role per account code: 1 member, 2 store manager, 3 dealer. */
   roles: Record<string, 1 | 2 | 3>
   note: string
+  /** Has not followed the official accounts: the services give the placeholder open id "openId". */
+  unfollowed?: true
 }
 
 export const seedMembers: SeedMember[] = [
@@ -51,7 +53,7 @@ export const seedMembers: SeedMember[] = [
   { mobile: '13800000003', nickName: '王经销', roles: { kangning: 3, yuehuo: 3, baicao: 1 }, note: '康宁与悦活经销商，百草会员' },
   { mobile: '13800000004', nickName: '赵阿姨', roles: { kangning: 1 }, note: '康宁会员' },
   { mobile: '13800000005', nickName: '孙大爷', roles: { kangning: 1, baicao: 1 }, note: '康宁与百草会员' },
-  { mobile: '13800000006', nickName: '周女士', roles: { yuehuo: 1 }, note: '悦活会员' },
+  { mobile: '13800000006', nickName: '周女士', roles: { yuehuo: 1 }, note: '悦活会员（未关注公众号）', unfollowed: true },
   { mobile: '13800000007', nickName: '吴店长', roles: { baicao: 2, yuehuo: 2 }, note: '百草与悦活店长' },
 ]
 

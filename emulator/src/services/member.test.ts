@@ -187,13 +187,13 @@ describe('member service', () => {
     expect(refreshed.data?.[0].type).toBe(1)
   })
 
-  it('publishes the version list as JSON text with downloadable packages', async () => {
+  it('publishes the version list as JSON text, both channels at the running version', async () => {
     const answer = await h.call<string>('GET', '/member-api/app/getAppVersionConfig')
     const list = JSON.parse(answer.data ?? '') as Array<{ csCode: string; latestVersion: string; bundleDownloadSrc: string }>
-    expect(list.map((v) => v.csCode).sort()).toEqual(['24012_2_0', 'default'])
-    const bundle = await fetch(list[0].bundleDownloadSrc)
-    expect(bundle.status).toBe(200)
-    expect(((await bundle.json()) as { version: string }).version).toBe(list[0].latestVersion)
+    expect(list.map((v) => [v.csCode, v.latestVersion])).toEqual([
+      ['24012_2_0', '2.0.0'],
+      ['default', '2.0.0'],
+    ])
     expect((await fetch(`${h.emu.origin}/downloads/sgs/file/20250808/ov_1_0_12_gen.apk`)).status).toBe(200)
   })
 })

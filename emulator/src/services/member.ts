@@ -66,9 +66,15 @@ export function memberService(deps: ServiceDeps) {
   }
 
   const appVersionList = () =>
-    (db.prepare('SELECT * FROM app_versions ORDER BY cs_code').all() as Array<{ cs_code: string; latest_version: string; bundle_file: string }>).map(
-      (v) => ({ csCode: v.cs_code, latestVersion: v.latest_version, bundleDownloadSrc: `${ctx.origin}/downloads/bundles/${v.bundle_file}` }),
-    )
+    (
+      db.prepare('SELECT * FROM app_versions ORDER BY cs_code').all() as Array<{ cs_code: string; latest_version: string; bundle_file: string; bundle_sha256: string; bundle_size: number }>
+    ).map((v) => ({
+      csCode: v.cs_code,
+      latestVersion: v.latest_version,
+      bundleDownloadSrc: `${ctx.origin}/downloads/bundles/${v.bundle_file}`,
+      bundleSha256: v.bundle_sha256,
+      bundleSize: v.bundle_size,
+    }))
 
   return async function register(app: FastifyInstance): Promise<void> {
     const mobileBody = dataBody({ mobile: str({ pattern: mobilePattern }) }, ['mobile'])

@@ -42,7 +42,7 @@ export const parseAccountText = (text: string) =>
   JSON.parse(text.replace(/"entityId"\s*:\s*(\d+)/, '"entityId":"$1"')) as AccountRecord
 
 export async function startHarness(overrides: Partial<EmulatorConfig> = {}, dataDir = mkdtempSync(join(tmpdir(), 'orvane-emu-'))): Promise<Harness> {
-  const emu = await startEmulator({ port: 0, sitePort: 0, dataDir, quiet: true, appDistDir: null, ...overrides })
+  const emu = await startEmulator({ port: 0, sitePort: 0, dataDir, quiet: true, appDistDir: null, stagedDistDir: null, ...overrides })
 
   async function raw(method: string, url: string, options: { body?: unknown; token?: string; headers?: Record<string, string> } = {}) {
     const headers: Record<string, string> = { ...(options.headers ?? {}) }

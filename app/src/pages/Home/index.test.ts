@@ -10,6 +10,7 @@ import { ACCOUNT_API } from '@/utils/http/testing'
 import { settings } from '@/config/settings'
 import { aesCbc } from '@/platform/crypto/aes'
 import { pullDown, usePageUnderTest } from '@/test/pages'
+import { offlineFailure } from '@/platform/http/shared'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -21,6 +22,13 @@ const { open: openHome } = usePageUnderTest({ path: 'pages/Home/index', title: '
 
 const headText = (page: DOMWrapper<Element>) => page.find('.van-pull-refresh__head').text()
 const titles = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-item"] h3').map((item) => item.text())
+
+function signInWithToken() {
+  const store = useUserStore()
+  store.setUserInfo(account)
+  store.setUserInfoTokenList([account])
+  store.setToken('ta', 1)
+}
 
 describe('home page', () => {
   it('draws its bar and banner first; the course list and its first request follow that frame', async () => {
@@ -62,10 +70,7 @@ describe('home page', () => {
   })
 
   it('a pull that fails keeps the courses and tells why; a failed first load offers a retry', async () => {
-    const store = useUserStore()
-    store.setUserInfo(account)
-    store.setUserInfoTokenList([account])
-    store.setToken('ta', 1)
+    signInWithToken()
     let online = false
     http().on('POST', COURSES, () => {
       if (!online) throw new Error('offline')
@@ -89,11 +94,19 @@ describe('home page', () => {
     expect(headText(page)).toBe('')
   })
 
+  it('without any network the first load says "网络不可用，请检查网络后重试" and its retry loads the courses', async () => {
+    signInWithToken()
+    const answers = [() => Promise.reject(offlineFailure()), async () => ({ data: { code: '200', data: { current: 1, size: 30, total: 1, records: [course(1)] } } })]
+    http().on('POST', COURSES, () => answers.shift()!())
+    const page = await openHome()
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(titles(page)).toEqual(['课程1'])
+  })
+
   it('a further page that fails is not asked again by itself; a tap on the footer retries', async () => {
-    const store = useUserStore()
-    store.setUserInfo(account)
-    store.setUserInfoTokenList([account])
-    store.setToken('ta', 1)
+    signInWithToken()
     const asked: number[] = []
     let online = true
     http().on('POST', COURSES, (request) => {

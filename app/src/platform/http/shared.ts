@@ -6,6 +6,9 @@ export function httpFailure(reason: string, message: string): HttpFailure {
 
 export const timeoutFailure = (): HttpFailure => httpFailure('timeout', '网络请求超时，请稍后重试')
 
+/** The device has no network at all (as opposed to a service that does not answer). */
+export const offlineFailure = (): HttpFailure => httpFailure('no network', '网络不可用，请检查网络后重试')
+
 /** Only absolute addresses leave the app; a bare path (no account base yet) must fail, not hit the page's own origin. */
 export function checkAbsoluteUrl(url: string): HttpFailure | null {
   return /^https?:\/\//i.test(url) ? null : httpFailure(`invalid url ${url}`, `请求地址无效：${url}`)

@@ -12,6 +12,7 @@ import {
   hasHeader,
   httpFailure,
   isHttpFailure,
+  offlineFailure,
   outgoingHeaders,
   parseBody,
   removeHeader,
@@ -49,6 +50,7 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
   } catch (error) {
     if (timedOut) throw timeoutFailure()
     if (isHttpFailure(error)) throw error
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw offlineFailure()
     throw httpFailure(error instanceof Error ? error.message : String(error), '网络连接失败，请检查网络后重试')
   } finally {
     clearTimeout(timer)

@@ -1,24 +1,23 @@
-import { installFailure, readPackage } from './package'
-import { DEFAULT_BUILD_VERSION, INSTALL_ERROR, type BuildVersion, type InstallErrorCode, type InstalledVersion, type UpdaterService } from './types'
+import { checkPackage, installFailure } from './package'
+import { BUILD_VERSION, INSTALL_ERROR, type InstallErrorCode, type InstalledVersion, type UpdaterService } from './types'
 
 export interface MemoryUpdater extends UpdaterService {
   /** Every package handed to install, in order. */
   readonly installs: Array<Blob | string>
   readonly restarts: number
+  /** How often the running version reported its start. */
+  readonly starts: number
   /** Packages that install can fetch by address. */
   readonly served: Map<string, Blob>
   failNextInstall(code?: InstallErrorCode, reason?: string): void
 }
 
-/** Checks packages like the browser updater; an installed version takes effect at the next restart. */
-export function createMemoryUpdater(build: BuildVersion = {}): MemoryUpdater {
-  let running: InstalledVersion = {
-    versionName: build.versionName ?? DEFAULT_BUILD_VERSION.versionName,
-    versionCode: build.versionCode ?? DEFAULT_BUILD_VERSION.versionCode,
-  }
+/** Checks packages like the browser updater; an installed version runs from the next restart. */
+export function createMemoryUpdater(versionName: string = BUILD_VERSION): MemoryUpdater {
+  let running: InstalledVersion = { versionName }
   let pending: InstalledVersion | null = null
   let failure: ReturnType<typeof installFailure> | null = null
-  let restarts = 0
+  const counts = { restarts: 0, starts: 0 }
   const installs: Array<Blob | string> = []
   const served = new Map<string, Blob>()
 
@@ -26,30 +25,38 @@ export function createMemoryUpdater(build: BuildVersion = {}): MemoryUpdater {
     installs,
     served,
     get restarts() {
-      return restarts
+      return counts.restarts
     },
-    failNextInstall(code = INSTALL_ERROR.invalid, reason = 'package rejected') {
+    get starts() {
+      return counts.starts
+    },
+    failNextInstall(code = INSTALL_ERROR.notSaved, reason = 'package rejected') {
       failure = installFailure(code, reason)
     },
     async getInstalledVersion() {
       return { ...running }
     },
-    async install(updatePackage) {
+    async install(updatePackage, { expected, onDownloaded }) {
       installs.push(updatePackage)
+      const file = typeof updatePackage === 'string' ? served.get(updatePackage) : updatePackage
+      if (!file) throw installFailure(INSTALL_ERROR.unreadable, 'HTTP 404')
+      onDownloaded?.()
+      const { manifest } = await checkPackage(new Uint8Array(await file.arrayBuffer()), expected)
       if (failure) {
         const refused = failure
         failure = null
         throw refused
       }
-      const file = typeof updatePackage === 'string' ? served.get(updatePackage) : updatePackage
-      if (!file) throw installFailure(INSTALL_ERROR.unreadable, `HTTP 404`)
-      pending = await readPackage(file, running)
-      return pending
+      pending = { versionName: manifest.version }
+      return { ...pending }
     },
     restart() {
-      restarts++
+      counts.restarts++
       if (pending) running = pending
       pending = null
+    },
+    markStarted() {
+      counts.starts++
     },
   }
 }

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { getCourseForMember } from '@/api/account'
 import type { Paged, PagedRequest } from '@/api/types'
-import { failureText } from '@/utils/failure'
+import { failureText, isOfflineFailure } from '@/utils/failure'
 import type { CourseRecord, ListStatus } from '../types'
 
 export const PAGE_SIZE = 30
@@ -41,6 +41,8 @@ export function useCourseList(options: CourseListOptions) {
   const refreshing = ref(false)
   /** The first page could not be loaded and nothing is shown: the error state offers a retry. */
   const loadFailed = ref(false)
+  /** The last failure was the device having no network. */
+  const offline = ref(false)
   /** A further page failed: the list stops asking by itself until the member taps to retry. */
   const pageFailed = ref(false)
   // Answers of requests sent before the latest restart are dropped, so page 1 always replaces the list.
@@ -69,6 +71,7 @@ export function useCourseList(options: CourseListOptions) {
       status.value = asked > 1 || list.value.length < total.value ? 'more' : 'noMore'
       pageFailed.value = asked > 1
       loadFailed.value = list.value.length === 0
+      offline.value = isOfflineFailure(failure)
       void host().showToast({ title: failureText(failure) || '获取课程列表失败', icon: 'none' })
     } finally {
       if (mine === generation) loading.value = false
@@ -104,5 +107,5 @@ export function useCourseList(options: CourseListOptions) {
     return Promise.resolve()
   }
 
-  return { list, status, current, total, loading, refreshing, loadFailed, pageFailed, loadPage, loadMore, restart }
+  return { list, status, current, total, loading, refreshing, loadFailed, offline, pageFailed, loadPage, loadMore, restart }
 }
