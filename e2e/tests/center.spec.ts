@@ -257,7 +257,7 @@ test('workbench, copying the id and refreshing', async ({ browser }) => {
 })
 
 test('the member whose account is not bound sees "未认证", which opens the follow code', async ({ page }) => {
-  await signInMember(page, '13800000004')
+  await signInMember(page, '13800000006')
   await openCenter(page)
   await expect(center(page).getByText('已认证')).toHaveCount(0)
   const link = answerOf<string>(waitAnswer(page, '/applet/getFollowWxappLink'))

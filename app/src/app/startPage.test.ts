@@ -18,7 +18,9 @@ async function startFrom(query: Query, signedIn = true) {
   installPlatform(createMemoryPlatform({ host, consent: createMemoryConsent(true) }))
   if (signedIn) useUserStore().setUserInfo({ token: 't', id: 1, entityId: '7' } as AccountRecord)
   const warnings: unknown[][] = []
-  setLogSink((level, _at, parts) => void (level === 'warn' && warnings.push(parts)))
+  // Only the start address's own warnings: the launch's background steps may warn of their own.
+  const isStartAddressWarning = (parts: unknown[]) => String(parts[0]).startsWith('start address')
+  setLogSink((level, _at, parts) => void (level === 'warn' && isStartAddressWarning(parts) && warnings.push(parts)))
   let drawn = false
   startApp(host, { draw: async () => void (drawn = true) })
   // The real pages load lazily; a cold import of a page takes a while in happy-dom under load.

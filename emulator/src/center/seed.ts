@@ -206,8 +206,6 @@ export function seedCenterOnce(db: Database.Database, offsetMinutes: number, now
     seedStaff(db)
     seedOrders(db, now, offsetMinutes)
     seedCouponsAndPoints(db, now)
-    // One member whose account is not yet bound to the official account.
-    db.prepare("UPDATE memberships SET open_id = 'openId' WHERE member_id = 4 AND account_id = (SELECT id FROM accounts WHERE code = 'kangning')").run()
     db.prepare("UPDATE articles SET content = ? WHERE id = '5000'").run(richArticle)
     db.prepare("UPDATE articles SET content = ? WHERE id = '5001'").run(hostileArticle)
     db.prepare("INSERT INTO seed_state (name, done_at) VALUES ('center', ?)").run(now)

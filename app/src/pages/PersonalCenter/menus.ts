@@ -73,7 +73,4 @@ export function gridRows<T>(entries: readonly T[], perRow = 4): Array<Array<T | 
   return rows
 }
 
-/** Only `type` 2 (店长) or 3 (经销商) as a number makes a store user. */
-export const isStoreUser = (type: unknown): boolean => type === 2 || type === 3
-
 export const COMING_SOON = '敬请期待'
