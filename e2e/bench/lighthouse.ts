@@ -8,7 +8,7 @@
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
  *                           making one, ORVANE_BENCH_FILES=1 lists what arrived before each first paint
- *                           and the long tasks of each run,
+ *                           and the long tasks of each run, with what the slowed-down ones were made of,
  *                           ORVANE_BENCH_SHOTS=<folder> saves a 390x844 picture of each screen there,
  *                           ORVANE_BENCH_REPORTS=<folder> keeps each run's report, ORVANE_BENCH_PAGES=home
  *                           measures only the pages named)
@@ -220,6 +220,13 @@ interface TasksAfterPaint {
   rendering: number
 }
 
+/** The kinds of work inside a task with their summed milliseconds, largest first (nested work counts in each). */
+function partsOf(inside: readonly TraceEvent[]): string {
+  const sums = new Map<string, number>()
+  for (const e of inside) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur! / 1000)
+  return [...sums].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')
+}
+
 /**
  * The longest script task and the longest rendering task of the main thread in the four seconds
  * after the first contentful paint of one load of the page, with the CPU slowed down 4×, as
@@ -249,6 +256,7 @@ async function tasksAfterFirstPaint(page: Page): Promise<TasksAfterPaint> {
       .reduce((sum, e) => sum + e.dur!, 0)
     const kind = rendering * 2 > task.dur! ? 'rendering' : 'script'
     longest[kind] = Math.max(longest[kind], task.dur! / 1000)
+    if (listFiles && task.dur! > 50_000) console.log(`  4× CPU, ${kind} task of ${Math.round(task.dur! / 1000)} ms: ${partsOf(events.filter((e) => onMain(e) && e.ts >= task.ts && e.ts < end && e !== task))}`)
   }
   return longest
 }
