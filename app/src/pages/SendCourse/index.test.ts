@@ -12,7 +12,8 @@ import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
-import { CHAT_SCREEN, conversationToShow } from '@/pages/CreateGroupChat/hooks/chatScreens'
+import { useChatState } from '@/TUIKit/engine/chatState'
+import { CHAT_SCREEN_PATH as CHAT_SCREEN } from '@/TUIKit/engine/openChat'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -142,7 +143,7 @@ describe('send course', () => {
     expect(JSON.parse((cards[0].payload as { data: string }).data)).toEqual({ businessID: 'course', ...course(1) })
     expect(Object.keys(JSON.parse((cards[0].payload as { data: string }).data))[0]).toBe('businessID')
     expect(cards[0].cloudCustomData).toBe(JSON.stringify({ wxappEnityId: 'E-A' }))
-    expect(conversationToShow.value?.conversationID).toBe(`GROUP${groupID}`)
+    expect(useChatState().currentConversationID).toBe(`GROUP${groupID}`)
     expect(host().getCurrentPages().map((entry) => entry.path)).toEqual(['pages/SendCourse/index', CHAT_SCREEN.slice(1)])
   })
 
