@@ -9,6 +9,7 @@ import type { AccountRecord } from '@/api/types'
 import { settings } from '@/config/settings'
 import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
+import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
@@ -58,6 +59,8 @@ const paged = (all: unknown[]) => (body: ReturnType<typeof bodyOf>) => {
 const rows = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-row"]')
 
 async function chatPair(hub: TestChatHub) {
+  // The chat kit's frame follows the sign-in, as at process start.
+  initChatKitFrame()
   const staff = await signInChatClient({ SDKAppID: testChatAppId(hub), userID: 'u-staff', userSig: hub.userSigOf('u-staff') }, { chat: hub.chat() })
   const other = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await other.login({ userID: 'u-member', userSig: hub.userSigOf('u-member') })
