@@ -15,9 +15,8 @@ const createPage = (page: Page) => page.locator('[data-page="pages/CreateGroupCh
 test('a manager builds a group from the tag "新会员" and a ticked member finds it with its tip', async ({ page }) => {
   await signInFromStart(page, MANAGER)
   await page.locator('.host-tab-bar').getByText('消息', { exact: true }).click()
-  const addButton = page.locator('[data-page="pages/Message/index"]').getByRole('button', { name: '创建群聊' })
-  test.skip((await addButton.count()) === 0, 'the messages tab offers no entry to group creation in this build')
-  await addButton.click()
+  // A manager's "+" on the messages tab starts a group.
+  await page.locator('[data-page="pages/Message/index"]').getByTestId('add-group').click()
   const create = createPage(page)
   await expect(create.getByText('按标签建群')).toBeVisible()
 
