@@ -1,0 +1,70 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { signInFromStart } from '../support/signIn.ts'
+import { shot } from '../support/shots.ts'
+
+const LIN = { mobile: '13800000001', name: '林小雨' }
+const CHEN = { mobile: '13800000002', name: '陈店长' }
+const PHRASE = '好的，就这么说定了。'
+
+const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
+const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
+const row = (page: Page, name: string) =>
+  messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await row(page, name).click()
+  await expect(chatPage(page).getByTestId('chat-title')).toHaveText(name)
+}
+
+/** Opens the toolbar panel, unless it is still open from the last pick. */
+async function openToolbar(page: Page): Promise<void> {
+  if (await chatPage(page).getByTestId('message-toolbar').isVisible()) return
+  await chatPage(page).getByTestId('toggle-toolbar').click()
+  await expect(chatPage(page).getByTestId('message-toolbar')).toBeVisible()
+}
+
+let linContext: BrowserContext
+let chenContext: BrowserContext
+let lin: Page
+let chen: Page
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async ({ browser }) => {
+  linContext = await browser.newContext()
+  chenContext = await browser.newContext()
+  lin = await linContext.newPage()
+  chen = await chenContext.newPage()
+  await signInFromStart(lin, LIN.mobile)
+  await signInFromStart(chen, CHEN.mobile)
+})
+
+test.afterAll(async () => {
+  await linContext?.close()
+  await chenContext?.close()
+})
+
+test('a phrase and a one-star evaluation from the toolbar arrive on both sides', async () => {
+  await openChat(chen, LIN.name)
+  await openChat(lin, CHEN.name)
+
+  await openToolbar(chen)
+  await chatPage(chen).getByText('常用语', { exact: true }).click()
+  await chen.getByTestId('phrase').filter({ hasText: PHRASE }).click()
+  for (const page of [chen, lin]) await expect(chatPage(page).getByTestId('message-text').filter({ hasText: PHRASE })).toHaveCount(1)
+
+  await openToolbar(chen)
+  await chatPage(chen).getByText('评价', { exact: true }).click()
+  const stars = chen.getByTestId('evaluate-star')
+  // The second star tapped twice leaves the first one chosen.
+  await stars.nth(1).click()
+  await stars.nth(1).click()
+  await chen.getByRole('button', { name: '提交评价' }).click()
+  for (const page of [chen, lin]) {
+    const card = chatPage(page).getByTestId('evaluation-card').last()
+    await expect(card).toBeVisible()
+    await expect(card.locator('.evaluation-card__star')).toHaveCount(1)
+  }
+  await shot(lin, 'chat-cards-evaluation')
+})
