@@ -68,3 +68,20 @@ test('a phrase and a one-star evaluation from the toolbar arrive on both sides',
   }
   await shot(lin, 'chat-cards-evaluation')
 })
+
+test('the seeded evaluation scored 99 shows five stars; data of no known kind shows its fallback', async ({ browser }) => {
+  const context = await browser.newContext()
+  try {
+    const zhao = await context.newPage()
+    await signInFromStart(zhao, '13800000004')
+    await openChat(zhao, CHEN.name)
+    const cards = chatPage(zhao).getByTestId('evaluation-card')
+    await expect(cards.filter({ hasText: '非常满意！' }).locator('.evaluation-card__star')).toHaveCount(5)
+    await expect(cards.filter({ hasText: '还没想好' }).locator('.evaluation-card__star')).toHaveCount(0)
+    // Not JSON, a JSON list, an unknown kind: each the summary line, as text.
+    await expect(chatPage(zhao).getByTestId('custom-fallback')).toHaveCount(3)
+    await expect(chatPage(zhao).getByTestId('message-unsupported')).toHaveCount(0)
+  } finally {
+    await context.close()
+  }
+})
