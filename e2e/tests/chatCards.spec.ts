@@ -85,3 +85,28 @@ test('the seeded evaluation scored 99 shows five stars; data of no known kind sh
     await context.close()
   }
 })
+
+/** A 2 × 2 PNG picture, as a file on the member's phone. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4ERAARAwQCgApTgWhFNXuZQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('in the group a picture from a file shows on both sides', async () => {
+  const GROUP = '健康交流群'
+  for (const page of [chen, lin]) {
+    await page.goBack()
+    await expect(messagesPage(page)).toBeVisible()
+    await openChat(page, GROUP)
+  }
+  const before = await chatPage(lin).getByTestId('message-image').count()
+  await openToolbar(chen)
+  const chooser = chen.waitForEvent('filechooser')
+  await chatPage(chen).getByText('图片', { exact: true }).click()
+  await (await chooser).setFiles({ name: '血压记录.png', mimeType: 'image/png', buffer: PICTURE })
+  for (const page of [chen, lin]) {
+    await expect(chatPage(page).getByTestId('message-image')).toHaveCount(before + 1)
+    await expect(chatPage(page).getByTestId('message-image').last().locator('img')).toHaveJSProperty('complete', true)
+  }
+  await expect(chatPage(chen).getByTestId('message-resend')).toHaveCount(0)
+})
