@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { signedInPair } from '../support/memberPair.ts'
 import { signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
 
@@ -24,28 +25,12 @@ async function openToolbar(page: Page): Promise<void> {
   await expect(chatPage(page).getByTestId('message-toolbar')).toBeVisible()
 }
 
-let linContext: BrowserContext
-let chenContext: BrowserContext
-let lin: Page
-let chen: Page
-
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async ({ browser }) => {
-  linContext = await browser.newContext()
-  chenContext = await browser.newContext()
-  lin = await linContext.newPage()
-  chen = await chenContext.newPage()
-  await signInFromStart(lin, LIN.mobile)
-  await signInFromStart(chen, CHEN.mobile)
-})
-
-test.afterAll(async () => {
-  await linContext?.close()
-  await chenContext?.close()
-})
+const members = signedInPair(LIN.mobile, CHEN.mobile)
 
 test('a phrase and a one-star evaluation from the toolbar arrive on both sides', async () => {
+  const { first: lin, second: chen } = members
   await openChat(chen, LIN.name)
   await openChat(lin, CHEN.name)
 
@@ -93,6 +78,7 @@ const PICTURE = Buffer.from(
 )
 
 test('in the group a picture from a file shows on both sides', async () => {
+  const { first: lin, second: chen } = members
   const GROUP = '健康交流群'
   for (const page of [chen, lin]) {
     await page.goBack()

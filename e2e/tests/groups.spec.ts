@@ -12,6 +12,15 @@ const TICKED = [
 
 const createPage = (page: Page) => page.locator('[data-page="pages/CreateGroupChat/index"]')
 
+/** Lists the members of 康宁's tag "新会员". */
+async function pickNewMembersTag(page: Page): Promise<void> {
+  await createPage(page).getByText('按标签建群').click()
+  const popup = page.locator('.filter-popup')
+  await popup.getByText('康宁学堂', { exact: true }).click()
+  await popup.getByRole('option', { name: '新会员' }).click()
+  await expect(popup).toBeHidden()
+}
+
 test('a manager builds a group from the tag "新会员" and a ticked member finds it with its tip', async ({ page }) => {
   await signInFromStart(page, MANAGER)
   await page.locator('.host-tab-bar').getByText('消息', { exact: true }).click()
@@ -20,11 +29,7 @@ test('a manager builds a group from the tag "新会员" and a ticked member find
   const create = createPage(page)
   await expect(create.getByText('按标签建群')).toBeVisible()
 
-  await create.getByText('按标签建群').click()
-  const popup = page.locator('.filter-popup')
-  await popup.getByText('康宁学堂', { exact: true }).click()
-  await popup.getByRole('option', { name: '新会员' }).click()
-  await expect(popup).toBeHidden()
+  await pickNewMembersTag(page)
   const rows = create.getByTestId('member-row')
   await expect(rows).toHaveCount(30)
   await rows.last().scrollIntoViewIfNeeded()
@@ -66,11 +71,7 @@ test('the group screen\u2019s "添加成员" shows the members dimmed and ticked
   await group.getByTestId('add-members').click()
   const create = createPage(page)
   await expect(page.locator('.host-nav-bar, header').getByText('添加成员').first()).toBeVisible()
-  await create.getByText('按标签建群').click()
-  const popup = page.locator('.filter-popup')
-  await popup.getByText('康宁学堂', { exact: true }).click()
-  await popup.getByRole('option', { name: '新会员' }).click()
-  await expect(popup).toBeHidden()
+  await pickNewMembersTag(page)
   const rows = create.getByTestId('member-row')
   await expect(rows.first()).toBeVisible()
   // Members already in the group are ticked and cannot be taken off.
