@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { signInFromStart } from '../support/signIn.ts'
+import { latestLoginCode, signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
@@ -126,6 +126,7 @@ test('a draft survives switching conversations', async () => {
   await openChat(lin, CHEN.name)
   await input(lin).fill('还没写完的话')
   await backToMessages(lin)
+  await expect(row(lin, CHEN.name).getByTestId('row-summary')).toHaveText('[草稿]还没写完的话')
   await openChat(lin, GROUP)
   await expect(input(lin)).toHaveValue('')
   await backToMessages(lin)
@@ -211,4 +212,29 @@ test('after a reload received messages reach the cache and scroll back from it, 
   await backToMessages(lin)
   await expect(badge(row(lin, SUN.name))).toHaveCount(0, { timeout: 20_000 })
   await expect(badge(tab(lin, 2))).toHaveCount(0)
+})
+
+test('after sign-out and another member\u2019s sign-in, no draft is left', async () => {
+  await openChat(chen, LIN.name)
+  await input(chen).fill('留给下一位的话')
+  await backToMessages(chen)
+  await expect(row(chen, LIN.name).getByTestId('row-summary')).toHaveText('[草稿]留给下一位的话')
+
+  await chen.getByRole('tab', { name: '我的' }).click()
+  await chen.getByRole('button', { name: '账号设置' }).click()
+  await chen.locator('[data-page="pages/UserInfo/index"]').getByRole('button', { name: '退出登录' }).click()
+  const login = chen.locator('[data-page="pages/Login/index"]')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('请输入手机号').fill(SUN.mobile)
+  const asked = Date.now()
+  await login.getByTestId('send-code').click()
+  await login.getByPlaceholder('请输入验证码').fill(await latestLoginCode(SUN.mobile, asked))
+  await login.getByTestId('consent').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(homePage(chen)).toBeVisible()
+  await tab(chen, 2).click()
+  await expect(row(chen, LIN.name)).toBeVisible()
+  await expect(messagesPage(chen).getByText('[草稿]')).toHaveCount(0)
+  await openChat(chen, LIN.name)
+  await expect(input(chen)).toHaveValue('')
 })

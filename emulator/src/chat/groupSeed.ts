@@ -39,12 +39,16 @@ export function seedGroupChats(ctx: EmulatorContext): void {
   let manager: { userID: string } | undefined
   let member: { userID: string } | undefined
   let kangning: Array<{ userID: string }>
+  let mark = ''
   try {
     manager = ctx.db.prepare<[], { userID: string }>("SELECT encrypt_mobile AS userID FROM members WHERE mobile = '13800000002'").get()
     member = ctx.db.prepare<[], { userID: string }>("SELECT encrypt_mobile AS userID FROM members WHERE mobile = '13800000004'").get()
     kangning = ctx.db
       .prepare<[], { userID: string }>("SELECT encrypt_mobile AS userID FROM members WHERE mobile LIKE '1390000%' ORDER BY id")
       .all()
+    // The kinds come from 康宁's manager, marked with that account as the app marks what it sends.
+    const account = ctx.db.prepare<[], { id: string }>("SELECT wxapp_enity_id AS id FROM accounts WHERE code = 'kangning'").get()
+    mark = account ? JSON.stringify({ wxappEnityId: account.id }) : ''
   } catch {
     return // a bare chat service without the member tables
   }
@@ -58,7 +62,7 @@ export function seedGroupChats(ctx: EmulatorContext): void {
     })
     for (const payload of kitKinds) {
       service.perform(manager.userID, 'sendMessage', {
-        message: { ID: seedId(), type: 'TIMCustomElem', to: member.userID, conversationType: 'C2C', payload, cloudCustomData: '' },
+        message: { ID: seedId(), type: 'TIMCustomElem', to: member.userID, conversationType: 'C2C', payload, cloudCustomData: mark },
         offlinePushInfo: { disablePush: true },
       })
     }

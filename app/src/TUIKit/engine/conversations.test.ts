@@ -6,10 +6,11 @@ import { CONVERSATION_TYPE, type ChatClient, type Conversation } from '@/platfor
 import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { watchConversationState } from './conversations'
-import { currentConversationID } from './currentConversation'
+import { useChatState } from './chatState'
 import { findExtension, searchMoreExtensions } from './extensions'
 import { chatEngineSession, initChatKitFrame } from './frame'
-import { openChat, openChatRecordSearch, openGroupScreen, switchConversation } from './openChat'
+import { switchConversation } from './activeConversation'
+import { openChat, openChatRecordSearch, openGroupScreen } from './openChat'
 
 let hub: TestChatHub
 
@@ -29,7 +30,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   chatEngineSession.value = null
-  currentConversationID.value = ''
+  useChatState().clear()
 })
 
 describe('conversation state', () => {
@@ -76,7 +77,7 @@ describe('opening a chat', () => {
   it.each(['C2Cpeer', 'GROUPg1'])('makes %s current and opens the chat screen with it', async (id) => {
     const host = platform().host as MemoryHost
     await openChat(id, { messageID: 'm7' })
-    expect(currentConversationID.value).toBe(id)
+    expect(useChatState().currentConversationID).toBe(id)
     expect(host.getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUIChat/index', query: { conversationID: id, messageID: 'm7' } })
   })
 
@@ -88,10 +89,10 @@ describe('opening a chat', () => {
     expect(host.getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: 'GROUPg1' } })
   })
 
-  it.each(['', 'peer', 'C2C', 'group1'])('ignores the id %j', (id) => {
-    currentConversationID.value = 'C2Ckept'
-    expect(switchConversation(id)).toBe(false)
-    expect(currentConversationID.value).toBe('C2Ckept')
+  it.each(['', 'peer', 'C2C', 'group1'])('ignores the id %j', async (id) => {
+    useChatState().currentConversationID = 'C2Ckept'
+    expect(await switchConversation(id)).toBeNull()
+    expect(useChatState().currentConversationID).toBe('C2Ckept')
   })
 })
 

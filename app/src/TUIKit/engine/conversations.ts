@@ -2,7 +2,7 @@ import { shallowRef, watch, type WatchStopHandle } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type Conversation } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { logger } from '@/utils/logger'
-import { currentConversationID } from './currentConversation'
+import { useChatState } from './chatState'
 import type { ChatSignedIn } from '@/session/chatSignIn'
 import { chatEngineSession } from './frame'
 
@@ -54,12 +54,13 @@ export interface ConversationWatchers {
 /** Starts following; the returned function stops it (a tab page does so when it is hidden). */
 export function watchConversationState(watchers: ConversationWatchers): () => void {
   const stops: WatchStopHandle[] = []
-  const follow = <T>(source: { value: T }, handler: ((value: T) => void) | undefined) => {
-    if (handler) stops.push(watch(() => source.value, (value) => handler(value), { immediate: true }))
+  const follow = <T>(read: () => T, handler: ((value: T) => void) | undefined) => {
+    if (handler) stops.push(watch(read, (value) => handler(value), { immediate: true }))
   }
-  follow(conversationList, watchers.conversationList)
-  follow(totalUnreadCount, watchers.totalUnreadCount)
-  follow(currentConversationID, watchers.currentConversationID)
+  const state = useChatState()
+  follow(() => conversationList.value, watchers.conversationList)
+  follow(() => totalUnreadCount.value, watchers.totalUnreadCount)
+  follow(() => state.currentConversationID, watchers.currentConversationID)
   return () => stops.splice(0).forEach((stop) => stop())
 }
 

@@ -21,13 +21,23 @@ export function searchMoreExtensions(host: HostService = platform().host): KitEx
       // The group itself is put together on the app's own page; the kit only hears of the start.
       listener: { onClicked: (extension) => logger.log('search-more extension', extension.data.name) },
     },
-    {
-      text: '聊天记录',
-      icon: '/static/images/chat/search.svg',
-      data: { name: 'searchMessage' },
-      listener: { onClicked: () => void openChatRecordSearch('', host) },
-    },
+    chatRecordExtension('', host),
   ]
+}
+
+/** The chat-record search, over every conversation or within one. */
+function chatRecordExtension(conversationID: string, host: HostService): KitExtension {
+  return {
+    text: '聊天记录',
+    icon: '/static/images/chat/search.svg',
+    data: { name: 'searchMessage' },
+    listener: { onClicked: () => void openChatRecordSearch(conversationID, host) },
+  }
+}
+
+/** The extensions a group chat's header strip offers: the search within that group's records. */
+export function groupHeaderExtensions(groupID: string, host: HostService = platform().host): KitExtension[] {
+  return [chatRecordExtension(`GROUP${groupID}`, host)]
 }
 
 /** The entry whose data names `name`, if the kit offers one. */

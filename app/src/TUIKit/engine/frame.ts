@@ -1,8 +1,8 @@
 import { shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { CHAT_EVENT } from '@/platform/chat/types'
+import { CHAT_EVENT, type ChatClient } from '@/platform/chat/types'
 import type { AppEvents } from '@/platform/host/types'
-import { CHAT_SIGNED_IN, type ChatSignedIn } from '@/session/chatSignIn'
+import { CHAT_SIGNED_IN, signedInChatClient, type ChatSignedIn } from '@/session/chatSignIn'
 import { logger } from '@/utils/logger'
 
 /**
@@ -32,4 +32,11 @@ function signInEngine(signedIn: ChatSignedIn): void {
     if (chatEngineSession.value === signedIn) chatEngineSession.value = null
   }
   signedIn.chat.on(CHAT_EVENT.SDK_NOT_READY, onNotReady)
+}
+
+/** The signed-in chat client; a member whose messaging has not signed in yet is told so. */
+export function readyChatClient(): ChatClient {
+  const chat = signedInChatClient()
+  if (!chat || !chat.isReady()) throw new Error('聊天服务未连接，请稍后再试')
+  return chat
 }

@@ -11,7 +11,8 @@ import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API, deferred } from '@/utils/http/testing'
-import { CHAT_SCREEN, GROUP_SCREEN, conversationToShow } from './hooks/chatScreens'
+import { useChatState } from '@/TUIKit/engine/chatState'
+import { CHAT_SCREEN_PATH as CHAT_SCREEN, GROUP_SCREEN_PATH as GROUP_SCREEN } from '@/TUIKit/engine/openChat'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -161,12 +162,12 @@ describe('create group chat', () => {
 
     await page.find('[data-testid="group-submit"]').trigger('click')
     await flushPromises()
-    const groupID = conversationToShow.value!.conversationID.replace(/^GROUP/, '')
+    const groupID = useChatState().currentConversationID.replace(/^GROUP/, '')
     const chat = hub.chat().create({ SDKAppID: testChatAppId(hub) })
     await chat.login({ userID: 'u-1', userSig: hub.userSigOf('u-1') })
     const { data } = await chat.getGroupProfile({ groupID })
     expect(data.group.name).toBe('陈店长、甲一、乙四')
-    expect(host().getCurrentPages().at(-1)!.path).toBe(CHAT_SCREEN.slice(1))
+    expect(host().getCurrentPages().at(-1)).toMatchObject({ path: CHAT_SCREEN.slice(1), query: { conversationID: `GROUP${groupID}` } })
     expect(host().toasts.at(-1)!.title).toBe('群组创建成功')
   })
 
@@ -257,8 +258,7 @@ describe('create group chat', () => {
     await flushPromises()
     const { data: after } = await chat.getGroupProfile({ groupID })
     expect(after.group.memberCount).toBe(42)
-    expect(host().getCurrentPages().map((entry) => entry.path)).toEqual([GROUP_SCREEN.slice(1)])
-    expect(conversationToShow.value).toEqual({ conversationID: `GROUP${groupID}`, showManagement: true })
+    expect(host().getCurrentPages().map((entry) => [entry.path, entry.query.groupID])).toEqual([[GROUP_SCREEN.slice(1), groupID]])
   })
 
   it.each([

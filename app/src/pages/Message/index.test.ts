@@ -16,7 +16,7 @@ import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
-import { currentConversationID } from '@/TUIKit/engine/currentConversation'
+import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
 
 const ME = 'enc-lin'
@@ -107,7 +107,7 @@ afterEach(() => {
   frame = null
   document.body.innerHTML = ''
   chatEngineSession.value = null
-  currentConversationID.value = ''
+  useChatState().clear()
 })
 
 describe('messages tab', () => {
@@ -155,7 +155,7 @@ describe('messages tab', () => {
     const page = await openMessages()
     await page.find('[data-testid="conversation-row"]').trigger('click')
     await settle()
-    expect(currentConversationID.value).toBe(`C2C${PEER}`)
+    expect(useChatState().currentConversationID).toBe(`C2C${PEER}`)
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: CHAT_PAGE, query: { conversationID: `C2C${PEER}` } }))
     await chatEngineSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
     await host().navigateBack()
@@ -219,7 +219,7 @@ describe('messages tab', () => {
     expect(page.text()).toContain('没有更多数据了')
     await row.trigger('click')
     await settle()
-    expect(currentConversationID.value).toBe(`C2C${PEER}`)
+    expect(useChatState().currentConversationID).toBe(`C2C${PEER}`)
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe(CHAT_PAGE))
   })
 

@@ -9,10 +9,12 @@ import type { AccountRecord } from '@/api/types'
 import { settings } from '@/config/settings'
 import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
+import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
-import { CHAT_SCREEN, conversationToShow } from '@/pages/CreateGroupChat/hooks/chatScreens'
+import { useChatState } from '@/TUIKit/engine/chatState'
+import { CHAT_SCREEN_PATH as CHAT_SCREEN } from '@/TUIKit/engine/openChat'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -57,6 +59,8 @@ const paged = (all: unknown[]) => (body: ReturnType<typeof bodyOf>) => {
 const rows = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-row"]')
 
 async function chatPair(hub: TestChatHub) {
+  // The chat kit's frame follows the sign-in, as at process start.
+  initChatKitFrame()
   const staff = await signInChatClient({ SDKAppID: testChatAppId(hub), userID: 'u-staff', userSig: hub.userSigOf('u-staff') }, { chat: hub.chat() })
   const other = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await other.login({ userID: 'u-member', userSig: hub.userSigOf('u-member') })
@@ -142,7 +146,7 @@ describe('send course', () => {
     expect(JSON.parse((cards[0].payload as { data: string }).data)).toEqual({ businessID: 'course', ...course(1) })
     expect(Object.keys(JSON.parse((cards[0].payload as { data: string }).data))[0]).toBe('businessID')
     expect(cards[0].cloudCustomData).toBe(JSON.stringify({ wxappEnityId: 'E-A' }))
-    expect(conversationToShow.value?.conversationID).toBe(`GROUP${groupID}`)
+    expect(useChatState().currentConversationID).toBe(`GROUP${groupID}`)
     expect(host().getCurrentPages().map((entry) => entry.path)).toEqual(['pages/SendCourse/index', CHAT_SCREEN.slice(1)])
   })
 

@@ -5,6 +5,7 @@ import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
 import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
+import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
@@ -37,6 +38,12 @@ async function openChat(query = '') {
     [
       { path: 'pages/Message/index', title: '消息', ownHeader: true, load: async () => ({ template: '<div>messages tab</div>' }) },
       { path: CHAT_PATH, title: '腾讯云 IM', ownHeader: true, load: () => import('./index.vue') },
+      ...['TUIKit/components/TUISearch/index', 'TUIKit/components/TUIGroup/index'].map((path) => ({
+        path,
+        title: '',
+        ownHeader: false,
+        load: async () => ({ template: '<div />' }),
+      })),
     ],
     { color: '#000', selectedColor: '#111', backgroundColor: '#fff', list: [{ pagePath: 'pages/Message/index', text: '消息', iconPath: '', selectedIconPath: '' }] },
   )
@@ -189,5 +196,52 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(screen().find('[data-testid="chat-title"]').text()).toBe('对方正在输入'))
     await peer.sendTypingStatus({ conversationID: `C2C${ME}`, typing: false })
     await vi.waitFor(() => expect(screen().find('[data-testid="chat-title"]').text()).toBe(PEER))
+  })
+
+  it('draws the app\'s cards by businessID, framed by their boxes, with tips as lines and the taken mark from the list\'s receipts', async () => {
+    const custom = (ID: string, data: unknown, second: number) => ({
+      ...cached(ID, '', second),
+      type: 'TIMCustomElem',
+      payload: JSON.stringify({ data: typeof data === 'string' ? data : JSON.stringify(data), description: '', extension: '' }),
+    })
+    await chatMessageMapper.batchInsert([
+      custom('course-1', { businessID: 'course', courseId: 7, title: '春季养生', playStartTime: '2020-03-07 08:05:00', playEndTime: '2099-03-07 09:00:00' }, 1),
+      custom('packet-1', { businessID: 'redPacket', ID: 'hb-1', money: '8.00', hbDesc: '恭喜发财' }, 2),
+      custom('receipt-1', { businessID: 'red_packet_receive', ID: 'packet-1', userId: ME, nikeName: '我', contactImUserId: PEER, contactNickName: '小雨' }, 3),
+      custom('notice-1', { businessID: 'group_create' }, 4),
+      custom('eval-1', { businessID: 'evaluation', version: 1, score: 99, comment: '' }, 5),
+      custom('odd-1', '不是JSON{', 6),
+    ])
+    useImUserStore().setImUserInfo({ SDKAppID: 1, userID: ME, userSig: 's' })
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="receipt-tip"]').text()).toBe('您领取了小雨的红包'))
+    const boxes = screen().findAll('[data-testid="app-bubble-box"]')
+    expect(boxes.map((box) => box.classes().find((name) => name.startsWith('app-bubble-box--')))).toEqual(['app-bubble-box--course', 'app-bubble-box--redPacket'])
+    expect(boxes[0]!.text()).toContain('春季养生')
+    expect(screen().find('.red-packet-card--taken').exists()).toBe(true)
+    expect(screen().findAll('.evaluation-card__star')).toHaveLength(5)
+    expect(screen().find('[data-testid="custom-fallback"]').text()).toBe('[自定义消息]')
+    // Tips are lines of the list, never bubbles.
+    expect(screen().findAll('[data-testid="message-row"]')).toHaveLength(4)
+  })
+
+  it('opened from a search hit, reads back until the message is found and shows it', async () => {
+    await chatMessageMapper.batchInsert(Array.from({ length: 300 }, (_, i) => cached(`hit-${i}`, `第${i}条`, i)))
+    const screen = await openChat(`?conversationID=${CONVERSATION}&messageID=hit-20`)
+    await vi.waitFor(() => expect(screen().find('[data-message-id="hit-20"]').exists()).toBe(true))
+    expect(Number(screen().find('[data-testid="message-list"]').attributes('data-message-count'))).toBeGreaterThan(200)
+  })
+
+  it("a group's header menu offers its management and the record search; the strip searches the group's records", async () => {
+    const screen = await openChat('?conversationID=GROUPg1')
+    await screen().find('[data-testid="chat-menu"]').trigger('click')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['群管理', '聊天记录']))
+    host().answerActionSheet(0)
+    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUIGroup/index', query: { groupID: 'g1' } }))
+    await host().navigateBack()
+    await flushPromises()
+    expect(screen().find('[data-testid="chat-extension"]').text()).toBe('聊天记录')
+    await screen().find('[data-testid="chat-extension"]').trigger('click')
+    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: 'GROUPg1' } }))
   })
 })

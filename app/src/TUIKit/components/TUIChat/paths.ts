@@ -1,5 +1,3 @@
 /** The chat kit's screens, opened by path. */
-export const CHAT_PATH = '/TUIKit/components/TUIChat/index'
 export const VIDEO_PLAY_PATH = '/TUIKit/components/TUIChat/video-play'
 export const WEB_VIEW_PATH = '/TUIKit/components/TUIChat/web-view'
-export const GROUP_PATH = '/TUIKit/components/TUIGroup/index'

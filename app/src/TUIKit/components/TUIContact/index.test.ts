@@ -8,7 +8,7 @@ import { storeServiceUrl } from '@/api/urls'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { mountPages } from '@/test/pages'
-import { currentConversationID } from '../../engine/currentConversation'
+import { useChatState } from '../../engine/chatState'
 
 const CONTACT_PAGE = 'TUIKit/components/TUIContact/index'
 const CHAT_PAGE = 'TUIKit/components/TUIChat/index'
@@ -20,7 +20,7 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  currentConversationID.value = ''
+  useChatState().clear()
 })
 
 describe('contacts screen', () => {
@@ -55,6 +55,6 @@ describe('contacts screen', () => {
     await vi.waitFor(() => expect(opened.page.findAll('[data-testid="contact-row"]').map((row) => row.text())).toEqual(['陈店长@康宁健康学堂', '暂无昵称@康宁健康学堂']))
     await opened.page.find('[data-testid="contact-row"]').trigger('click')
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: CHAT_PAGE, query: { conversationID: 'C2Cchen' } }))
-    expect(currentConversationID.value).toBe('C2Cchen')
+    expect(useChatState().currentConversationID).toBe('C2Cchen')
   })
 })

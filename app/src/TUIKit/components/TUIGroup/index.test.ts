@@ -123,7 +123,7 @@ describe('group screen', () => {
   it('opens group creation in add mode with the group id', async () => {
     const page = await openGroupAs(OWNER)
     await page.find('[data-testid="add-members"]').trigger('click')
-    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'pages/CreateGroupChat/index', query: { groupID } }))
+    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'pages/CreateGroupChat/index', query: { type: 'add', groupID } }))
   })
 
   it('tells a refused operation in the member\u2019s words', async () => {

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
-import { readyChatClient } from '@/TUIKit/components/TUIChat/appMessages/sendAppMessage'
+import { readyChatClient } from '@/TUIKit/engine/frame'
 
 const PAGE = 100
 

@@ -9,8 +9,8 @@ import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import type { MemberRecord } from '../types'
 import { buildGroupName } from './groupName'
-import { readyChatClient } from '@/TUIKit/components/TUIChat/appMessages/sendAppMessage'
-import { openChatScreen, openGroupScreen } from './chatScreens'
+import { readyChatClient } from '@/TUIKit/engine/frame'
+import { openChat, openGroupScreen } from '@/TUIKit/engine/openChat'
 
 export interface UseGroupSubmitOptions {
   selection: () => readonly MemberRecord[]
@@ -53,7 +53,7 @@ export function useGroupSubmit(options: UseGroupSubmitOptions) {
         notification: '',
         memberList: members.map((member) => ({ userID: member.mobile })),
       })
-      await openChatScreen(`GROUP${data.group.groupID}`, host())
+      await openChat(`GROUP${data.group.groupID}`, { host: host() })
       void host().showToast({ title: t('TUIGroup.群组创建成功'), icon: 'none' })
     })
   }
@@ -67,7 +67,7 @@ export function useGroupSubmit(options: UseGroupSubmitOptions) {
     return once('添加成员失败：', async () => {
       const { data } = await readyChatClient().addGroupMember({ groupID, userIDList: members.map((member) => member.contactImUserId) })
       if (data.successUserIDList.length === 0 && data.failureUserIDList.length > 0) throw new Error('成员无法加入该群')
-      if (data.group?.groupID) await openGroupScreen(data.group.groupID, host())
+      if (data.group?.groupID) await openGroupScreen(data.group.groupID, { host: host(), replace: true })
     })
   }
 

@@ -1,10 +1,11 @@
 import type { Contact } from '@/api/store'
 import { MESSAGE_TYPE, type Conversation } from '@/platform/chat/types'
 import { t } from '@/TUIKit/locale'
+import { BUSINESS_ID } from '@/TUIKit/components/TUIChat/appMessages/businessIds'
 import { conversationDisplayName, conversationTime, lastMessageSummary, mentionLabel } from '@/TUIKit/engine/conversationSummary'
 
 /** Custom kinds whose data the messages tab reads for its own summaries. */
-const BIZ_KINDS = new Set(['course', 'redPacket', 'red_packet_receive'])
+const BIZ_KINDS = new Set<string>([BUSINESS_ID.COURSE, BUSINESS_ID.RED_PACKET, BUSINESS_ID.RED_PACKET_RECEIVE])
 
 export interface BizData {
   businessID: string
@@ -76,11 +77,11 @@ export function conversationSummary(conversation: ListedConversation, context: S
   const biz = last.payload.bizData
   const isSelf = (id: unknown) => id === context.selfUserID
   switch (biz?.businessID) {
-    case 'course':
+    case BUSINESS_ID.COURSE:
       return { label: '', text: summary.replaceAll(CUSTOM_LABEL, '[课程消息]') }
-    case 'redPacket':
+    case BUSINESS_ID.RED_PACKET:
       return { label: '', text: summary.replaceAll(CUSTOM_LABEL, isSelf(biz.userId) ? '[您发送了一个红包]' : '[您有一个红包待领取]') }
-    case 'red_packet_receive': {
+    case BUSINESS_ID.RED_PACKET_RECEIVE: {
       const taker = isSelf(biz.userId) ? '您' : String(biz.nikeName ?? '')
       const giver = isSelf(biz.contactImUserId) ? '自己' : String(biz.contactNickName ?? '')
       return { label: '', text: ` [${taker}领取了${giver}的红包] ` }

@@ -1,9 +1,8 @@
 import type { ChatMessage, ConversationType } from '@/platform/chat/types'
-import type { HostService } from '@/platform/host/types'
-import { accountMark } from './accountMark'
+import { accountMark } from '../utils/accountMark'
+import { sendBuiltMessage } from '../utils/sendMessage'
 import { BUSINESS_ID, EVALUATION_DESCRIPTION } from './businessIds'
 import { customDataText } from './customData'
-import { sendAppMessage } from './sendAppMessage'
 
 export interface ChatTarget {
   to: string
@@ -11,21 +10,19 @@ export interface ChatTarget {
 }
 
 /** A course card: `businessID` "course" and every field of the course record, with the account mark. */
-export function sendCourseCard(course: Record<string, unknown>, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
-  return sendAppMessage(
-    (chat) =>
-      chat.createCustomMessage({
-        ...target,
-        payload: { data: customDataText(BUSINESS_ID.COURSE, course) },
-        cloudCustomData: accountMark(),
-      }),
-    { host },
+export function sendCourseCard(course: Record<string, unknown>, target: ChatTarget): Promise<ChatMessage | null> {
+  return sendBuiltMessage((chat) =>
+    chat.createCustomMessage({
+      ...target,
+      payload: { data: customDataText(BUSINESS_ID.COURSE, course) },
+      cloudCustomData: accountMark(),
+    }),
   )
 }
 
 /** A service evaluation: `score` 1 to 5 (0 with a comment alone). */
-export function sendEvaluation(score: number, comment: string, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
-  return sendAppMessage(
+export function sendEvaluation(score: number, comment: string, target: ChatTarget): Promise<ChatMessage | null> {
+  return sendBuiltMessage(
     (chat) =>
       chat.createCustomMessage({
         ...target,
@@ -34,16 +31,16 @@ export function sendEvaluation(score: number, comment: string, target: ChatTarge
           description: EVALUATION_DESCRIPTION,
           extension: EVALUATION_DESCRIPTION,
         },
+        cloudCustomData: accountMark(),
       }),
-    { host, offlinePushInfo: { description: EVALUATION_DESCRIPTION } },
+    { description: EVALUATION_DESCRIPTION },
   )
 }
 
 /** A text (a common phrase) with the account mark. */
-export function sendMarkedText(text: string, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
-  return sendAppMessage((chat) => chat.createTextMessage({ ...target, payload: { text }, cloudCustomData: accountMark() }), {
-    host,
-    offlinePushInfo: { description: text },
+export function sendMarkedText(text: string, target: ChatTarget): Promise<ChatMessage | null> {
+  return sendBuiltMessage((chat) => chat.createTextMessage({ ...target, payload: { text }, cloudCustomData: accountMark() }), {
+    description: text,
   })
 }
 
@@ -56,16 +53,16 @@ export interface VoiceRecording {
 }
 
 /** A voice message, sent with the type the recorder really recorded and the account mark. */
-export function sendVoice(recording: VoiceRecording, target: ChatTarget, host?: HostService): Promise<ChatMessage | null> {
+export function sendVoice(recording: VoiceRecording, target: ChatTarget): Promise<ChatMessage | null> {
   const { tempFilePath, duration, fileSize, mimeType } = recording
-  return sendAppMessage(
+  return sendBuiltMessage(
     (chat) =>
       chat.createAudioMessage({
         ...target,
         payload: { file: { tempFilePath, duration, fileSize, name: voiceFileName(mimeType), type: mimeType } },
         cloudCustomData: accountMark(),
       }),
-    { host, offlinePushInfo: { description: '[语音]' } },
+    { description: '[语音]' },
   )
 }
 
@@ -74,19 +71,4 @@ function voiceFileName(mimeType: string): string {
   if (mimeType.includes('webm')) return 'voice.webm'
   if (mimeType.includes('ogg')) return 'voice.ogg'
   return 'voice.mp3'
-}
-
-/** Pictures and videos as the chat kit sends them: no account mark. */
-export function sendMedia(files: readonly { file: Blob; type: string }[], target: ChatTarget, host?: HostService): Promise<Array<ChatMessage | null>> {
-  return Promise.all(
-    files.map((picked) =>
-      sendAppMessage(
-        (chat) =>
-          picked.type.startsWith('video/')
-            ? chat.createVideoMessage({ ...target, payload: { file: picked.file } })
-            : chat.createImageMessage({ ...target, payload: { file: picked.file } }),
-        { host, offlinePushInfo: { description: picked.type.startsWith('video/') ? '[视频]' : '[图片]' } },
-      ),
-    ),
-  )
 }

@@ -1,29 +1,34 @@
 import { MESSAGE_TYPE } from '@/platform/chat/types'
-import { registerElementView } from '@/TUIKit/engine/elementViews'
+import { businessIDOf, registerElementView } from '@/TUIKit/engine/elementViews'
+import { BUSINESS_ID, KIT_NOTICE_KINDS } from '../appMessages/businessIds'
+import { customElementTable, FallbackCard } from '../message-list/message-elements/message-custom'
+import MessageTip from '../message-list/message-elements/message-tip/index.vue'
 import MessageAudio from './message-audio.vue'
-import MessageCustomFallback from './message-custom-fallback.vue'
 import MessageFace from './message-face.vue'
 import MessageFile from './message-file.vue'
 import MessageImage from './message-image.vue'
 import MessageLocation from './message-location.vue'
 import MessageMerger from './message-merger.vue'
 import MessageText from './message-text.vue'
-import MessageTip from './message-tip.vue'
 import MessageVideo from './message-video.vue'
 
-/** Kinds the service hands on from other clients, beside those the app sends itself. */
-export const EXTRA_MESSAGE_TYPE = {
-  FACE: 'TIMFaceElem',
-  LOCATION: 'TIMLocationElem',
-  MERGER: 'TIMRelayElem',
-} as const
+/** Custom kinds drawn as a centred line of the list, like the service's group tips. */
+const TIP_KINDS: ReadonlySet<string> = new Set([...KIT_NOTICE_KINDS, BUSINESS_ID.RED_PACKET_RECEIVE])
 
-/** Types drawn without a bubble: the line sits centred in the list. */
-export const BARE_TYPES: ReadonlySet<string> = new Set([MESSAGE_TYPE.GROUP_TIP])
+/** Whether the message is a line of the list (group tips, notices, red envelope receipts) rather than a bubble. */
+export function isTipMessage(message: { type: string; payload: unknown }): boolean {
+  if (message.type === MESSAGE_TYPE.GROUP_TIP) return true
+  return message.type === MESSAGE_TYPE.CUSTOM && TIP_KINDS.has(businessIDOf(message.payload))
+}
+
+/** Whether one of the app's cards draws the custom message (else its summary text is shown). */
+export function isCardMessage(message: { type: string; payload: unknown }): boolean {
+  return message.type === MESSAGE_TYPE.CUSTOM && Object.hasOwn(customElementTable, businessIDOf(message.payload))
+}
 
 let registered = false
 
-/** The kit's own element views; the app's cards are added by their `businessID`. */
+/** The kit's own element views and the app's cards by their `businessID`; any other custom data gets the fallback. */
 export function registerBuiltInElementViews(): void {
   if (registered) return
   registered = true
@@ -32,9 +37,11 @@ export function registerBuiltInElementViews(): void {
   registerElementView({ type: MESSAGE_TYPE.AUDIO }, MessageAudio)
   registerElementView({ type: MESSAGE_TYPE.VIDEO }, MessageVideo)
   registerElementView({ type: MESSAGE_TYPE.FILE }, MessageFile)
-  registerElementView({ type: MESSAGE_TYPE.CUSTOM }, MessageCustomFallback)
+  registerElementView({ type: MESSAGE_TYPE.FACE }, MessageFace)
+  registerElementView({ type: MESSAGE_TYPE.LOCATION }, MessageLocation)
+  registerElementView({ type: MESSAGE_TYPE.MERGER }, MessageMerger)
   registerElementView({ type: MESSAGE_TYPE.GROUP_TIP }, MessageTip)
-  registerElementView({ type: EXTRA_MESSAGE_TYPE.FACE }, MessageFace)
-  registerElementView({ type: EXTRA_MESSAGE_TYPE.LOCATION }, MessageLocation)
-  registerElementView({ type: EXTRA_MESSAGE_TYPE.MERGER }, MessageMerger)
+  registerElementView({ type: MESSAGE_TYPE.CUSTOM }, FallbackCard)
+  for (const businessID of TIP_KINDS) registerElementView({ businessID }, MessageTip)
+  for (const [businessID, view] of Object.entries(customElementTable)) registerElementView({ businessID }, view)
 }

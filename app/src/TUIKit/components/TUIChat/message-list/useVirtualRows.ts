@@ -120,7 +120,17 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
     void nextTick(settle)
   }
 
+  /** Puts the row of this key near the top of the screen; false when the list has no such row. */
+  async function scrollToKey(key: string, marginPx = 80): Promise<boolean> {
+    if (!layout.value.index.has(key)) return false
+    atBottom = false
+    anchor = { key, delta: marginPx }
+    await nextTick()
+    await settle()
+    return true
+  }
+
   const isAtBottom = () => atBottom
 
-  return { container, visibleRows, padTop, padBottom, remember, settle, scrollToBottom, isAtBottom, range: shallowRef(range) }
+  return { container, visibleRows, padTop, padBottom, remember, settle, scrollToBottom, scrollToKey, isAtBottom, range: shallowRef(range) }
 }

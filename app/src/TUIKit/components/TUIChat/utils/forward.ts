@@ -2,7 +2,6 @@ import { CONVERSATION_TYPE, type ChatClient, type ChatMessage, type Conversation
 import { isGroupConversation, targetOf } from '@/TUIKit/engine/conversationID'
 import { emojiKeysToNames } from '@/TUIKit/engine/emoji'
 import { t } from '@/TUIKit/locale'
-import { EXTRA_MESSAGE_TYPE } from '../message-elements'
 import { accountMark } from './accountMark'
 
 /** The name a conversation goes by in pickers and headers. */
@@ -10,6 +9,15 @@ export function conversationName(conversation: Conversation | null): string {
   if (!conversation) return ''
   if (conversation.type === CONVERSATION_TYPE.GROUP) return conversation.groupProfile.name || targetOf(conversation.conversationID)
   return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || targetOf(conversation.conversationID)
+}
+
+/** Where a forward goes, with the account mark every sent message carries. */
+function targetOfConversation(conversationID: string) {
+  return {
+    to: targetOf(conversationID),
+    conversationType: isGroupConversation(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C,
+    cloudCustomData: accountMark(),
+  }
 }
 
 /** One line of a forwarded record's abstract. */
@@ -25,12 +33,7 @@ function abstractOf(message: ChatMessage): string {
  * already on the service (pictures, files) is not uploaded again.
  */
 function copyFor(chat: ChatClient, conversationID: string, type: string, payload: unknown): ChatMessage {
-  const message = chat.createTextMessage({
-    to: targetOf(conversationID),
-    conversationType: isGroupConversation(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C,
-    cloudCustomData: accountMark(),
-    payload: { text: '' },
-  })
+  const message = chat.createTextMessage({ ...targetOfConversation(conversationID), payload: { text: '' } })
   message.type = type as MessageType
   message.payload = payload as ChatMessage['payload']
   return message
@@ -39,10 +42,9 @@ function copyFor(chat: ChatClient, conversationID: string, type: string, payload
 /** The messages to send for a forward: each one again, or one merged record of them all. */
 export function forwardedMessages(chat: ChatClient, conversationID: string, sources: readonly ChatMessage[], merged: boolean, title: string): ChatMessage[] {
   if (!merged) return sources.map((source) => copyFor(chat, conversationID, source.type, structuredClone(source.payload)))
-  const payload = {
-    title,
-    abstractList: sources.slice(0, 3).map(abstractOf),
-    messageList: sources.map(({ ID, type, payload, from, nick, avatar, time }) => ({ ID, type, payload, from, nick, avatar, time })),
-  }
-  return [copyFor(chat, conversationID, EXTRA_MESSAGE_TYPE.MERGER, payload)]
+  const merger = chat.createMergerMessage({
+    ...targetOfConversation(conversationID),
+    payload: { title, abstractList: sources.slice(0, 3).map(abstractOf), messageList: [...sources] },
+  })
+  return [merger]
 }

@@ -94,20 +94,23 @@ export async function handleSendOutcome(answer: { code?: unknown; data?: { messa
   return true
 }
 
-/** Sends one message (new or again under its ID) and shows each state it passes through. */
-async function deliver(chat: ChatClient, message: ChatMessage, offlinePushInfo: OfflinePushInfo): Promise<void> {
+/** Sends one message (new or again under its ID) and shows each state it passes through; answers the sent message, or null. */
+async function deliver(chat: ChatClient, message: ChatMessage, offlinePushInfo: OfflinePushInfo): Promise<ChatMessage | null> {
   message.status = 'unSend'
   show(message)
   try {
     const answer = await chat.sendMessage(message, { offlinePushInfo })
     show(answer.data.message)
-    await handleSendOutcome(answer)
+    return (await handleSendOutcome(answer)) ? answer.data.message : null
   } catch (error) {
     show((error as { data?: { message?: ChatMessage } }).data?.message ?? { ...message, status: 'fail' })
     void platform().host.showToast({ title: sendErrorText(error), icon: 'none' })
     useChatState().quotedMessage = null
+    return null
   }
 }
+
+const tellNotSignedIn = () => void platform().host.showToast({ title: t('TUIChat.聊天服务未登录，请稍后重试'), icon: 'none' })
 
 /**
  * The send routine: each item becomes a message of the conversation, shown at once with its
@@ -119,10 +122,10 @@ export function sendMessages(items: readonly ContentItem[], conversationID: stri
   const state = useChatState()
   if (state.messageSource) state.messageSource = null
   if (!chat) {
-    void platform().host.showToast({ title: t('TUIChat.聊天服务未登录，请稍后重试'), icon: 'none' })
+    tellNotSignedIn()
     return Promise.resolve()
   }
-  const sends: Promise<void>[] = []
+  const sends: Promise<ChatMessage | null>[] = []
   for (const item of items) {
     if (item.type === 'text' && !item.payload.text) continue
     let message: ChatMessage
@@ -142,12 +145,35 @@ export function resendMessage(message: ChatMessage, options: SendOptions = {}): 
   const chat = chatClient(options)
   if (!chat) return Promise.resolve()
   const description = message.type === 'TIMTextElem' ? emojiKeysToNames(String((message.payload as { text?: unknown }).text ?? '')) : ''
-  return deliver(chat, message, { description, extension: '' })
+  return deliver(chat, message, { description, extension: '' }).then(() => undefined)
 }
 
-/** Sends messages built elsewhere (forwards, the app's cards) through the same outcome path. */
-export function sendPreparedMessages(messages: readonly ChatMessage[], options: SendOptions & { description?: string } = {}): Promise<void> {
+/** Sends messages built elsewhere (forwards) through the same outcome path. */
+export function sendPreparedMessages(
+  messages: readonly ChatMessage[],
+  options: SendOptions & { description?: string } = {},
+): Promise<Array<ChatMessage | null>> {
   const chat = chatClient(options)
-  if (!chat) return Promise.resolve()
-  return Promise.all(messages.map((message) => deliver(chat, message, { description: options.description ?? '', extension: '' }))).then(() => undefined)
+  if (!chat) return Promise.resolve(messages.map(() => null))
+  return Promise.all(messages.map((message) => deliver(chat, message, { description: options.description ?? '', extension: '' })))
+}
+
+/**
+ * Builds one message with the signed-in client and sends it through the same outcome path: the
+ * app's cards, phrases and voice clips. Answers the sent message, or null (the toast told why).
+ */
+export function sendBuiltMessage(build: (chat: ChatClient) => ChatMessage, options: SendOptions & { description?: string } = {}): Promise<ChatMessage | null> {
+  const chat = chatClient(options)
+  if (!chat) {
+    tellNotSignedIn()
+    return Promise.resolve(null)
+  }
+  let message: ChatMessage
+  try {
+    message = build(chat)
+  } catch (error) {
+    void platform().host.showToast({ title: sendErrorText(error), icon: 'none' })
+    return Promise.resolve(null)
+  }
+  return deliver(chat, message, { description: options.description ?? '', extension: '' })
 }

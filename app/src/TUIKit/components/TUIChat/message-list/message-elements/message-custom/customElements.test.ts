@@ -8,7 +8,9 @@ import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API } from '@/utils/http/testing'
-import MessageCustom from './index.vue'
+import { registerBuiltInElementViews } from '../../../message-elements'
+import { toDisplayMessage } from '../../displayMessage'
+import MessageElement from '../../MessageElement.vue'
 import MessageTip from '../message-tip/index.vue'
 import AppBubbleBox from '../message-bubble/AppBubbleBox.vue'
 import { appBoxOf } from '../message-bubble/appBoxes'
@@ -31,7 +33,11 @@ function customMessage(data: unknown, fields: Partial<ChatMessage> = {}): ChatMe
   } as ChatMessage
 }
 
-const draw = (message: ChatMessage, props: Record<string, unknown> = {}) => mount(MessageCustom, { props: { messageItem: message, ...props } })
+registerBuiltInElementViews()
+
+/** A custom message as the list draws it, through the element registry. */
+const draw = (message: ChatMessage, props: Record<string, unknown> = {}) =>
+  mount(MessageElement, { props: { message: toDisplayMessage(message as never), ...props } })
 const topPath = () => host().getCurrentPages().at(-1)?.path
 
 function signIn() {
@@ -61,7 +67,9 @@ describe('custom message elements', () => {
     ['a JSON list', [{ businessID: 'course' }]],
     ['an unknown kind', { businessID: 'poll' }],
   ])('%s is drawn as the summary text', (_, data) => {
-    const card = draw(customMessage(data), { content: { custom: '[自定义消息]<b>x</b>' } })
+    const message = customMessage(data)
+    ;(message.payload as { description: string }).description = '[自定义消息]<b>x</b>'
+    const card = draw(message)
     expect(card.find('[data-testid="custom-fallback"]').text()).toBe('[自定义消息]<b>x</b>')
     expect(card.find('b').exists()).toBe(false)
   })

@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test'
+import { signedInPair } from '../support/memberPair.ts'
+import { signInFromStart } from '../support/signIn.ts'
+import { shot } from '../support/shots.ts'
+
+const LIN = { mobile: '13800000001', name: '林小雨' }
+const CHEN = { mobile: '13800000002', name: '陈店长' }
+const PHRASE = '好的，就这么说定了。'
+
+const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
+const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
+const row = (page: Page, name: string) =>
+  messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await page.locator('.van-tabbar-item').nth(2).click()
+  await row(page, name).click()
+  await expect(chatPage(page).getByTestId('chat-title')).toHaveText(name)
+}
+
+/** Opens the toolbar panel, unless it is still open from the last pick. */
+async function openToolbar(page: Page): Promise<void> {
+  if (await chatPage(page).getByTestId('message-toolbar').isVisible()) return
+  await chatPage(page).getByTestId('toggle-toolbar').click()
+  await expect(chatPage(page).getByTestId('message-toolbar')).toBeVisible()
+}
+
+test.describe.configure({ mode: 'serial' })
+
+const members = signedInPair(LIN.mobile, CHEN.mobile)
+
+test('a phrase and a one-star evaluation from the toolbar arrive on both sides', async () => {
+  const { first: lin, second: chen } = members
+  await openChat(chen, LIN.name)
+  await openChat(lin, CHEN.name)
+
+  await openToolbar(chen)
+  await chatPage(chen).getByText('常用语', { exact: true }).click()
+  await chen.getByTestId('phrase').filter({ hasText: PHRASE }).click()
+  for (const page of [chen, lin]) await expect(chatPage(page).getByTestId('message-text').filter({ hasText: PHRASE })).toHaveCount(1)
+
+  await openToolbar(chen)
+  await chatPage(chen).getByText('评价', { exact: true }).click()
+  const stars = chen.getByTestId('evaluate-star')
+  // The second star tapped twice leaves the first one chosen.
+  await stars.nth(1).click()
+  await stars.nth(1).click()
+  await chen.getByRole('button', { name: '提交评价' }).click()
+  for (const page of [chen, lin]) {
+    const card = chatPage(page).getByTestId('evaluation-card').last()
+    await expect(card).toBeVisible()
+    await expect(card.locator('.evaluation-card__star')).toHaveCount(1)
+  }
+  await shot(lin, 'chat-cards-evaluation')
+})
+
+test('the seeded evaluation scored 99 shows five stars; data of no known kind shows its fallback', async ({ browser }) => {
+  const context = await browser.newContext()
+  try {
+    const zhao = await context.newPage()
+    await signInFromStart(zhao, '13800000004')
+    await openChat(zhao, CHEN.name)
+    const cards = chatPage(zhao).getByTestId('evaluation-card')
+    await expect(cards.filter({ hasText: '非常满意！' }).locator('.evaluation-card__star')).toHaveCount(5)
+    await expect(cards.filter({ hasText: '还没想好' }).locator('.evaluation-card__star')).toHaveCount(0)
+    // Not JSON, a JSON list, an unknown kind: each the summary line, as text.
+    await expect(chatPage(zhao).getByTestId('custom-fallback')).toHaveCount(3)
+    await expect(chatPage(zhao).getByTestId('message-unsupported')).toHaveCount(0)
+  } finally {
+    await context.close()
+  }
+})
+
+/** A 2 × 2 PNG picture, as a file on the member's phone. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4ERAARAwQCgApTgWhFNXuZQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('in the group a picture from a file shows on both sides', async () => {
+  const { first: lin, second: chen } = members
+  const GROUP = '健康交流群'
+  for (const page of [chen, lin]) {
+    await page.goBack()
+    await expect(messagesPage(page)).toBeVisible()
+    await openChat(page, GROUP)
+  }
+  const before = await chatPage(lin).getByTestId('message-image').count()
+  await openToolbar(chen)
+  const chooser = chen.waitForEvent('filechooser')
+  await chatPage(chen).getByText('图片', { exact: true }).click()
+  await (await chooser).setFiles({ name: '血压记录.png', mimeType: 'image/png', buffer: PICTURE })
+  for (const page of [chen, lin]) {
+    await expect(chatPage(page).getByTestId('message-image')).toHaveCount(before + 1)
+    await expect(chatPage(page).getByTestId('message-image').last().locator('img')).toHaveJSProperty('complete', true)
+  }
+  await expect(chatPage(chen).getByTestId('message-resend')).toHaveCount(0)
+})
