@@ -9,10 +9,14 @@ const PHRASE = '好的，就这么说定了。'
 
 const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
 const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
+// Sending a course opens the chat again over the course page; the one on top is the one shown.
+const shownChat = (page: Page) => chatPage(page).filter({ visible: true })
 const row = (page: Page, name: string) =>
   messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
 
 async function openChat(page: Page, name: string): Promise<void> {
+  // From chat screens the system back key leads to the messages tab.
+  while ((await chatPage(page).count()) > 0) await page.goBack()
   await page.locator('.van-tabbar-item').nth(2).click()
   await row(page, name).click()
   await expect(chatPage(page).getByTestId('chat-title')).toHaveText(name)
@@ -20,9 +24,9 @@ async function openChat(page: Page, name: string): Promise<void> {
 
 /** Opens the toolbar panel, unless it is still open from the last pick. */
 async function openToolbar(page: Page): Promise<void> {
-  if (await chatPage(page).getByTestId('message-toolbar').isVisible()) return
-  await chatPage(page).getByTestId('toggle-toolbar').click()
-  await expect(chatPage(page).getByTestId('message-toolbar')).toBeVisible()
+  if (await shownChat(page).getByTestId('message-toolbar').isVisible()) return
+  await shownChat(page).getByTestId('toggle-toolbar').click()
+  await expect(shownChat(page).getByTestId('message-toolbar')).toBeVisible()
 }
 
 test.describe.configure({ mode: 'serial' })
@@ -95,4 +99,42 @@ test('in the group a picture from a file shows on both sides', async () => {
     await expect(chatPage(page).getByTestId('message-image').last().locator('img')).toHaveJSProperty('complete', true)
   }
   await expect(chatPage(chen).getByTestId('message-resend')).toHaveCount(0)
+})
+
+interface CourseAnswer {
+  data: { records: Array<{ title: string; playStatus: number }> }
+}
+
+test('a course sent from the toolbar shows on both sides; the member opens a running one and is told of one not started', async () => {
+  const { first: lin, second: chen } = members
+  await openChat(chen, LIN.name)
+  await openChat(lin, CHEN.name)
+
+  const sendCourse = chen.locator('[data-page="pages/SendCourse/index"]').filter({ visible: true })
+  const sendFromToolbar = async (playStatus: number): Promise<string> => {
+    await openToolbar(chen)
+    const answer = chen.waitForResponse((r) => r.url().includes('/applet/course/getPeriodCourse'))
+    await shownChat(chen).getByText('课程', { exact: true }).click()
+    const { records } = ((await (await answer).json()) as CourseAnswer).data
+    const course = records.find((record) => record.playStatus === playStatus)
+    expect(course, `a course of play status ${playStatus} on the first page`).toBeDefined()
+    await sendCourse.getByTestId('course-row').filter({ hasText: course!.title }).first().getByRole('button', { name: '发送' }).click()
+    await expect(shownChat(chen).getByTestId('chat-title')).toHaveText(LIN.name)
+    return course!.title
+  }
+
+  const running = await sendFromToolbar(1)
+  for (const page of [chen, lin]) await expect(shownChat(page).getByTestId('course-card').filter({ hasText: running })).toHaveCount(1)
+  const coming = await sendFromToolbar(0)
+  for (const page of [chen, lin]) await expect(shownChat(page).getByTestId('course-card').filter({ hasText: coming })).toHaveCount(1)
+  await shot(lin, 'chat-cards-course')
+
+  await shownChat(lin).getByTestId('course-card').filter({ hasText: coming }).click()
+  await expect(lin.getByText('当前课程尚未开始，请于开始开始时间后再试')).toBeVisible()
+  await expect(lin.locator('[data-page="pages/Webview/index"]')).toHaveCount(0)
+
+  await shownChat(lin).getByTestId('course-card').filter({ hasText: running }).click()
+  const frame = lin.frameLocator('#sg-app-webview')
+  await expect(frame.locator('h1')).toHaveText(running)
+  await expect(frame.locator('#member')).toHaveText(LIN.name)
 })
