@@ -22,8 +22,8 @@ export function yuanOfCents(cents: number | null): string {
   return cents === null ? '0.00' : formatYuan(cents)
 }
 
-/** Keeps what is typed into an amount field to digits and at most two decimals. */
+/** A third decimal typed into an amount is refused as typed; anything else stays for the checks to judge. */
 export function typedAmount(text: string): string {
-  const match = /^\d*(?:\.\d{0,2})?/.exec(text.replace(/[^\d.]/g, ''))
-  return match ? match[0] : ''
+  const match = /^(\d*\.\d{2})\d+$/.exec(text)
+  return match ? match[1] : text
 }
