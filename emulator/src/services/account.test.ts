@@ -136,6 +136,8 @@ describe('account services', () => {
       expect((await h.call('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${state}`, { token: other.token })).message).toBe('红包不存在')
       expect((await take(other, state)).message).toBe('红包不存在')
       expect((await take(receiver, state)).data).toMatchObject({ isGet: true, money: 1230 })
+      const again = await h.call<{ isGet: boolean }>('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${state}`, { token: receiver.token })
+      expect(again.data?.isGet).toBe(true)
       expect((await take(receiver, state)).data).toMatchObject({ isGet: true, money: 1230 })
       expect((await details(sender, direct.data?.id ?? '')).data).toMatchObject({ hbGetMoney: 0, hbGetRecords: [{ customerName: '林小雨', money: 1230 }] })
       expect((await details(other, direct.data?.id ?? '')).message).toBe('红包不存在')

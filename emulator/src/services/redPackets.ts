@@ -120,9 +120,12 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
     return settleExpired(db, packet)
   }
 
-  /** Why this member cannot take the envelope, or null when it can. */
+  /**
+   * Why this member cannot take the envelope, or null when it can. A member who took it may take
+   * again: that take answers the first one's success, so an app whose answer was lost can still post its receipt.
+   */
   function refusal(packet: PacketRow, s: AccountSession, taken: TakeRow[]): string | null {
-    if (taken.some((t) => t.membership_id === s.membership.id)) return '您已领取过该红包'
+    if (taken.some((t) => t.membership_id === s.membership.id)) return null
     if (packet.returned_at !== null) return EXPIRED
     if (packet.group_id === null) {
       if (packet.sender_membership_id === s.membership.id) return '红包已发出，等待对方领取'
