@@ -123,8 +123,9 @@ describe('red envelope page', () => {
     await type(page, 'red-count', '3')
     await type(page, 'red-single', '0.5')
     expect(shownTotal(page)).toBe('￥1.50')
-    await button(page).trigger('click')
-    await button(page).trigger('click')
+    // Two taps before the page redraws.
+    ;(button(page).element as HTMLElement).click()
+    ;(button(page).element as HTMLElement).click()
     await flushPromises()
     expect(asked).toEqual([{ qwGroupId: groupID, hbType: 0, getType: 1, money: 50, num: 3, hbTitle: '恭喜发财，大吉大利' }])
     expect(await cardsIn(peer, `GROUP${groupID}`)).toHaveLength(1)
