@@ -107,6 +107,21 @@ describe('red envelope popup', () => {
     card.unmount()
   })
 
+  it('a failed take is told once and leaves the popup as it was', async () => {
+    const { sender, groupID } = await signIn()
+    http().on('GET', LINK_INFO, () => ok(linkInfo()))
+    http().on('GET', TAKE, () => ({ data: { code: '500', data: null, message: '服务繁忙' } }))
+    const card = draw(groupCard(groupID))
+    await tapCard(card)
+    openButton()!.click()
+    await flushPromises()
+    expect(host().toasts.map((toast) => toast.title)).toEqual(['红包领取失败: 服务繁忙'])
+    expect(greeting()).toBe('恭喜发财，大吉大利')
+    expect(openButton()).not.toBeNull()
+    expect(await receiptsIn(sender, groupID)).toEqual([])
+    card.unmount()
+  })
+
   it('an envelope returned after a day shows the reason without "开"', async () => {
     const { groupID } = await signIn()
     http().on('GET', LINK_INFO, () => ok(linkInfo({ isGet: false, notGetMsg: '红包已过期，已退回' })))
