@@ -99,24 +99,24 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
   // The chat screen draws custom cards and mounts the toolbar once the chat kit is joined with them.
   test.fixme(true, 'needs the chat screen to draw the custom cards and mount the toolbar')
 
-  test('…01 and …02 exchange a private envelope of 12.30 with receipts on both sides', async () => {
-    await openChat(chen, LIN.name)
-    await sendFromToolbar(chen, async (page) => {
+  test('…01 sends 12.30 to …02, who opens it; both read the receipt line, and …01’s own tap shows one record', async () => {
+    await openChat(lin, CHEN.name)
+    await sendFromToolbar(lin, async (page) => {
       await page.getByTestId('red-total').fill('12.3')
       await expect(page.getByTestId('red-shown-total')).toHaveText('￥12.30')
     })
-    await expect(cards(chen).last()).toContainText('普通红包12.30元')
-    await openChat(lin, CHEN.name)
     await expect(cards(lin).last()).toContainText('普通红包12.30元')
-    await openLastCard(lin)
-    await expect(popup(lin)).toContainText(`${CHEN.name}的普通红包`)
-    await popup(lin).getByText('开', { exact: true }).click()
-    await expect(detailPage(lin).getByText('¥12.30')).toBeVisible()
-    await lin.goBack()
-    await expect(chatPage(lin).getByText(`您领取了${CHEN.name}的红包`)).toBeVisible()
-    await expect(chatPage(chen).getByText(`${LIN.name}领取了自己的红包`)).toBeVisible()
-    await cards(chen).last().click()
-    await expect(detailPage(chen).getByTestId('red-detail-record')).toHaveCount(1)
+    await openChat(chen, LIN.name)
+    await expect(cards(chen).last()).toContainText('普通红包12.30元')
+    await openLastCard(chen)
+    await expect(popup(chen)).toContainText(`${LIN.name}的普通红包`)
+    await popup(chen).getByText('开', { exact: true }).click()
+    await expect(detailPage(chen).getByText('¥12.30')).toBeVisible()
+    await chen.goBack()
+    await expect(chatPage(chen).getByText(`您领取了${LIN.name}的红包`)).toBeVisible()
+    await expect(chatPage(lin).getByText(`${CHEN.name}领取了自己的红包`)).toBeVisible()
+    await cards(lin).last().click()
+    await expect(detailPage(lin).getByTestId('red-detail-record')).toHaveCount(1)
   })
 
   test('…02 sends 2 × 0.50 into the group: two members take 0.50, the third is too late', async ({ browser }) => {
