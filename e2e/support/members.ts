@@ -33,3 +33,15 @@ export const ACCOUNT_MARK = {
   kangning: JSON.stringify({ wxappEnityId: '1852330547203900101' }),
   baicao: JSON.stringify({ wxappEnityId: '1852330547203900102' }),
 }
+
+export interface DevRedPackets {
+  envelopes: Array<{ id: string; state: string; sender: string | null; groupId: string | null; money: number; num: number; takes: Array<{ taker: string | null; money: number }>; returnedAt: number | null }>
+  ledger: Array<{ member: string | null; envelope: string; kind: 'create' | 'take' | 'return'; amount: number }>
+}
+
+/** The envelope service's dev endpoints: every envelope with its takes and the ledger; age one by a day; refuse a member's next chat send. */
+export const devRedPackets = {
+  world: () => devCall<DevRedPackets>('/dev/api/redPackets'),
+  age: (state: string) => devCall('/dev/api/redPackets/age', { state }),
+  refuseNextSend: (member: string) => devCall('/dev/api/chat/refuseNextSend', { member }),
+}

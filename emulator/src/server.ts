@@ -11,6 +11,7 @@ import type { EmulatorConfig, EmulatorContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerChatDevApi } from './dev/chat.ts'
 import { registerDevPages } from './dev/index.ts'
+import { registerRedPacketDevPages } from './dev/redPackets.ts'
 import { registerRegistrationCodes } from './dev/registrationCodes.ts'
 import { migrateServices } from './domain/schema.ts'
 import { appBuilds, prepareDownloads, registerDownloads } from './downloads.ts'
@@ -162,6 +163,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await registerDownloads(app, config.dataDir)
     await registerDevPages(app, ctx, builds)
     await registerRegistrationCodes(app, ctx)
+    await registerRedPacketDevPages(app, ctx)
     await registerPush(app, ctx, hub)
     await registerChatDevApi(app, ctx, await registerChat(app, ctx))
     appServed = await serveApp(app, config.appDistDir)

@@ -230,6 +230,10 @@ export function createChatService(ctx: EmulatorContext) {
     }
   }
 
+  /** Members whose next new message a tester has the service refuse (as a send lost on the service's side). */
+  const refusedNextSend = new Set<string>()
+  const refuseNextSend = (userID: string): void => void refusedNextSend.add(userID)
+
   function sendMessage(me: string, data: Record<string, unknown>) {
     const message = isRecord(data.message) ? data.message : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message is required')
     const ID = text(message.ID, 'message.ID', { required: true })
@@ -240,6 +244,7 @@ export function createChatService(ctx: EmulatorContext) {
       if (existing.from_user !== me) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message.ID is already in use')
       return { message: store.viewFor(existing, me) }
     }
+    if (refusedNextSend.delete(me)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'the send was refused by a tester')
     const type = text(message.type, 'message.type', { required: true }) as SendableType
     if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `message.type ${type} cannot be sent`)
     const convType = message.conversationType
@@ -625,7 +630,7 @@ export function createChatService(ctx: EmulatorContext) {
     if (sessions.get(session.userID) === session) sessions.delete(session.userID)
   }
 
-  return { store, sessions, login, handle, perform, end, close, cutLink, isCut, deliver, insertMessage, receiversOf }
+  return { store, sessions, login, handle, perform, end, close, cutLink, isCut, deliver, insertMessage, receiversOf, refuseNextSend }
 }
 
 export type ChatServiceCore = ReturnType<typeof createChatService>

@@ -62,6 +62,15 @@ export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorCont
     return chat.store.viewFor(row, from)
   }
 
+  app.post<{ Body: { member: string } }>(
+    '/dev/api/chat/refuseNextSend',
+    { schema: { body: obj({ member }, ['member']) } },
+    async (request) => {
+      chat.refuseNextSend(userIdOf(request.body.member))
+      return ok(null)
+    },
+  )
+
   app.post<{
     Body: { from: string; to: string; conversationType: 'C2C' | 'GROUP'; messages: Array<{ type: string; payload: object; cloudCustomData?: string; atUserList?: string[] }> }
   }>(

@@ -142,6 +142,22 @@ export function migrateServices(db: Database.Database): void {
       UNIQUE (packet_id, membership_id)
     );
   `)
+  // Adding columns cannot be repeated, so this module runs once.
+  if (!db.prepare('SELECT 1 FROM schema_modules WHERE name = ?').get('redPacketLedger')) migrate(db, 'redPacketLedger', `
+    ALTER TABLE red_packets ADD COLUMN public_id TEXT;
+    ALTER TABLE red_packets ADD COLUMN returned_at INTEGER;
+    UPDATE red_packets SET public_id = lower(hex(randomblob(16))) WHERE public_id IS NULL;
+    CREATE UNIQUE INDEX IF NOT EXISTS red_packets_public_id ON red_packets(public_id);
+    CREATE TABLE IF NOT EXISTS red_packet_ledger (
+      id INTEGER PRIMARY KEY,
+      membership_id INTEGER NOT NULL REFERENCES memberships(id),
+      packet_id INTEGER NOT NULL REFERENCES red_packets(id),
+      kind TEXT NOT NULL CHECK (kind IN ('create', 'take', 'return')),
+      -- cents; a create is negative
+      amount INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `)
   migrate(db, 'content', `
     CREATE TABLE IF NOT EXISTS article_categories (
       id TEXT PRIMARY KEY,

@@ -110,35 +110,99 @@ describe('account services', () => {
     expect((await h.call('GET', `${member.api}/applet/periodMembers?current=1&size=30`, { token: member.token })).code).toBe('2002')
   })
 
-  it('sends, opens and details red envelopes, once per member', async () => {
-    const sender = await kangning('13800000002')
-    const receiver = await kangning('13800000001')
-    const other = await kangning('13800000004')
-    const send = (data: Record<string, unknown>) =>
-      h.call<{ id: number; state: string; link: string }>('POST', `${sender.api}/applet/front-hb/sgHbLink`, { token: sender.token, encrypt: true, body: { data } })
-    const take = (token: string, state: string, groupId?: string) =>
-      h.call<{ isGet: boolean; money: number | null; notGetMsg: string }>('GET', `${sender.api}/applet/front-hb/sgHbGet?state=${state}${groupId ? `&groupId=${groupId}` : ''}`, { token })
+  describe('red envelopes', () => {
+    type Created = { id: string; state: string; link: string }
+    type Take = { isGet: boolean; money: number | null; notGetMsg: string }
+    type Details = { hbGetMoney: number; hbGetRecords: Array<{ customerName: string; money: number }> }
+    const healthGroup = async () => (await h.call<Array<{ groupID: string; name: string }>>('GET', '/dev/api/chat/groups')).data?.find((g) => g.name === '健康交流群')?.groupID ?? ''
+    const send = (as: { api: string; token: string }, data: Record<string, unknown>) =>
+      h.call<Created>('POST', `${as.api}/applet/front-hb/sgHbLink`, { token: as.token, encrypt: true, body: { data } })
+    const take = (as: { api: string; token: string }, state: string, groupId?: string) =>
+      h.call<Take>('GET', `${as.api}/applet/front-hb/sgHbGet?state=${state}${groupId ? `&groupId=${groupId}` : ''}`, { token: as.token })
+    const details = (as: { api: string; token: string }, hbId: string) => h.call<Details>('GET', `${as.api}/applet/front-hb/sgHbDetails?hbId=${hbId}`, { token: as.token })
+    type World = { envelopes: Array<{ id: string; takes: unknown[]; returnedAt: number | null }>; ledger: Array<{ member: string; envelope: string; kind: string; amount: number }> }
+    const ledgerOf = async (id: string) => (await h.call<World>('GET', '/dev/api/redPackets')).data?.ledger.filter((l) => l.envelope === id).map(({ member, kind, amount }) => ({ member, kind, amount }))
 
-    const direct = await send({ sgMemberId: receiver.id, hbType: 1, getType: 0, money: 1230, num: 1, hbTitle: '恭喜发财，大吉大利' })
-    expect(direct.data?.link).toContain('/hb?state=')
-    const info = await h.call<{ empName: string; isGet: boolean }>('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${direct.data?.state}`, { token: receiver.token })
-    expect(info.data).toMatchObject({ empName: '陈店长', isGet: true })
-    expect((await take(other.token, direct.data?.state ?? '')).data).toMatchObject({ isGet: false, notGetMsg: '该红包不是发给您的' })
-    expect((await take(receiver.token, direct.data?.state ?? '')).data).toMatchObject({ isGet: true, money: 1230 })
-    expect((await take(receiver.token, direct.data?.state ?? '')).data).toMatchObject({ isGet: false, notGetMsg: '您已领取过该红包' })
-    const details = await h.call<{ hbGetMoney: number; hbGetRecords: Array<{ customerName: string; money: number }> }>(
-      'GET',
-      `${sender.api}/applet/front-hb/sgHbDetails?hbId=${direct.data?.id}`,
-      { token: sender.token },
-    )
-    expect(details.data).toMatchObject({ hbGetMoney: 0, hbGetRecords: [{ customerName: '林小雨', money: 1230 }] })
+    it('a private envelope: taken once by its receiver, a repeated take answers the same success, receipts for the sender', async () => {
+      const sender = await kangning('13800000002')
+      const receiver = await kangning('13800000001')
+      const other = await kangning('13800000004')
+      const direct = await send(sender, { sgMemberId: receiver.id, hbType: 1, getType: 0, money: 1230, num: 1, hbTitle: '恭喜发财，大吉大利' })
+      expect(direct.data?.link).toContain('/hb?state=')
+      expect(direct.data?.id).toMatch(/^[0-9a-f]{32}$/)
+      const state = direct.data?.state ?? ''
+      const info = await h.call<{ empName: string; isGet: boolean; id: string }>('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${state}`, { token: receiver.token })
+      expect(info.data).toMatchObject({ empName: '陈店长', isGet: true, id: direct.data?.id })
+      expect((await h.call('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${state}`, { token: other.token })).message).toBe('红包不存在')
+      expect((await take(other, state)).message).toBe('红包不存在')
+      expect((await take(receiver, state)).data).toMatchObject({ isGet: true, money: 1230 })
+      const again = await h.call<{ isGet: boolean }>('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${state}`, { token: receiver.token })
+      expect(again.data?.isGet).toBe(true)
+      expect((await take(receiver, state)).data).toMatchObject({ isGet: true, money: 1230 })
+      expect((await details(sender, direct.data?.id ?? '')).data).toMatchObject({ hbGetMoney: 0, hbGetRecords: [{ customerName: '林小雨', money: 1230 }] })
+      expect((await details(other, direct.data?.id ?? '')).message).toBe('红包不存在')
+      expect(await ledgerOf(direct.data?.id ?? '')).toEqual([
+        { member: '13800000002', kind: 'create', amount: -1230 },
+        { member: '13800000001', kind: 'take', amount: 1230 },
+      ])
+      expect((await send(sender, { sgMemberId: sender.id, hbType: 1, getType: 0, money: 100, num: 1 })).message).toBe('不能给自己发红包')
+    })
 
-    const group = await send({ qwGroupId: 'group-1', hbType: 0, getType: 1, money: 50, num: 1, hbTitle: '' })
-    expect((await take(receiver.token, group.data?.state ?? '', 'group-2')).message).toBe('红包不属于该群聊')
-    expect((await take(receiver.token, group.data?.state ?? '', 'group-1')).data?.isGet).toBe(true)
-    expect((await take(other.token, group.data?.state ?? '', 'group-1')).data?.notGetMsg).toBe('手慢了，红包已被领完')
-    expect((await send({ sgMemberId: sender.id, hbType: 1, getType: 0, money: 100, num: 1 })).message).toBe('不能给自己发红包')
-    expect((await send({ qwGroupId: 'g', hbType: 0, getType: 1, money: 0, num: 1 })).code).toBe('400')
+    it('a group envelope: only members of the chat group send and take, each share once', async () => {
+      const sender = await kangning('13800000002')
+      const receiver = await kangning('13800000001')
+      const other = await kangning('13800000004')
+      const outsider = await kangning('13900000001')
+      const groupId = await healthGroup()
+      expect((await send(outsider, { qwGroupId: groupId, hbType: 0, getType: 1, money: 50, num: 1 })).message).toBe('您不在该群聊中，不能发红包')
+      const group = await send(sender, { qwGroupId: groupId, hbType: 0, getType: 1, money: 50, num: 1, hbTitle: '' })
+      const state = group.data?.state ?? ''
+      expect((await take(receiver, state, 'group-2')).message).toBe('红包不属于该群聊')
+      expect((await take(outsider, state, groupId)).message).toBe('红包不存在')
+      expect((await take(receiver, state, groupId)).data?.isGet).toBe(true)
+      expect((await take(other, state, groupId)).data?.notGetMsg).toBe('手慢了，红包已被领完')
+    })
+
+    it.each([
+      [{ money: 0, num: 1 }, '红包金额必须大于0'],
+      [{ money: -5, num: 1 }, '红包金额必须大于0'],
+      [{ money: 1.5, num: 1 }, '红包金额必须大于0'],
+      [{ money: 20001, num: 1 }, '单个红包金额不能超过200元'],
+      [{ money: 100, num: 0 }, '红包个数必须是1到100的整数'],
+      [{ money: 100, num: 101 }, '红包个数必须是1到100的整数'],
+      [{ money: 100, num: 2.5 }, '红包个数必须是1到100的整数'],
+      [{ money: 100, num: 1, hbType: 1 }, '红包类型不正确'],
+    ])('a create with %o is refused "%s"', async (fields, message) => {
+      const sender = await kangning('13800000002')
+      const answer = await send(sender, { qwGroupId: await healthGroup(), hbType: 0, getType: 1, ...fields })
+      expect(answer.message).toBe(message)
+    })
+
+    it('answers are never cached', async () => {
+      const sender = await kangning('13800000002')
+      const answer = await fetch(`${sender.api}/applet/front-hb/sgHbGet?state=nothing`, { headers: { 'X-token': sender.token } })
+      expect(answer.headers.get('cache-control')).toBe('no-store')
+    })
+
+    it('an envelope a day old returns its untaken shares once, and then refuses with "红包已过期，已退回"', async () => {
+      const sender = await kangning('13800000002')
+      const receiver = await kangning('13800000001')
+      const groupId = await healthGroup()
+      const group = await send(sender, { qwGroupId: groupId, hbType: 0, getType: 1, money: 50, num: 3, hbTitle: '' })
+      const state = group.data?.state ?? ''
+      expect((await take(receiver, state, groupId)).data?.isGet).toBe(true)
+      await h.call('POST', '/dev/api/redPackets/age', { body: { state } })
+      await h.call('POST', '/dev/api/redPackets/age', { body: { state } })
+      const other = await kangning('13800000004')
+      expect((await take(other, state, groupId)).data).toMatchObject({ isGet: false, notGetMsg: '红包已过期，已退回' })
+      const info = await h.call<{ isGet: boolean; notGetMsg: string }>('GET', `${sender.api}/applet/front-hb/sgHbLinkInfo?state=${state}`, { token: other.token })
+      expect(info.data).toMatchObject({ isGet: false, notGetMsg: '红包已过期，已退回' })
+      expect(await ledgerOf(group.data?.id ?? '')).toEqual([
+        { member: '13800000002', kind: 'create', amount: -150 },
+        { member: '13800000001', kind: 'take', amount: 50 },
+        { member: '13800000002', kind: 'return', amount: 100 },
+      ])
+    })
   })
 
   it('stores uploads under generated names and serves them back, refusing other paths', async () => {
