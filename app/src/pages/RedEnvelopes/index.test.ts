@@ -11,9 +11,10 @@ import { useUserStore } from '@/stores/S/user'
 import { useImUserStore } from '@/stores/S/imUser'
 import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
+import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
-import { CHAT_SCREEN } from '@/pages/CreateGroupChat/hooks/chatScreens'
+import { CHAT_SCREEN_PATH as CHAT_SCREEN } from '@/TUIKit/engine/openChat'
 import { centsOfYuanText } from './amounts'
 
 const host = () => platform().host as MemoryHost
@@ -54,6 +55,8 @@ const shownTotal = (page: DOMWrapper<Element>) => page.find('[data-testid="red-s
 /** The sender signed in to chat, a peer, and a group of both. */
 async function chatPair() {
   const hub = createTestChatHub()
+  // The chat kit's frame follows the sign-in, as at process start.
+  initChatKitFrame()
   const me = await signInChatClient({ SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }, { chat: hub.chat() })
   useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') })
   const peer = hub.chat().create({ SDKAppID: testChatAppId(hub) })

@@ -1,11 +1,10 @@
 import type { ChatClient, ChatMessage } from '@/platform/chat/types'
-import type { HostService } from '@/platform/host/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
-import { accountMark } from './accountMark'
+import { accountMark } from '../utils/accountMark'
+import { sendBuiltMessage } from '../utils/sendMessage'
 import { BUSINESS_ID } from './businessIds'
 import { customDataText } from './customData'
-import { sendAppMessage } from './sendAppMessage'
 import type { ChatTarget } from './sendCards'
 
 export interface RedPacketCardFields {
@@ -24,13 +23,13 @@ export interface RedPacketCardFields {
  * under the same message ID, so the chat never holds the same card or receipt twice.
  */
 export interface RepeatableSend {
-  send(host?: HostService): Promise<ChatMessage | null>
+  send(): Promise<ChatMessage | null>
 }
 
 function repeatable(build: (chat: ChatClient) => ChatMessage, description: string): RepeatableSend {
   let built: ChatMessage | null = null
   return {
-    send: (host) => sendAppMessage((chat) => (built ??= build(chat)), { host, offlinePushInfo: { description } }),
+    send: () => sendBuiltMessage((chat) => (built ??= build(chat)), { description }),
   }
 }
 
