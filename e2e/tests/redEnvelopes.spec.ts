@@ -10,7 +10,8 @@ const LI = { mobile: '13800000004' }
 const GROUP = '健康交流群'
 
 const sendPage = (page: Page) => page.locator('[data-page="pages/RedEnvelopes/index"]')
-const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
+// Sending from a page over the chat opens the chat again on top; the one on top is the one shown.
+const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]').filter({ visible: true })
 const detailPage = (page: Page) => page.locator('[data-page="pages/RedDetailPage/index"]')
 const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
 const popup = (page: Page) => page.getByTestId('red-packet-popup')
@@ -22,12 +23,13 @@ async function groupID(): Promise<string> {
 
 async function openChat(page: Page, name: string): Promise<void> {
   await page.goto('/?page=zq-group-mp-message')
-  await messagesPage(page).getByTestId('conversation-row').filter({ hasText: name }).first().click()
+  await messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) }).click()
   await expect(chatPage(page)).toBeVisible()
 }
 
 /** "红包" in the chat toolbar, then the amounts typed into the envelope page. */
 async function sendFromToolbar(page: Page, fill: (send: ReturnType<typeof sendPage>) => Promise<void>): Promise<void> {
+  if (!(await chatPage(page).getByTestId('message-toolbar').isVisible())) await chatPage(page).getByTestId('toggle-toolbar').click()
   await chatPage(page).getByText('红包', { exact: true }).click()
   await expect(sendPage(page)).toBeVisible()
   await fill(sendPage(page))
@@ -66,7 +68,10 @@ test('a card refused by the chat service is sent again as the same card, with on
   const group = await groupID()
   const before = (await devRedPackets.world()).envelopes.length
   await devRedPackets.refuseNextSend(CHEN.mobile)
+  // The page is opened straight from a start address; the chat signs in once the first screen is drawn.
+  const chatSignedIn = chen.waitForEvent('websocket', (socket) => socket.url().includes('/chat'))
   await chen.goto(`/?page=zq-group-mp-red-envelope-send&isGroups=true&memberCount=5&id=${group}&to=${group}&conversationType=GROUP`)
+  await (await chatSignedIn).waitForEvent('framereceived', (frame) => String(frame.payload).includes('"uploadToken"'))
   const page = sendPage(chen)
   await expect(page.getByText('24小时未领取的红包，将会原路返回')).toBeVisible()
   await page.getByTestId('red-count').fill('2')
@@ -96,8 +101,6 @@ test('a card refused by the chat service is sent again as the same card, with on
 })
 
 test.describe('with the envelope cards and the toolbar in the chat screen', () => {
-  // The chat screen draws custom cards and mounts the toolbar once the chat kit is joined with them.
-  test.fixme(true, 'needs the chat screen to draw the custom cards and mount the toolbar')
 
   test('…01 sends 12.30 to …02, who opens it; both read the receipt line, and …01’s own tap shows one record', async () => {
     await openChat(lin, CHEN.name)
@@ -119,7 +122,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     await expect(detailPage(lin).getByTestId('red-detail-record')).toHaveCount(1)
   })
 
-  test('…02 sends 2 × 0.50 into the group: two members take 0.50, the third is too late', async ({ browser }) => {
+  test.fixme('…02 sends 2 × 0.50 into the group: two members take 0.50, the third is too late', async ({ browser }) => {
     await openChat(chen, GROUP)
     await sendFromToolbar(chen, async (page) => {
       await page.getByTestId('red-count').fill('2')
@@ -147,7 +150,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     }
   })
 
-  test('two members tap "开" on the last share at the same moment: one take', async () => {
+  test.fixme('two members tap "开" on the last share at the same moment: one take', async () => {
     await openChat(chen, GROUP)
     await sendFromToolbar(chen, async (page) => {
       await page.getByTestId('red-count').fill('1')
@@ -163,7 +166,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     expect((await devRedPackets.world()).envelopes.at(-1)!.takes).toHaveLength(1)
   })
 
-  test('an envelope a day old shows "红包已过期，已退回" without "开", and the ledger shows the return', async () => {
+  test.fixme('an envelope a day old shows "红包已过期，已退回" without "开", and the ledger shows the return', async () => {
     await openChat(chen, GROUP)
     await sendFromToolbar(chen, async (page) => {
       await page.getByTestId('red-count').fill('1')
