@@ -8,9 +8,11 @@ import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
+import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/utils/http/testing'
-import MessageCustom from '../TUIChat/message-list/message-elements/message-custom/index.vue'
+import { customDataOf } from '../TUIChat/appMessages/customData'
+import RedPacketCard from '../TUIChat/message-list/message-elements/message-custom/RedPacketCard.vue'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -27,6 +29,8 @@ async function signIn() {
   const hub = createTestChatHub()
   const sig = { SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }
   useImUserStore().setImUserInfo(sig)
+  // The chat kit's frame follows the sign-in, as at process start.
+  initChatKitFrame()
   await signInChatClient(sig, { chat: hub.chat() })
   const sender = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await sender.login({ userID: 'u-boss', userSig: hub.userSigOf('u-boss') })
@@ -48,7 +52,7 @@ function groupCard(groupID: string, data: Record<string, unknown> = {}): ChatMes
 }
 
 const draw = (message: ChatMessage, takenIds?: Set<string>) =>
-  mount(MessageCustom, { props: { messageItem: message, isGroup: true, takenIds }, attachTo: document.body })
+  mount(RedPacketCard, { props: { message, data: customDataOf(message)!, isGroup: true, takenIds }, attachTo: document.body })
 const popup = () => document.querySelector('[data-testid="red-packet-popup"]')
 const greeting = () => document.querySelector('[data-testid="red-packet-greeting"]')?.textContent
 const openButton = () => document.querySelector<HTMLElement>('[data-testid="red-packet-open"]')
