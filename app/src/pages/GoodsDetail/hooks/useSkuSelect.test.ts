@@ -67,7 +67,7 @@ describe('choosing chips', () => {
     ])
   })
 
-  it('moves to the specification with both values and the quantity back to 1; the chips follow the choice', async () => {
+  it('moves to the variant with both values and the quantity back to 1; the chips follow the choice', async () => {
     const sheet = await sheetOver(item)
     expect(sheet.curSku.value).toBe('s-small-plain')
     expect(sheet.selectedSpecIds.value).toEqual({ firstAttrId: '11', secondAttrId: '21', thirdAttrId: null })
