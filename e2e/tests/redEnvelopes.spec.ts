@@ -30,7 +30,7 @@ async function openChat(page: Page, name: string): Promise<void> {
 /** "红包" in the chat toolbar, then the amounts typed into the envelope page. */
 async function sendFromToolbar(page: Page, fill: (send: ReturnType<typeof sendPage>) => Promise<void>): Promise<void> {
   if (!(await chatPage(page).getByTestId('message-toolbar').isVisible())) await chatPage(page).getByTestId('toggle-toolbar').click()
-  await chatPage(page).getByText('红包', { exact: true }).click()
+  await chatPage(page).getByTestId('message-toolbar').getByRole('button', { name: '红包' }).click()
   await expect(sendPage(page)).toBeVisible()
   await fill(sendPage(page))
   await sendPage(page).getByRole('button', { name: '塞钱进红包' }).click()
@@ -122,7 +122,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     await expect(detailPage(lin).getByTestId('red-detail-record')).toHaveCount(1)
   })
 
-  test.fixme('…02 sends 2 × 0.50 into the group: two members take 0.50, the third is too late', async ({ browser }) => {
+  test('…02 sends 2 × 0.50 into the group: two members take 0.50, the third is too late', async ({ browser }) => {
     await openChat(chen, GROUP)
     await sendFromToolbar(chen, async (page) => {
       await page.getByTestId('red-count').fill('2')
@@ -141,8 +141,9 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
       await signInFromStart(li, LI.mobile)
       await openChat(li, GROUP)
       await openLastCard(li)
-      await popup(li).getByText('开', { exact: true }).click()
+      // The link information already says the envelope is empty: the popup gives the reason and no "开".
       await expect(popup(li)).toContainText('手慢了，红包已被领完')
+      await expect(popup(li).getByText('开', { exact: true })).toHaveCount(0)
       await popup(li).getByText(' 查看领取详情 ').click()
       await expect(detailPage(li).getByTestId('red-detail-record')).toHaveCount(2)
     } finally {
@@ -150,7 +151,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     }
   })
 
-  test.fixme('two members tap "开" on the last share at the same moment: one take', async () => {
+  test('two members tap "开" on the last share at the same moment: one take', async () => {
     await openChat(chen, GROUP)
     await sendFromToolbar(chen, async (page) => {
       await page.getByTestId('red-count').fill('1')
@@ -160,13 +161,15 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     await openLastCard(lin)
     await openLastCard(chen)
     await Promise.all([popup(lin).getByText('开', { exact: true }).click(), popup(chen).getByText('开', { exact: true }).click()])
-    const refused = lin.getByText('手慢了，红包已被领完').or(chen.getByText('手慢了，红包已被领完'))
-    await expect(refused).toBeVisible()
-    await expect(detailPage(lin).or(detailPage(chen))).toBeVisible()
-    expect((await devRedPackets.world()).envelopes.at(-1)!.takes).toHaveLength(1)
+    await expect.poll(async () => (await devRedPackets.world()).envelopes.at(-1)!.takes.length).toBe(1)
+    const [take] = (await devRedPackets.world()).envelopes.at(-1)!.takes
+    const [winner, loser] = take.taker === LIN.mobile ? [lin, chen] : [chen, lin]
+    await expect(detailPage(winner).getByText('¥0.10')).toBeVisible()
+    await expect(popup(loser)).toContainText('手慢了，红包已被领完')
+    await expect(detailPage(loser)).toHaveCount(0)
   })
 
-  test.fixme('an envelope a day old shows "红包已过期，已退回" without "开", and the ledger shows the return', async () => {
+  test('an envelope a day old shows "红包已过期，已退回" without "开", and the ledger shows the return', async () => {
     await openChat(chen, GROUP)
     await sendFromToolbar(chen, async (page) => {
       await page.getByTestId('red-count').fill('1')
