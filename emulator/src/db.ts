@@ -13,6 +13,7 @@ export function openDatabase(config: Pick<EmulatorConfig, 'dataDir' | 'reset'>):
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   }
   const db = new Database(file)
+  reuseStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
@@ -22,6 +23,28 @@ export function openDatabase(config: Pick<EmulatorConfig, 'dataDir' | 'reset'>):
     applied_at INTEGER NOT NULL
   )`)
   return db
+}
+
+/** Distinct SQL texts kept compiled; texts built with a varying number of placeholders may pass it. */
+const maxKeptStatements = 500
+
+/**
+ * Compiles each SQL text once. Handlers prepare their statements where they use them, and under
+ * load the compiling cost more than the queries; better-sqlite3 statements run synchronously and
+ * may be run again, so one compiled statement per text serves every caller.
+ */
+export function reuseStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (!statement) {
+      if (kept.size >= maxKeptStatements) kept.clear()
+      statement = compile(source)
+      kept.set(source, statement)
+    }
+    return statement
+  }) as Database.Database['prepare']
 }
 
 /** Applies one module's idempotent schema (CREATE … IF NOT EXISTS) and notes the module as present. */

@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads'
 import { bench, describe } from 'vitest'
 import { createMember } from '../domain/identity.ts'
 import { accountByCode, Role } from '../domain/rows.ts'
@@ -6,6 +7,8 @@ import { startHarness, type Harness } from '../testing/harness.ts'
 
 // 200 members of one chat group take a group envelope of 100 shares all at once over loopback
 // HTTP; each take's round trip is one sample, and every share must go to exactly one member.
+// The members' requests come from a thread of their own, as they would from other phones, so
+// the service's thread does only the service's work.
 const MEMBERS = 200
 const SHARES = 100
 const GROUP_ID = 'bench-red-packets'
@@ -17,6 +20,7 @@ const samples: number[] = []
 let granted = 0
 let takeRows = 0
 let distinctTakers = 0
+let floor = 0
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
@@ -46,6 +50,67 @@ async function prepare(): Promise<void> {
   })()
 }
 
+/** The members' side: one request per token, all started together; each answer's time and whether it granted a share. */
+const membersThread = `
+const { parentPort } = require('node:worker_threads')
+const http = require('node:http')
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1000 })
+const take = (url, token) => new Promise((resolve, reject) => {
+  const started = performance.now()
+  http.get(url, { agent, headers: { 'X-TOKEN': token } }, (response) => {
+    let text = ''
+    response.setEncoding('utf8')
+    response.on('data', (chunk) => { text += chunk })
+    response.on('end', () => resolve({ ms: performance.now() - started, isGet: JSON.parse(text).data?.isGet === true }))
+  }).on('error', reject)
+})
+parentPort.on('message', async ({ url, tokens }) => {
+  parentPort.postMessage(await Promise.all(tokens.map((token) => take(url, token))))
+})
+`
+/** Phones are many: the members' requests are spread over a few threads. */
+const MEMBER_THREADS = 4
+let memberThreads: Worker[] = []
+
+type Answer = { ms: number; isGet: boolean }
+
+function ask(thread: Worker, url: string, part: string[]): Promise<Answer[]> {
+  return new Promise((resolve, reject) => {
+    const fail = (error: Error) => {
+      thread.off('message', answer)
+      reject(error)
+    }
+    const answer = (answers: Answer[]) => {
+      thread.off('error', fail)
+      resolve(answers)
+    }
+    thread.once('message', answer)
+    thread.once('error', fail)
+    thread.postMessage({ url, tokens: part })
+  })
+}
+
+/** Every member asks `url` at the same moment. */
+async function allAtOnce(url: string): Promise<Answer[]> {
+  if (memberThreads.length === 0) memberThreads = Array.from({ length: MEMBER_THREADS }, () => new Worker(membersThread, { eval: true }))
+  const share = Math.ceil(tokens.length / MEMBER_THREADS)
+  const parts = await Promise.all(memberThreads.map((thread, i) => ask(thread, url, tokens.slice(i * share, (i + 1) * share))))
+  return parts.flat()
+}
+
+/**
+ * What 200 simultaneous requests cost on this machine when the service does nothing: the same
+ * members asking the health check. The takes' figures are read against it.
+ */
+async function floorP99(): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < 12; i++) {
+    const answers = await allAtOnce(`${h.emu.origin}/health`)
+    if (i >= 2) times.push(...answers.map((answer) => answer.ms))
+  }
+  return percentile(times.sort((a, b) => a - b), 99)
+}
+
 async function round(): Promise<void> {
   const created = await h.call<{ id: string; state: string }>('POST', `${api}/applet/front-hb/sgHbLink`, {
     token: tokens[0],
@@ -53,14 +118,9 @@ async function round(): Promise<void> {
     body: { data: { qwGroupId: GROUP_ID, hbType: 0, getType: 1, money: 1, num: SHARES, hbTitle: 'bench' } },
   })
   const state = created.data?.state ?? ''
-  const answers = await Promise.all(
-    tokens.map(async (token) => {
-      const started = performance.now()
-      const answer = await h.call<{ isGet: boolean }>('GET', `${api}/applet/front-hb/sgHbGet?state=${state}&groupId=${GROUP_ID}`, { token })
-      samples.push(performance.now() - started)
-      return answer.data?.isGet === true
-    }),
-  )
+  const takes = await allAtOnce(`${api}/applet/front-hb/sgHbGet?state=${state}&groupId=${GROUP_ID}`)
+  samples.push(...takes.map((take) => take.ms))
+  const answers = takes.map((take) => take.isGet)
   granted = answers.filter(Boolean).length
   const packetId = (h.emu.db.prepare('SELECT id FROM red_packets WHERE state = ?').get(state) as { id: number }).id
   const counts = h.emu.db.prepare('SELECT COUNT(*) AS rows, COUNT(DISTINCT membership_id) AS takers FROM red_packet_takes WHERE packet_id = ?').get(packetId) as { rows: number; takers: number }
@@ -74,8 +134,11 @@ async function report(): Promise<void> {
   const p99 = percentile(sorted, 99)
   console.log(
     `red envelope takes, ${MEMBERS} members at once on ${SHARES} shares (loopback HTTP, last round): granted ${granted} (goal ${SHARES}), take rows ${takeRows}, distinct takers ${distinctTakers}; ` +
-      `take time over ${sorted.length} takes: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal ≤ 50 ms), p99/median ${(p99 / median).toFixed(2)}`,
+      `take time over ${sorted.length} takes: median ${median.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (goal ≤ 50 ms), p99/median ${(p99 / median).toFixed(2)}; ` +
+      `the same requests to a route that does nothing: p99 ${floor.toFixed(2)} ms, takes/nothing ${(p99 / floor).toFixed(2)}`,
   )
+  await Promise.all(memberThreads.map((thread) => thread.terminate()))
+  memberThreads = []
   await h.stop()
 }
 
@@ -86,12 +149,15 @@ describe('red envelope takes under contention', () => {
     warmupIterations: 2,
     warmupTime: 0,
     throws: true,
-    setup: async (_task, mode) => {
-      if (mode === 'warmup') await prepare()
-      else samples.length = 0
-    },
+    // The report is written before anything is awaited: a bench's teardown is not waited for to the end.
     teardown: async (_task, mode) => {
       if (mode === 'run') await report()
+    },
+    setup: async (_task, mode) => {
+      if (mode === 'warmup') {
+        await prepare()
+        floor = await floorP99()
+      } else samples.length = 0
     },
   })
 })

@@ -54,6 +54,12 @@ const EXPIRED = '红包已过期，已退回'
 const takesOf = (db: Database.Database, packetId: number) =>
   db.prepare('SELECT membership_id, money, created_at FROM red_packet_takes WHERE packet_id = ? ORDER BY created_at, id').all(packetId) as TakeRow[]
 
+const takeCount = (db: Database.Database, packetId: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM red_packet_takes WHERE packet_id = ?').get(packetId) as { n: number }).n
+
+const takeBy = (db: Database.Database, packetId: number, membershipId: number) =>
+  db.prepare('SELECT membership_id, money, created_at FROM red_packet_takes WHERE packet_id = ? AND membership_id = ?').get(packetId, membershipId) as TakeRow | undefined
+
 const addLedger = (db: Database.Database, membershipId: number, packetId: number, kind: 'create' | 'take' | 'return', amount: number, at = Date.now()) =>
   db.prepare('INSERT INTO red_packet_ledger (membership_id, packet_id, kind, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(membershipId, packetId, kind, amount, at)
 
@@ -66,7 +72,7 @@ export function settleExpired(db: Database.Database, packet: PacketRow, now = Da
   return db.transaction(() => {
     const fresh = db.prepare('SELECT * FROM red_packets WHERE id = ?').get(packet.id) as PacketRow
     if (fresh.returned_at !== null) return fresh
-    const left = (fresh.num - takesOf(db, fresh.id).length) * fresh.money
+    const left = (fresh.num - takeCount(db, fresh.id)) * fresh.money
     db.prepare('UPDATE red_packets SET returned_at = ? WHERE id = ?').run(now, fresh.id)
     if (left > 0) addLedger(db, fresh.sender_membership_id, fresh.id, 'return', left, now)
     return { ...fresh, returned_at: now }
@@ -98,16 +104,15 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
   // Answers about money are never kept by a cache in between.
   const noStore = (reply: FastifyReply) => void reply.header('Cache-Control', 'no-store')
 
-  const chatUserOf = (membershipId: number): string => memberById(db, membershipById(db, membershipId)?.member_id ?? 0)?.encrypt_mobile ?? ''
-  const inChatGroup = (groupId: string, membershipId: number): boolean =>
-    db.prepare('SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, chatUserOf(membershipId)) !== undefined
+  const inChatGroup = (groupId: string, s: AccountSession): boolean =>
+    db.prepare('SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, s.member.encrypt_mobile) !== undefined
 
   /** The sender, the takers and the members of the envelope's conversation may read it. */
   function mayRead(packet: PacketRow, s: AccountSession): boolean {
     const me = s.membership.id
     if (packet.sender_membership_id === me || packet.target_membership_id === me) return true
-    if (packet.group_id !== null && inChatGroup(packet.group_id, me)) return true
-    return takesOf(db, packet.id).some((t) => t.membership_id === me)
+    if (packet.group_id !== null && inChatGroup(packet.group_id, s)) return true
+    return takeBy(db, packet.id, me) !== undefined
   }
 
   function packetOfState(s: AccountSession, state: string): PacketRow {
@@ -124,14 +129,14 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
    * Why this member cannot take the envelope, or null when it can. A member who took it may take
    * again: that take answers the first one's success, so an app whose answer was lost can still post its receipt.
    */
-  function refusal(packet: PacketRow, s: AccountSession, taken: TakeRow[]): string | null {
-    if (taken.some((t) => t.membership_id === s.membership.id)) return null
+  function refusal(packet: PacketRow, s: AccountSession): string | null {
+    if (takeBy(db, packet.id, s.membership.id)) return null
     if (packet.returned_at !== null) return EXPIRED
     if (packet.group_id === null) {
       if (packet.sender_membership_id === s.membership.id) return '红包已发出，等待对方领取'
       if (packet.target_membership_id !== s.membership.id) return '该红包不是发给您的'
-    } else if (!inChatGroup(packet.group_id, s.membership.id)) return '您不在该群聊中，不能领取'
-    if (taken.length >= packet.num) return '手慢了，红包已被领完'
+    } else if (!inChatGroup(packet.group_id, s)) return '您不在该群聊中，不能领取'
+    if (takeCount(db, packet.id) >= packet.num) return '手慢了，红包已被领完'
     return null
   }
 
@@ -167,7 +172,7 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
         if (peer.id === s.membership.id) throw refuse('不能给自己发红包')
         if (f.num !== 1) throw refuse('单聊红包个数只能是1')
         target = peer.id
-      } else if (!inChatGroup(group, s.membership.id)) throw refuse('您不在该群聊中，不能发红包')
+      } else if (!inChatGroup(group, s)) throw refuse('您不在该群聊中，不能发红包')
       const publicId = randomBytes(16).toString('hex')
       const state = createLinkState(db, s.account.id, 'redPacket')
       db.transaction(() => {
@@ -192,7 +197,7 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
       const s = session(request)
       const packet = packetOfState(s, request.query.state)
       const sender = memberById(db, membershipById(db, packet.sender_membership_id)?.member_id ?? 0)
-      const why = refusal(packet, s, takesOf(db, packet.id))
+      const why = refusal(packet, s)
       return ok({
         id: packet.public_id,
         empName: sender.nick_name,
@@ -218,11 +223,10 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
       return db.transaction(() => {
         const packet = packetOfState(s, request.query.state)
         if (packet.group_id !== null && request.query.groupId !== packet.group_id) throw refuse('红包不属于该群聊')
-        const taken = takesOf(db, packet.id)
-        const mine = taken.find((t) => t.membership_id === s.membership.id)
+        const mine = takeBy(db, packet.id, s.membership.id)
         // A take repeated after a lost answer gets the same success, so the app can still post its receipt.
         if (mine) return ok({ isGet: true, notGetMsg: '', money: mine.money, hbTitle: packet.title })
-        const why = refusal(packet, s, taken)
+        const why = refusal(packet, s)
         if (why) return ok({ isGet: false, notGetMsg: why, money: null, hbTitle: packet.title })
         const now = Date.now()
         db.prepare('INSERT INTO red_packet_takes (packet_id, membership_id, money, created_at) VALUES (?, ?, ?, ?)').run(packet.id, s.membership.id, packet.money, now)
