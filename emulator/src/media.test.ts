@@ -28,6 +28,15 @@ describe('media', () => {
     expect(answer.status).toBe(404)
   })
 
+  it('draws each demo member\'s avatar with the first character of the member\'s name', async () => {
+    const members = h.emu.db.prepare("SELECT nick_name, avatar FROM members WHERE mobile LIKE '138000000%' ORDER BY id").all() as Array<{ nick_name: string; avatar: string }>
+    expect(members.length).toBeGreaterThan(1)
+    for (const member of members) {
+      const picture = await (await h.raw('GET', member.avatar)).text()
+      expect(picture, member.nick_name).toContain(`>${member.nick_name[0]}</text>`)
+    }
+  })
+
   it('still draws the other pictures as SVG', async () => {
     const answer = await h.raw('GET', '/media/picture/7.svg')
     expect(answer.headers.get('content-type')).toContain('image/svg+xml')

@@ -27,7 +27,8 @@ function svg(kind: string, n: number): string | null {
   const color = palette[n % palette.length]
   const shade = palette[(n + 3) % palette.length]
   if (kind === 'avatar') {
-    const glyph = avatarGlyphs[n % avatarGlyphs.length]
+    // Avatar n is the n-th demo member's, so it shows that member's surname.
+    const glyph = avatarGlyphs[(n - 1 + avatarGlyphs.length) % avatarGlyphs.length]
     return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect width="160" height="160" rx="80" fill="${color}"/><text x="80" y="104" font-size="72" text-anchor="middle" fill="#fff" font-family="sans-serif">${glyph}</text></svg>`
   }
   if (kind === 'picture') {
