@@ -146,6 +146,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
       await expect(popup(li).getByText('开', { exact: true })).toHaveCount(0)
       await popup(li).getByText(' 查看领取详情 ').click()
       await expect(detailPage(li).getByTestId('red-detail-record')).toHaveCount(2)
+      await shot(li, 'red-envelope-details-group')
     } finally {
       await liContext.close()
     }
@@ -181,6 +182,7 @@ test.describe('with the envelope cards and the toolbar in the chat screen', () =
     await openLastCard(lin)
     await expect(popup(lin)).toContainText('红包已过期，已退回')
     await expect(popup(lin).getByText('开', { exact: true })).toHaveCount(0)
+    await shot(lin, 'red-envelope-expired')
     const ledger = (await devRedPackets.world()).ledger.filter((line) => line.envelope === envelope.id)
     expect(ledger.map((line) => [line.kind, line.amount])).toEqual([
       ['create', -20],
