@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { latestLoginCode, signInFromStart } from '../support/signIn.ts'
+import { latestLoginCode } from '../support/signIn.ts'
+import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
@@ -63,29 +64,19 @@ async function scrollBackOnePage(page: Page, expected: number): Promise<void> {
 
 const badge = (locator: Locator) => locator.locator('.van-badge')
 
-let linContext: BrowserContext
-let chenContext: BrowserContext
 let lin: Page
 let chen: Page
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async ({ browser }) => {
-  linContext = await browser.newContext()
-  chenContext = await browser.newContext()
-  lin = await linContext.newPage()
-  chen = await chenContext.newPage()
-  await signInFromStart(lin, LIN.mobile)
-  await signInFromStart(chen, CHEN.mobile)
+const members = signedInPair(LIN.mobile, CHEN.mobile)
+
+test.beforeAll(async () => {
+  ;({ first: lin, second: chen } = members)
   for (const page of [lin, chen]) {
     await tab(page, 2).click()
     await expect(messagesPage(page)).toBeVisible()
   }
-})
-
-test.afterAll(async () => {
-  await linContext?.close()
-  await chenContext?.close()
 })
 
 test('…01 and …02 exchange texts with emoji; typing shows in the header; badges clear on opening', async () => {

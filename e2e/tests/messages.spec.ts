@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { signInFromStart } from '../support/signIn.ts'
+import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
@@ -11,29 +11,19 @@ const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUI
 const messagesTab = (page: Page) => page.locator('.van-tabbar-item').nth(2)
 const row = (page: Page, name: string) => messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
 
-let linContext: BrowserContext
-let chenContext: BrowserContext
 let lin: Page
 let chen: Page
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async ({ browser }) => {
-  linContext = await browser.newContext()
-  chenContext = await browser.newContext()
-  lin = await linContext.newPage()
-  chen = await chenContext.newPage()
-  await signInFromStart(lin, LIN.mobile)
-  await signInFromStart(chen, CHEN.mobile)
+const members = signedInPair(LIN.mobile, CHEN.mobile)
+
+test.beforeAll(async () => {
+  ;({ first: lin, second: chen } = members)
   for (const page of [lin, chen]) {
     await messagesTab(page).click()
     await expect(messagesPage(page)).toBeVisible()
   }
-})
-
-test.afterAll(async () => {
-  await linContext.close()
-  await chenContext.close()
 })
 
 test('the seeded chats are listed with their accounts, newest first, with nothing unread', async () => {

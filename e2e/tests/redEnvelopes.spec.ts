@@ -1,7 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { devChat, devRedPackets } from '../support/members.ts'
 import { chatAs } from '../support/chatMember.ts'
 import { signInFromStart } from '../support/signIn.ts'
+import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
@@ -43,25 +44,15 @@ async function openLastCard(page: Page): Promise<void> {
   await expect(popup(page)).toBeVisible()
 }
 
-let linContext: BrowserContext
-let chenContext: BrowserContext
 let lin: Page
 let chen: Page
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async ({ browser }) => {
-  linContext = await browser.newContext()
-  chenContext = await browser.newContext()
-  lin = await linContext.newPage()
-  chen = await chenContext.newPage()
-  await signInFromStart(lin, LIN.mobile)
-  await signInFromStart(chen, CHEN.mobile)
-})
+const members = signedInPair(LIN.mobile, CHEN.mobile)
 
-test.afterAll(async () => {
-  await linContext.close()
-  await chenContext.close()
+test.beforeAll(() => {
+  ;({ first: lin, second: chen } = members)
 })
 
 test('a card refused by the chat service is sent again as the same card, with one envelope', async () => {
