@@ -1,9 +1,7 @@
+import { MESSAGE_TAB_INDEX } from '@/config/pages'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { logger } from '@/utils/logger'
-
-/** Index of the messages tab in the tab bar. */
-export const MESSAGE_TAB_INDEX = 2
 
 /** The messages tab's badge follows the unread total; a zero leaves it (the tab itself removes it). */
 export function onTotalUnreadCount(count: number, host: HostService = platform().host): void {
