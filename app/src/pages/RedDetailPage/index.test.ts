@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { platform } from '@/platform'
@@ -39,6 +41,9 @@ describe('receipt page', () => {
     expect(page.text()).toContain('大吉大利')
     expect(page.find('[data-testid="red-detail-money"]').text()).toBe('¥12.30')
     expect(page.findAll('[data-testid="red-detail-record"]').map((row) => row.find('.red-detail__record-money').text())).toEqual(['1.23元', '0.05元', '0.00元'])
+    // A taker without a picture gets the default one, a picture the app ships.
+    const picture = page.find('[data-testid="red-detail-record"] img').attributes('src')!
+    expect(existsSync(resolve(process.cwd(), 'public', picture.slice(1)))).toBe(true)
   })
 
   it('without records and with nothing received: "等待对方领取" and no amount; the envelope of the last tap when no id is given', async () => {
