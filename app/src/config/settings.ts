@@ -65,7 +65,7 @@ export const settings: Settings = Object.freeze({
   chatServiceUrl: text('VITE_CHAT_SERVICE_URL', `${socketOrigin}/chat`),
   miniProgramShortLinkHost: text('VITE_MINI_PROGRAM_SHORT_LINK_HOST', `${courseSiteOrigin}/s`),
   videoViewerOpenId: text('VITE_VIDEO_VIEWER_OPEN_ID', 'oOrvaneDevViewer000000000001'),
-  newGroupPicture: text('VITE_NEW_GROUP_PICTURE', `${emulatorOrigin}/static/group.png`),
+  newGroupPicture: text('VITE_NEW_GROUP_PICTURE', `${emulatorOrigin}/static/images/chat/group-avatar.svg`),
   cancellationMail: text('VITE_CANCELLATION_MAIL', 'service@orvane.example'),
   customerServicePhone: text('VITE_CUSTOMER_SERVICE_PHONE', '400-000-0000'),
   downloadHost: text('VITE_DOWNLOAD_HOST', `${emulatorOrigin}/downloads`),
