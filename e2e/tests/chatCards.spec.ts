@@ -101,6 +101,40 @@ test('in the group a picture from a file shows on both sides', async () => {
   await expect(chatPage(chen).getByTestId('message-resend')).toHaveCount(0)
 })
 
+/** Holds a finger on the element for `ms`, as real touch events, and lifts it. */
+async function holdFinger(page: Page, target: ReturnType<Page['locator']>, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a voice message held for two seconds arrives on both sides and plays for the receiver', async () => {
+  const { first: lin, second: chen } = members
+  await openChat(chen, LIN.name)
+  await openChat(lin, CHEN.name)
+  const before = await chatPage(lin).getByTestId('message-audio').count()
+  await shownChat(chen).getByRole('button', { name: '语音' }).click()
+  const bar = shownChat(chen).getByTestId('hold-to-talk')
+  await expect(bar).toHaveText('按住说话')
+  await holdFinger(chen, bar, 2500)
+  for (const page of [chen, lin]) {
+    await expect(chatPage(page).getByTestId('message-audio')).toHaveCount(before + 1)
+    await expect(chatPage(page).getByTestId('message-audio').last()).toContainText(/[23]″/)
+  }
+  await expect(chatPage(chen).getByTestId('message-resend')).toHaveCount(0)
+  const received = chatPage(lin).getByTestId('message-audio').last()
+  await expect(received.getByTestId('audio-unplayed')).toBeVisible()
+  await received.click()
+  await expect(received.getByTestId('audio-unplayed')).toHaveCount(0)
+  // The receiver's browser decodes what the sender's recorded: the clip plays on.
+  await expect.poll(() => received.locator('audio').evaluate((audio: HTMLAudioElement) => audio.currentTime)).toBeGreaterThan(0.2)
+  await shot(lin, 'chat-voice-received')
+})
+
 interface CourseAnswer {
   data: { records: Array<{ title: string; playStatus: number }> }
 }
