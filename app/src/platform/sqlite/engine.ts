@@ -169,8 +169,10 @@ function readAsJson({ statement, columns, writer: out }: PreparedQuery): Uint8Ar
           break
         }
         case SQLITE_TEXT: {
-          const start: number = c.sqlite3_column_text(pointer, i)
+          // The length in UTF-8 comes first (SQLite converts to UTF-8 for it if need be): an
+          // empty text, as most columns of a message are, needs no pointer to its bytes.
           const length: number = c.sqlite3_column_bytes(pointer, i)
+          const start: number = length === 0 ? 0 : c.sqlite3_column_text(pointer, i)
           // A memory that grew has left the old view empty.
           if (heap.byteLength === 0) heap = wasm.heap8u()
           out.text(i, heap, start, start + length)

@@ -17,6 +17,13 @@ const FIRST_BYTES = 64 * 1024
  * later value wins, as in any record. A text that is not well-formed UTF-8 reads as the decoder
  * reads it alone, since the quotes around it end any broken sequence.
  *
+ * The first row is written whole; a later row leaves out each value whose JSON is the same as
+ * the first row's in that column (the reading side puts them back). A page of one
+ * conversation repeats most of its columns, empty ones above all: a history page of 100 plain
+ * messages crosses as 11 KB instead of 68 KB, and the page parses that much less. Where two
+ * columns share a name nothing is left out, since the first row's value of that name may be
+ * another column's.
+ *
  * One writer serves one statement's answers one after another: each value is written by one
  * call that makes room once, because a page of wide rows has thousands of values.
  */
@@ -24,10 +31,20 @@ export class JsonRowsWriter {
   private bytes = new Uint8Array(FIRST_BYTES)
   private length = 0
   private rows = 0
+  /** Where the row being written starts: at the comma before its first key. */
+  private rowStart = 0
+  /** Each key with the comma before it. */
   private readonly keys: Uint8Array[]
+  /** Where each column's value in the first row lies in `bytes`. */
+  private readonly firstStart: Int32Array
+  private readonly firstEnd: Int32Array
+  private readonly leavesOut: boolean
 
   constructor(columns: readonly string[]) {
-    this.keys = columns.map((name, i) => encoder.encode(`${i > 0 ? ',' : ''}${JSON.stringify(name)}:`))
+    this.keys = columns.map((name) => encoder.encode(`,${JSON.stringify(name)}:`))
+    this.firstStart = new Int32Array(columns.length)
+    this.firstEnd = new Int32Array(columns.length)
+    this.leavesOut = new Set(columns).size === columns.length
   }
 
   /** Starts an answer, forgetting the previous one. */
@@ -38,25 +55,28 @@ export class JsonRowsWriter {
   }
 
   startRow(): void {
-    this.room(2)
+    this.room(1)
     if (this.rows++ > 0) this.bytes[this.length++] = 0x2c
-    this.bytes[this.length++] = 0x7b // {
+    this.rowStart = this.length
   }
 
   endRow(): void {
-    this.room(1)
-    this.bytes[this.length++] = 0x7d
+    this.room(2)
+    // The row's first key came with a comma, which becomes its opening brace.
+    if (this.length === this.rowStart) this.bytes[this.length++] = 0x7b // {
+    else this.bytes[this.rowStart] = 0x7b
+    this.bytes[this.length++] = 0x7d // }
   }
 
   null(column: number): void {
-    let at = this.key(column, NULL.length)
+    let at = this.valueAt(column, NULL.length)
     for (let i = 0; i < NULL.length; i++) this.bytes[at++] = NULL[i]
-    this.length = at
+    this.put(column, at)
   }
 
   /** A finite number. */
   number(column: number, value: number): void {
-    let at = this.key(column, NUMBER_ROOM)
+    let at = this.valueAt(column, NUMBER_ROOM)
     const out = this.bytes
     if (value >= 0 && value <= 0x7fffffff && (value | 0) === value) {
       // Counters, flags and times: digits without making a string.
@@ -71,12 +91,12 @@ export class JsonRowsWriter {
       const text = String(value)
       for (let i = 0; i < text.length; i++) out[at++] = text.charCodeAt(i)
     }
-    this.length = at
+    this.put(column, at)
   }
 
   /** The UTF-8 bytes of a text, as a JSON string. */
   text(column: number, source: Uint8Array, start: number, end: number): void {
-    let at = this.key(column, (end - start) * 6 + 2)
+    let at = this.valueAt(column, (end - start) * 6 + 2)
     const out = this.bytes
     out[at++] = QUOTE
     for (let i = start; i < end; i++) {
@@ -95,7 +115,7 @@ export class JsonRowsWriter {
       }
     }
     out[at++] = QUOTE
-    this.length = at
+    this.put(column, at)
   }
 
   /** The JSON text's bytes, `[{"column": value, …}, …]`, in a buffer of their own. */
@@ -107,14 +127,33 @@ export class JsonRowsWriter {
     return json
   }
 
-  /** Writes a column's key with room for `valueSize` bytes after it; answers where the value goes. */
-  private key(column: number, valueSize: number): number {
+  /** Makes room for a column's key and `valueSize` bytes of its value; answers where the value goes. */
+  private valueAt(column: number, valueSize: number): number {
+    const keySize = this.keys[column].length
+    this.room(keySize + valueSize)
+    return this.length + keySize
+  }
+
+  /** Keeps the value written up to `end` behind its key, unless a later row may leave it out. */
+  private put(column: number, end: number): void {
     const key = this.keys[column]
-    this.room(key.length + valueSize)
+    const start = this.length + key.length
+    if (this.rows === 1) {
+      this.firstStart[column] = start
+      this.firstEnd[column] = end
+    } else if (this.leavesOut && this.isFirstRowValue(column, start, end)) return
     const out = this.bytes
     let at = this.length
     for (let i = 0; i < key.length; i++) out[at++] = key[i]
-    return at
+    this.length = end
+  }
+
+  private isFirstRowValue(column: number, start: number, end: number): boolean {
+    const first = this.firstStart[column]
+    if (this.firstEnd[column] - first !== end - start) return false
+    const out = this.bytes
+    for (let i = 0; i < end - start; i++) if (out[first + i] !== out[start + i]) return false
+    return true
   }
 
   private room(size: number): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createSqliteService, loadSqlite } from './engine'
 import { createMemorySqlite } from './memory'
-import { SqliteFailure, type SqliteService, type SqlValue } from './types'
+import { SqliteFailure, type SqliteService, type SqlRow, type SqlValue } from './types'
 
 const DB = 'test.db'
 
@@ -218,5 +219,61 @@ describe('numbers', () => {
     const sqlite = createMemorySqlite()
     await sqlite.open(DB)
     expect(await sqlite.select(DB, 'SELECT ? AS n', [n])).toEqual([{ n }])
+  })
+})
+
+describe('pages of rows', () => {
+  it.each<[string, string, SqlRow[]]>([
+    [
+      'values like the first row\'s but not the same',
+      "SELECT * FROM (VALUES ('ab', 10, NULL), ('ba', 1, 'null'), ('a', '10', ''), ('ab', 10, NULL), ('', 0, 0))",
+      [
+        { column1: 'ab', column2: 10, column3: null },
+        { column1: 'ba', column2: 1, column3: 'null' },
+        { column1: 'a', column2: '10', column3: '' },
+        { column1: 'ab', column2: 10, column3: null },
+        { column1: '', column2: 0, column3: 0 },
+      ],
+    ],
+    [
+      'two columns of one name, the later winning',
+      "SELECT name AS x, flag AS x FROM (SELECT 'a' AS name, 1 AS flag UNION ALL SELECT 'b', 1 UNION ALL SELECT 'a', 2)",
+      [{ x: 1 }, { x: 1 }, { x: 2 }],
+    ],
+  ])('read each row whole: %s', async (_, sql, rows) => {
+    const sqlite = createMemorySqlite()
+    await sqlite.open(DB)
+    const read = await sqlite.select(DB, sql)
+    expect(read).toEqual(rows)
+    expect(read.map((row) => Object.keys(row))).toEqual(rows.map((row) => Object.keys(row)))
+  })
+
+  it('cross with the values the first row has left out, and read back whole in column order', async () => {
+    const sqlite = createSqliteService(async () => new (await loadSqlite()).oo1.DB(':memory:', 'c'))
+    await sqlite.open(DB)
+    const sql = "SELECT * FROM (VALUES ('C2Cpeer', '', 0, 'a'), ('C2Cpeer', '', 0, 'b'), ('C2Cpeer', 'x', 0, 'b'))"
+    const crossing = await sqlite.selectValues(DB, sql)
+    expect('json' in crossing && JSON.parse(new TextDecoder().decode(crossing.json))).toEqual([
+      { column1: 'C2Cpeer', column2: '', column3: 0, column4: 'a' },
+      { column4: 'b' },
+      { column2: 'x', column4: 'b' },
+    ])
+    const rows = await sqlite.select(DB, sql)
+    expect(rows).toEqual([
+      { column1: 'C2Cpeer', column2: '', column3: 0, column4: 'a' },
+      { column1: 'C2Cpeer', column2: '', column3: 0, column4: 'b' },
+      { column1: 'C2Cpeer', column2: 'x', column3: 0, column4: 'b' },
+    ])
+    expect(rows.map((row) => Object.keys(row))).toEqual(rows.map(() => ['column1', 'column2', 'column3', 'column4']))
+  })
+
+  it('keep a column named like an object\'s own hidden fields as a field of every row', async () => {
+    const sqlite = createMemorySqlite()
+    await sqlite.open(DB)
+    const rows = await sqlite.select(DB, "SELECT 'a' AS __proto__, n AS \"2\", 'same' AS \"1\" FROM (SELECT 1 AS n UNION ALL SELECT 2)")
+    for (const [i, row] of rows.entries()) {
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype)
+      expect(Object.entries(row)).toEqual([['1', 'same'], ['2', i + 1], ['__proto__', 'a']])
+    }
   })
 })
