@@ -244,9 +244,12 @@ async function tasksAfterFirstPaint(page: Page): Promise<TasksAfterPaint> {
   await cdp.send('Tracing.end')
   await complete
   await cdp.detach()
-  const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const onMain = (e: TraceEvent) => e.pid === mainThread?.pid && e.tid === mainThread?.tid && e.ph === 'X'
-  const paint = Math.min(...events.filter((e) => e.name === 'firstContentfulPaint').map((e) => e.ts))
+  // The trace can hold more than one renderer (the new tab's first blank page): the page's main
+  // thread is the one that reported its first contentful paint.
+  const firstPaint = events.filter((e) => e.name === 'firstContentfulPaint').sort((a, b) => a.ts - b.ts)[0]
+  if (!firstPaint) throw new Error('the home page reported no first contentful paint at 4× CPU')
+  const onMain = (e: TraceEvent) => e.pid === firstPaint.pid && e.tid === firstPaint.tid && e.ph === 'X'
+  const paint = firstPaint.ts
   const longest: TasksAfterPaint = { script: 0, rendering: 0 }
   const tasks = events.filter((e) => onMain(e) && e.name === 'RunTask' && e.ts >= paint && e.ts < paint + AFTER_PAINT_MS * 1000)
   for (const task of tasks) {

@@ -136,8 +136,18 @@ async function pullDown(page: Page): Promise<void> {
 
 test('offline, a pull-down keeps the courses and says why; a list that never loaded offers a retry', async () => {
   const home = homePage(page)
-  const shown = await home.getByTestId('course-item').count()
-  expect(shown).toBeGreaterThan(0)
+  // The list draws its page of courses a few per frame: count them once the count holds still.
+  let shown = -1
+  await expect
+    .poll(
+      async () => {
+        const before = shown
+        shown = await home.getByTestId('course-item').count()
+        return shown > 0 && shown === before
+      },
+      { intervals: [500] },
+    )
+    .toBe(true)
   await context.route('**/applet/live/getCourseForMember', (route) => route.abort('internetdisconnected'))
   await pullDown(page)
   await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()

@@ -3,12 +3,12 @@ import { effectScope, nextTick, ref } from 'vue'
 import type { SchedulerService } from '@/platform/scheduler/types'
 import { useStepwiseList } from './useStepwiseList'
 
-/** A scheduler whose yields wait until the test lets them go. */
+/** A scheduler whose frames are drawn only when the test lets them go; yields run at once. */
 function heldScheduler() {
   const held: Array<() => void> = []
   const scheduler: SchedulerService = {
-    afterPaint: () => Promise.resolve(),
-    yieldToMain: () => new Promise<void>((resolve) => held.push(resolve)),
+    afterPaint: () => new Promise<void>((resolve) => held.push(resolve)),
+    yieldToMain: () => Promise.resolve(),
   }
   return {
     scheduler,
@@ -22,7 +22,7 @@ function heldScheduler() {
 const items = (n: number) => Array.from({ length: n }, (_, i) => i)
 
 describe('useStepwiseList', () => {
-  it('draws the first screenful at once and the rest a step per task', async () => {
+  it('draws the first screenful at once and the rest a step per drawn frame', async () => {
     const { scheduler, release } = heldScheduler()
     const list = ref<number[]>([])
     const { shown } = effectScope().run(() => useStepwiseList(list, { scheduler, first: 4, step: 3 }))!

@@ -7,7 +7,7 @@ export interface UseStepwiseListOptions {
   scheduler?: SchedulerService
   /** Items drawn at once when the list fills: about a screenful below the home banner. */
   first?: number
-  /** Items added per step after that: a course takes 10–15 ms to draw at Lighthouse's 4× CPU slowdown. */
+  /** Items added per frame after that: a course takes 10–15 ms to draw at Lighthouse's 4× CPU slowdown. */
   step?: number
 }
 
@@ -17,9 +17,11 @@ export interface UseStepwiseListReturn<T> {
 }
 
 /**
- * Draws a long list in steps: the first screenful at once, the rest a few items per task, so
+ * Draws a long list in steps: the first screenful at once, the rest a few items per frame, so
  * the page of items that arrives in one answer does not block the main thread in one long task.
- * Items that go away leave at once.
+ * Each step waits until the one before it has been drawn: steps that only gave way to other
+ * tasks all landed before the next frame, which then styled and laid out the whole screenful
+ * and more at once. Items that go away leave at once.
  */
 export function useStepwiseList<T>(list: Ref<readonly T[]>, options: UseStepwiseListOptions = {}): UseStepwiseListReturn<T> {
   const scheduler = options.scheduler ?? platform().scheduler
@@ -36,7 +38,7 @@ export function useStepwiseList<T>(list: Ref<readonly T[]>, options: UseStepwise
     }
     count.value = count.value === 0 ? Math.min(length, first) : Math.min(length, count.value + step)
     while (count.value < length) {
-      await scheduler.yieldToMain()
+      await scheduler.afterPaint()
       if (mine !== run) return
       count.value = Math.min(list.value.length, count.value + step)
     }

@@ -54,6 +54,16 @@ describe('home page', () => {
     expect(titles(page)).toEqual(['课程1', '课程2'])
   })
 
+  it('fetches the covers of the first screenful at once and leaves the others to the browser', async () => {
+    signInWithToken()
+    const records = [1, 2, 3, 4, 5, 6].map((id) => ({ ...course(id), img: `https://cdn.example.com/${id}.webp` }))
+    http().on('POST', COURSES, () => ({ data: { code: '200', data: { current: 1, size: 30, total: 6, records } } }))
+    const page = await openHome()
+    await flushPromises()
+    const loading = page.findAll('.course-item__image').map((cover) => cover.attributes('loading'))
+    expect(loading).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy'])
+  })
+
   it('a pull that loads nothing ends, and the next pull is taken', async () => {
     // Signed in, but no token: no course call can be made.
     useUserStore().setUserInfo(account)

@@ -26,11 +26,15 @@ describe('CourseItem', () => {
     expect(two.classes()).toContain('course-item--two')
   })
 
-  it('makes the cover lazy before it gets its address, so covers below the fold are not fetched at once', () => {
-    const item = mount(CourseItem, { props: { value: { courseId: 1, title: 'T', seconds: 60, img: 'https://x.test/c.webp' } } })
+  it.each([
+    [false, 'lazy'],
+    [true, 'eager'],
+  ])('a cover in the first screenful (%s) is fetched %s, set before it gets its address', (eagerCover, loading) => {
+    const value = { courseId: 1, title: 'T', seconds: 60, img: 'https://x.test/c.webp' }
+    const cover = mount(CourseItem, { props: { value, eagerCover } }).get('.course-item__image').element
+    expect(cover.getAttribute('loading')).toBe(loading)
     // Attributes are listed in the order they were set.
-    const names = item.get('.course-item__image').element.getAttributeNames()
-    expect(names.indexOf('loading')).toBeGreaterThanOrEqual(0)
+    const names = cover.getAttributeNames()
     expect(names.indexOf('loading')).toBeLessThan(names.indexOf('src'))
   })
 })
