@@ -32,9 +32,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--disable-quic',
-        // A microphone that plays a tone and needs no permission prompt, for the voice messages.
+        // A microphone (and camera) that play a test signal; a journey grants the one it needs.
         '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
       ],
     },
   },

@@ -117,6 +117,7 @@ test('a voice message held for two seconds arrives on both sides and plays for t
   await openChat(chen, LIN.name)
   await openChat(lin, CHEN.name)
   const before = await chatPage(lin).getByTestId('message-audio').count()
+  await chen.context().grantPermissions(['microphone'])
   await shownChat(chen).getByRole('button', { name: '语音' }).click()
   const bar = shownChat(chen).getByTestId('hold-to-talk')
   await expect(bar).toHaveText('按住说话')

@@ -21,7 +21,6 @@ import { createWebStorage } from './storage/web'
 import { createWebCrypto } from './crypto/web'
 import { createWebHttp } from './http/web'
 import { createWebClipboard } from './clipboard/web'
-import { createWebScanner } from './scanner/web'
 import { createWebMedia } from './media/web'
 import { createWebRecorder } from './recorder/web'
 import { createWebAlbum } from './album/web'
@@ -87,14 +86,19 @@ function onDemandSqlite(scheduler: SchedulerService): SqliteService {
   return onDemandMethods(load, ['open', 'isOpen', 'close', 'execute', 'select'])
 }
 
+function onDemandScanner(): ScannerService {
+  const load = async (): Promise<ScannerService> => (await import('./scanner/web')).createWebScanner()
+  return onDemandMethods(load, ['scanCode'])
+}
+
 function onDemandQrcode(): QrcodeService {
   const load = async (): Promise<QrcodeService> => (await import('./qrcode/web')).createWebQrcode()
   return onDemandMethods(load, ['drawToCanvas', 'toDataURL'])
 }
 
 /**
- * The browser's services. The database engine, the scanner's decoder, the QR code drawer and the
- * chat and push clients are loaded on first use, so the first screen downloads none of them.
+ * The browser's services. The database engine, the scanner, the QR code drawer and the chat and
+ * push clients are loaded on first use, so the first screen downloads none of them.
  */
 export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
   const scheduler = createWebScheduler()
@@ -105,7 +109,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     http: createWebHttp(),
     sqlite: onDemandSqlite(scheduler),
     clipboard: createWebClipboard(() => web.host),
-    scanner: createWebScanner(),
+    scanner: onDemandScanner(),
     media: createWebMedia(),
     recorder: createWebRecorder(),
     album: createWebAlbum(),
