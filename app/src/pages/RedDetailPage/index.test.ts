@@ -6,10 +6,10 @@ import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { AccountRecord } from '@/api/types'
-import { useUserStore } from '@/stores/S/user'
 import { useRedPacketStore } from '@/stores/redPacket'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
+import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -19,9 +19,7 @@ const ok = (data: unknown) => ({ data: { code: '200', data, message: '' } })
 const { open } = usePageUnderTest({ path: 'pages/RedDetailPage/index', title: '红包明细', ownHeader: false, load: () => import('./index.vue') })
 
 function signIn() {
-  useUserStore().setUserInfo(account)
-  useUserStore().setToken('ta', 1)
-  useUserStore().setUserInfoTokenList([account])
+  signInAccount(account)
   useRedPacketStore().hbInfo = { id: 'hb-1', empName: '陈店长', empImg: '', hbTitle: '大吉大利' }
 }
 

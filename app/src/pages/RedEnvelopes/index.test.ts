@@ -7,7 +7,6 @@ import type { MemoryHttp, MemoryHttpRequest } from '@/platform/http/memory'
 import { aesCbc } from '@/platform/crypto/aes'
 import type { AccountRecord } from '@/api/types'
 import { settings } from '@/config/settings'
-import { useUserStore } from '@/stores/S/user'
 import { useImUserStore } from '@/stores/S/imUser'
 import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
@@ -16,6 +15,7 @@ import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { CHAT_SCREEN_PATH as CHAT_SCREEN } from '@/TUIKit/engine/openChat'
 import { centsOfYuanText } from './amounts'
+import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -27,12 +27,7 @@ const { open } = usePageUnderTest({ path: 'pages/RedEnvelopes/index', title: 'å
   { path: CHAT_SCREEN.slice(1), title: '', ownHeader: false, load: blank },
 ])
 
-function signIn() {
-  const store = useUserStore()
-  store.setUserInfo(account)
-  store.setToken(account.token, account.id)
-  store.setUserInfoTokenList([account])
-}
+const signIn = () => signInAccount(account)
 
 const bodyOf = (request: MemoryHttpRequest) =>
   JSON.parse(aesCbc.decrypt((request.data as { dataJson: string }).dataJson, settings.bodyKey, settings.bodyIv)) as { data: Record<string, unknown> }

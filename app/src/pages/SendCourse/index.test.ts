@@ -7,7 +7,6 @@ import type { MemoryHttp, MemoryHttpRequest } from '@/platform/http/memory'
 import { aesCbc } from '@/platform/crypto/aes'
 import type { AccountRecord } from '@/api/types'
 import { settings } from '@/config/settings'
-import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
 import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
@@ -15,6 +14,7 @@ import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { CHAT_SCREEN_PATH as CHAT_SCREEN } from '@/TUIKit/engine/openChat'
+import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -28,12 +28,7 @@ const { open } = usePageUnderTest({ path: 'pages/SendCourse/index', title: 'å‘é
   { path: CHAT_SCREEN.slice(1), title: '', ownHeader: false, load: blank },
 ])
 
-function signIn() {
-  const store = useUserStore()
-  store.setUserInfo(account)
-  store.setToken(account.token, account.id)
-  store.setUserInfoTokenList([account])
-}
+const signIn = () => signInAccount(account)
 
 const bodyOf = (request: MemoryHttpRequest) =>
   JSON.parse(aesCbc.decrypt((request.data as { dataJson: string }).dataJson, settings.bodyKey, settings.bodyIv)) as {

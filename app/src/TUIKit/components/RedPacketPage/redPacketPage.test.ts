@@ -6,13 +6,13 @@ import type { MemoryHttp } from '@/platform/http/memory'
 import type { ChatMessage } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
-import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
 import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { customDataOf } from '../TUIChat/appMessages/customData'
 import RedPacketCard from '../TUIChat/message-list/message-elements/message-custom/RedPacketCard.vue'
+import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -23,9 +23,7 @@ const ok = (data: unknown) => ({ data: { code: '200', data, message: '' } })
 const linkInfo = (fields: Record<string, unknown> = {}) => ({ id: 'hb-9', empName: '陈店长', empImg: '', hbTitle: '恭喜发财，大吉大利', isGet: true, notGetMsg: '', ...fields })
 
 async function signIn() {
-  useUserStore().setUserInfo(account)
-  useUserStore().setToken('ta', 1)
-  useUserStore().setUserInfoTokenList([account])
+  signInAccount(account)
   const hub = createTestChatHub()
   const sig = { SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }
   useImUserStore().setImUserInfo(sig)

@@ -21,6 +21,7 @@ import EvaluateSheet from './EvaluateSheet.vue'
 import PhrasesSheet from './PhrasesSheet.vue'
 import { NOT_A_MEMBER, CONTACTS_FAILED, openRedEnvelopePage } from './redEnvelopeEntry'
 import { RECORD_OPTIONS, useHoldToTalk, type Recorded } from '../message-input-audio/useHoldToTalk'
+import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -28,9 +29,7 @@ const recorder = () => platform().recorder as MemoryRecorder
 const account = { token: 'ta', id: 1, entityId: '901', wxappEnityId: 'E-A', wxappId: 'wa', api: ACCOUNT_API, m: 'https://a.example.com', type: 2 } as AccountRecord
 
 function signIn() {
-  useUserStore().setUserInfo(account)
-  useUserStore().setToken('ta', 1)
-  useUserStore().setUserInfoTokenList([account])
+  signInAccount(account)
   useImUserStore().setImUserInfo({ SDKAppID: 1, userID: 'u-me', userSig: 's' })
 }
 

@@ -6,7 +6,6 @@ import type { MemoryHttp } from '@/platform/http/memory'
 import type { ChatMessage } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
-import { useUserStore } from '@/stores/S/user'
 import { ACCOUNT_API } from '@/utils/http/testing'
 import { registerBuiltInElementViews } from '../../../message-elements'
 import { toDisplayMessage } from '../../displayMessage'
@@ -14,6 +13,7 @@ import MessageElement from '../../MessageElement.vue'
 import MessageTip from '../message-tip/index.vue'
 import AppBubbleBox from '../message-bubble/AppBubbleBox.vue'
 import { appBoxOf } from '../message-bubble/appBoxes'
+import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
@@ -41,9 +41,7 @@ const draw = (message: ChatMessage, props: Record<string, unknown> = {}) =>
 const topPath = () => host().getCurrentPages().at(-1)?.path
 
 function signIn() {
-  useUserStore().setUserInfo(account)
-  useUserStore().setToken('ta', 1)
-  useUserStore().setUserInfoTokenList([account])
+  signInAccount(account)
   useImUserStore().setImUserInfo({ SDKAppID: 1, userID: 'u-me', userSig: 's' })
 }
 
