@@ -9,7 +9,7 @@ import { inFreshBrowserProfile, serveDatabasePage } from '../support/databasePag
  */
 const PORT = Number(process.env.ORVANE_BENCH_DB_PORT ?? 8698)
 const WRITE_RUNS = 30
-const PAGE_RUNS = 60
+const PAGE_RUNS = 200
 const SEARCH_RUNS = 15
 /** Held by every row, by one row, by none. */
 const SEARCH_KEYWORDS = ['number', 'number 99999', '没有的词']

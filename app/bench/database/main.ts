@@ -8,8 +8,11 @@ import { searchCachedTexts } from '@/utils/SqliteSdk/messageSearch'
  * The app's database module as the app builds it, in a page of its own: the bench and the
  * journeys drive it from outside through `window.database`.
  */
-/** Pages read before each measured series, so both series start equally warm. */
-const WARM_UP_PAGES = 20
+/**
+ * Pages read before each measured series, so both series start equally warm: the engine's code
+ * is still being optimised over the first pages a worker reads.
+ */
+const WARM_UP_PAGES = 200
 const sqlite = createWebSqlite()
 const messages = createChatMessageMapper({ sqlite })
 const member = { userID: 'me', groupIDs: [] }

@@ -128,6 +128,8 @@ const SQLITE_INTEGER = 1
 const SQLITE_FLOAT = 2
 const SQLITE_TEXT = 3
 const SQLITE_BLOB = 4
+const SQLITE_ROW = 100
+const SQLITE_DONE = 101
 
 /**
  * Steps through a query reading each value through the engine's own exports: the object
@@ -151,13 +153,16 @@ function readValues(queries: QueryCache, sql: string, params: SqlParams | undefi
 
 /** The rows as JSON bytes, or null at the first value JSON cannot carry exactly. */
 function readAsJson({ statement, columns, writer: out }: PreparedQuery): Uint8Array | null {
-  const { wasm } = loaded!
+  const { wasm, capi, oo1 } = loaded!
   const c = wasm.exports
-  const pointer = statement.pointer
+  const pointer = statement.pointer!
   const width = columns.length
   let heap = wasm.heap8u()
   out.begin()
-  while (statement.step()) {
+  // The engine's own step: the statement object's checks on every row cost a tenth of a page.
+  const step = c.sqlite3_step
+  for (let rc = step(pointer); rc !== SQLITE_DONE; rc = step(pointer)) {
+    if (rc !== SQLITE_ROW) oo1.DB.checkRc(capi.sqlite3_db_handle(pointer), rc)
     out.startRow()
     for (let i = 0; i < width; i++) {
       switch (c.sqlite3_column_type(pointer, i)) {

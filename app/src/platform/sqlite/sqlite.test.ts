@@ -62,12 +62,17 @@ describe('sqlite service in memory', () => {
     expect(failure.message).toBe('test.db: database is not open')
   })
 
-  it('reports what SQLite rejected', async () => {
+  it.each([
+    ['a query it cannot prepare', 'SELECT nope FROM t', 'no such column: nope'],
+    ['a row it cannot compute, after rows it has', 'SELECT CASE WHEN flag = 2 THEN abs(-9223372036854775808) ELSE flag END AS v FROM t ORDER BY id', 'integer overflow'],
+  ])('reports what SQLite rejected: %s', async (_, query, reason) => {
     const sqlite = createMemorySqlite()
     await openWithTable(sqlite)
-    const failure = await failureOf(sqlite.select(DB, 'SELECT nope FROM t'))
+    await sqlite.execute(DB, "INSERT INTO t (name, flag) VALUES ('a', 1), ('b', 2)")
+    const failure = await failureOf(sqlite.select(DB, query))
     expect(failure).toMatchObject({ code: 'sqlFailed', database: DB })
-    expect(failure.message).toContain('no such column: nope')
+    expect(failure.message).toContain(reason)
+    expect(await sqlite.select(DB, 'SELECT name FROM t ORDER BY id')).toEqual([{ name: 'a' }, { name: 'b' }])
   })
 })
 
