@@ -22,12 +22,14 @@ function heldScheduler() {
 const items = (n: number) => Array.from({ length: n }, (_, i) => i)
 
 describe('useStepwiseList', () => {
-  it('draws the first screenful at once and the rest a step per drawn frame', async () => {
+  it('draws nothing until the frame without items is drawn, then the first screenful and the rest a step per drawn frame', async () => {
     const { scheduler, release } = heldScheduler()
     const list = ref<number[]>([])
     const { shown } = effectScope().run(() => useStepwiseList(list, { scheduler, first: 4, step: 3 }))!
     list.value = items(10)
     await nextTick()
+    expect(shown.value).toEqual([])
+    await release()
     expect(shown.value).toEqual([0, 1, 2, 3])
     await release()
     expect(shown.value).toHaveLength(7)
@@ -39,6 +41,7 @@ describe('useStepwiseList', () => {
     const { scheduler, release } = heldScheduler()
     const list = ref(items(10))
     const { shown } = effectScope().run(() => useStepwiseList(list, { scheduler, first: 4, step: 3 }))!
+    await release()
     expect(shown.value).toHaveLength(4)
     list.value = items(2)
     await nextTick()

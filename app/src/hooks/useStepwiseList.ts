@@ -5,7 +5,7 @@ import { tryOnScopeDispose } from '@/utils/scope'
 
 export interface UseStepwiseListOptions {
   scheduler?: SchedulerService
-  /** Items drawn at once when the list fills: about a screenful below the home banner. */
+  /** Items drawn in one frame when the list fills: about a screenful below the home banner. */
   first?: number
   /** Items added per frame after that: a course takes 10–15 ms to draw at Lighthouse's 4× CPU slowdown. */
   step?: number
@@ -17,8 +17,10 @@ export interface UseStepwiseListReturn<T> {
 }
 
 /**
- * Draws a long list in steps: the first screenful at once, the rest a few items per frame, so
- * the page of items that arrives in one answer does not block the main thread in one long task.
+ * Draws a long list in steps: when it fills, its own frame first (nothing of it is shown until
+ * that has been drawn, which takes the list's first style and layout reads on an empty list),
+ * then the first screenful, then the rest a few items per frame, so the page of items that
+ * arrives in one answer does not block the main thread in one long task.
  * Each step waits until the one before it has been drawn: steps that only gave way to other
  * tasks all landed before the next frame, which then styled and laid out the whole screenful
  * and more at once. Items that go away leave at once.
@@ -36,7 +38,11 @@ export function useStepwiseList<T>(list: Ref<readonly T[]>, options: UseStepwise
       count.value = length
       return
     }
-    count.value = count.value === 0 ? Math.min(length, first) : Math.min(length, count.value + step)
+    if (count.value === 0) {
+      await scheduler.afterPaint()
+      if (mine !== run) return
+      count.value = Math.min(list.value.length, first)
+    } else count.value = Math.min(length, count.value + step)
     while (count.value < length) {
       await scheduler.afterPaint()
       if (mine !== run) return

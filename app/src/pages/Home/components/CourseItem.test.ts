@@ -27,11 +27,13 @@ describe('CourseItem', () => {
   })
 
   it.each([
-    [false, 'lazy'],
-    [true, 'eager'],
-  ])('a cover in the first screenful (%s) is fetched %s, set before it gets its address', (eagerCover, loading) => {
+    [false, 'lazy', true],
+    [true, 'eager', false],
+  ])('a course in the first screenful (%s): its cover fetched %s, set before its address; skipped out of sight: %s', (firstScreenful, loading, skippedOutOfSight) => {
     const value = { courseId: 1, title: 'T', seconds: 60, img: 'https://x.test/c.webp' }
-    const cover = mount(CourseItem, { props: { value, eagerCover } }).get('.course-item__image').element
+    const item = mount(CourseItem, { props: { value, firstScreenful } })
+    expect(item.classes('course-item--later')).toBe(skippedOutOfSight)
+    const cover = item.get('.course-item__image').element
     expect(cover.getAttribute('loading')).toBe(loading)
     // Attributes are listed in the order they were set.
     const names = cover.getAttributeNames()
