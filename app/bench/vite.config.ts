@@ -8,6 +8,8 @@ export default mergeConfig(
   defineConfig({
     root: fileURLToPath(new URL(`./${process.env.ORVANE_BENCH_PAGE ?? 'database'}`, import.meta.url)),
     base: '/',
+    // The app's pictures under /static, which its components import by that address.
+    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
     logLevel: 'warn',
   }),
 )
