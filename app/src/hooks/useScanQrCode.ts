@@ -5,7 +5,7 @@ import { getLinkInfo, oneClickRegister } from '@/api/member'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { failureText } from '@/utils/failure'
-import { registrationAddress } from '@/utils/links/registrationLink'
+import { registrationAddress } from '@/api/registrationLink'
 import { appliedRoleName, awaitsApproval } from '@/api/accounts'
 import { useOfficialAccounts } from './useOfficialAccounts'
 

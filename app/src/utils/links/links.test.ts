@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { toFileUrl } from './fileUrl'
 import { readLink } from './linkReader'
 import { parseQuery, stateOf } from './parseQuery'
+import { refererHeader } from './refererHeader'
 import { useUserStore } from '@/stores/S/user'
 import type { AccountRecord } from '@/api/types'
 
@@ -94,5 +95,20 @@ describe('toFileUrl', () => {
     expect(toFileUrl('')).toBe('')
     expect(toFileUrl(null)).toBe('')
     expect(toFileUrl(12)).toBe('')
+  })
+})
+
+describe('refererHeader', () => {
+  const site = 'http://127.0.0.1:8601/acc-1001'
+  it.each([
+    ['an address stays as it is', `${site}/signup/member?state=S1&a=%E8%AF%BE`, `${site}/signup/member?state=S1&a=%E8%AF%BE`],
+    ['other scripts are encoded as UTF-8', 'http://h/c?x=课&y=é', 'http://h/c?x=%E8%AF%BE&y=%C3%A9'],
+    ['control characters too', 'a\nb\tc', 'a%0Ab%09c'],
+    ['a character beyond the first plane', 'x😀', 'x%F0%9F%98%80'],
+    ['a lone surrogate', 'a\ud800b', 'a%EF%BF%BDb'],
+  ])('%s', (_name, link, header) => {
+    expect(refererHeader(link)).toBe(header)
+    // The emulator reads the header as an address: it names the same one.
+    if (link.startsWith('http')) expect(new URL(refererHeader(link)).href).toBe(new URL(link).href)
   })
 })

@@ -1,6 +1,6 @@
 /** Registration codes: from the link information of a scanned text to the registration page's parameters. */
 
-import type { LinkInfo } from '@/api/member'
+import type { LinkInfo } from './member'
 
 const SCENE_ROLES = new Map<string, string>([
   ['2', 'member'],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { cutRegistrationLink, registerPageParams, registrationAddress, roleNumberOf, sceneRole } from './registrationLink'
-import { refererHeader } from './refererHeader'
 
 const site = 'http://127.0.0.1:8601/acc-1001'
 
@@ -59,19 +58,5 @@ describe('registerPageParams', () => {
     ['an empty text', ''],
   ])('%s is no registration link', (_name, link) => {
     expect(registerPageParams(link)).toBeNull()
-  })
-})
-
-describe('refererHeader', () => {
-  it.each([
-    ['an address stays as it is', `${site}/signup/member?state=S1&a=%E8%AF%BE`, `${site}/signup/member?state=S1&a=%E8%AF%BE`],
-    ['other scripts are encoded as UTF-8', 'http://h/c?x=课&y=é', 'http://h/c?x=%E8%AF%BE&y=%C3%A9'],
-    ['control characters too', 'a\nb\tc', 'a%0Ab%09c'],
-    ['a character beyond the first plane', 'x😀', 'x%F0%9F%98%80'],
-    ['a lone surrogate', 'a\ud800b', 'a%EF%BF%BDb'],
-  ])('%s', (_name, link, header) => {
-    expect(refererHeader(link)).toBe(header)
-    // The emulator reads the header as an address: it names the same one.
-    if (link.startsWith('http')) expect(new URL(refererHeader(link)).href).toBe(new URL(link).href)
   })
 })
