@@ -87,7 +87,8 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
     if (!element) return false
     let changed = false
     for (const node of element.querySelectorAll<HTMLElement>('[data-row-key]')) {
-      const height = node.offsetHeight
+      // The laid-out height, fractions kept: rows rounded one by one add up to a jump of the row in view.
+      const height = node.getBoundingClientRect().height
       const key = node.dataset.rowKey!
       if (height > 0 && heights.get(key) !== height) {
         heights.set(key, height)
