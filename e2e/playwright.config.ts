@@ -4,11 +4,12 @@ import { appOrigin, chromiumPath } from './support/env.ts'
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global-setup.ts',
-  // Journeys share one emulator; running them one at a time keeps its data predictable.
+  // Journeys share one emulator, begun again on new data for each file, so files run one at a time.
   workers: 1,
   fullyParallel: false,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits that hold on a machine busy with other work; journeys wait on states, not on times.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   outputDir: './test-results',
   use: {

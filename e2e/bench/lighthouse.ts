@@ -20,10 +20,11 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
-import { chromium, expect, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import playwrightConfig from '../playwright.config.ts'
-import { buildAppFor, startBenchEmulator, stopGroup } from '../support/benchEmulator.ts'
+import { buildAppFor, startEmulatorProcess, stopGroup } from '../support/emulatorProcess.ts'
 import { chromiumPath } from '../support/env.ts'
+import { signInOnLogin } from '../support/signIn.ts'
 
 const APP_PORT = Number(process.env.ORVANE_BENCH_PORT ?? 8752)
 const origin = `http://127.0.0.1:${APP_PORT}`
@@ -132,23 +133,7 @@ function listLongTasks(lhr: Result): void {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(origin)
-  const login = page.locator('[data-page="pages/Login/index"]')
-  await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE)
-  const asked = Date.now()
-  await login.getByTestId('send-code').click()
-  let code = ''
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${origin}/dev/api/sms?mobile=${DEMO_MOBILE}`)
-      const records = ((await answer.json()) as { data: Array<{ purpose: string; code: string; sentAt: number }> }).data
-      code = records.filter((r) => r.purpose === 'login' && r.sentAt >= asked - 1000).at(-1)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  await login.getByPlaceholder('请输入验证码').fill(code)
-  await login.getByTestId('consent').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('[data-page="pages/Home/index"]')).toBeVisible()
+  await signInOnLogin(page, DEMO_MOBILE, { origin })
   // Let the sign-in finish its background work (chat, push, tables) before the page goes.
   await page.waitForTimeout(2000)
 }
@@ -271,7 +256,7 @@ async function main(): Promise<void> {
   let chrome: LaunchedChrome | null = null
   try {
     if (!process.env.ORVANE_BENCH_DIST) buildAppFor(APP_PORT, appDist)
-    emulator = await startBenchEmulator(APP_PORT, appDist, join(work, 'data'))
+    emulator = await startEmulatorProcess({ port: APP_PORT, appDist, dataDir: join(work, 'data') })
     const profile = join(work, 'profile')
     mkdirSync(profile)
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), userDataDir: profile })
@@ -310,7 +295,7 @@ async function main(): Promise<void> {
     )
   } finally {
     chrome?.kill()
-    if (emulator) stopGroup(emulator)
+    if (emulator) await stopGroup(emulator)
     rmSync(work, { recursive: true, force: true })
   }
 }

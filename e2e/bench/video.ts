@@ -12,9 +12,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import playwrightConfig from '../playwright.config.ts'
-import { buildAppFor, startBenchEmulator, stopGroup } from '../support/benchEmulator.ts'
+import { buildAppFor, startEmulatorProcess, stopGroup } from '../support/emulatorProcess.ts'
 import { chromiumPath } from '../support/env.ts'
-import { signInMember } from '../support/member.ts'
+import { signInFromStart } from '../support/signIn.ts'
 
 const APP_PORT = Number(process.env.ORVANE_BENCH_VIDEO_PORT ?? 8756)
 const origin = `http://127.0.0.1:${APP_PORT}`
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-video-'))
   const appDist = join(dataDir, 'dist')
   buildAppFor(APP_PORT, appDist)
-  const emulator = await startBenchEmulator(APP_PORT, appDist, dataDir)
+  const emulator = await startEmulatorProcess({ port: APP_PORT, appDist, dataDir })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: playwrightConfig.use?.launchOptions?.args })
   try {
     const { viewport, deviceScaleFactor, isMobile, hasTouch, locale } = playwrightConfig.use ?? {}
@@ -136,13 +136,13 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: 'globalThis.__name = (target) => target' })
     await context.addInitScript(instrument)
     const page = await context.newPage()
-    await signInMember(page, MEMBER, origin)
+    await signInFromStart(page, MEMBER, { origin })
     const rows: Figures[] = []
     for (const videos of SIZES) rows.push(await measure(page, videos))
     report(rows)
   } finally {
     await browser.close()
-    stopGroup(emulator)
+    await stopGroup(emulator)
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -12,32 +12,44 @@ export function buildAppFor(port: number, outDir: string): void {
   if (result.status !== 0) throw new Error('building the app for the bench failed')
 }
 
-/** Ends the emulator: npx → tsx → node run in their own process group. */
-export function stopGroup(child: ChildProcess): void {
-  if (child.pid && child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
+/** Ends the emulator (npx → tsx → node run in their own process group) and resolves once it has gone. */
+export async function stopGroup(child: ChildProcess): Promise<void> {
+  if (!child.pid || child.exitCode !== null || child.signalCode !== null) return
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  try {
+    process.kill(-child.pid, 'SIGTERM')
+  } catch {
+    return // already gone
   }
+  await gone
 }
 
-/** A quiet emulator on `port` and the next one, fresh data in `dataDir`, serving `appDist`; resolves once it answers. */
-export async function startBenchEmulator(port: number, appDist: string, dataDir: string): Promise<ChildProcess> {
-  const origin = `http://127.0.0.1:${port}`
+export interface EmulatorProcessOptions {
+  port: number
+  appDist: string
+  dataDir: string
+  /** Further ORVANE_… settings. */
+  env?: Record<string, string>
+  /** Its console goes to the test output; otherwise nowhere. */
+  showOutput?: boolean
+}
+
+/** An emulator on `port` and the next one on fresh data in `dataDir`, serving `appDist`; resolves once it answers. */
+export async function startEmulatorProcess(options: EmulatorProcessOptions): Promise<ChildProcess> {
+  const origin = `http://127.0.0.1:${options.port}`
   const child = spawn('npx', ['tsx', join(repoRoot, 'emulator', 'src', 'main.ts')], {
     cwd: repoRoot,
     detached: true,
-    stdio: 'ignore',
+    stdio: options.showOutput ? ['ignore', 'inherit', 'inherit'] : 'ignore',
     env: {
       ...process.env,
-      ORVANE_PORT: String(port),
-      ORVANE_SITE_PORT: String(port + 1),
-      ORVANE_DATA_DIR: dataDir,
+      ORVANE_PORT: String(options.port),
+      ORVANE_SITE_PORT: String(options.port + 1),
+      ORVANE_DATA_DIR: options.dataDir,
       ORVANE_RESET: '1',
-      ORVANE_APP_DIST: appDist,
-      ORVANE_QUIET: '1',
+      ORVANE_APP_DIST: options.appDist,
+      ...(options.showOutput ? {} : { ORVANE_QUIET: '1' }),
+      ...options.env,
     },
   })
   const deadline = Date.now() + 60_000
@@ -47,8 +59,8 @@ export async function startBenchEmulator(port: number, appDist: string, dataDir:
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 250))
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  stopGroup(child)
+  await stopGroup(child)
   throw new Error(`the emulator did not answer ${origin}/health`)
 }

@@ -1,15 +1,15 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync, type ChildProcess } from 'node:child_process'
+import { createServer, type Server } from 'node:http'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { APP_PORT, SITE_PORT, appOrigin, repoRoot, siteOrigin } from './env.ts'
-import { serveStatic } from './static-server.ts'
+import { APP_PORT, CONTROL_PORT, appOrigin, repoRoot, siteOrigin } from './env.ts'
+import { startEmulatorProcess, stopGroup } from './emulatorProcess.ts'
 import { buildStaged } from '../../app/build/stagedBuild.ts'
 
 const appDist = join(repoRoot, 'app', 'dist-e2e')
 const stagedDist = join(repoRoot, 'app', 'dist-e2e-staged')
 const buildEnv = { ...process.env, VITE_EMULATOR_ORIGIN: appOrigin, VITE_COURSE_SITE_ORIGIN: siteOrigin }
-const emulatorEntry = join(repoRoot, 'emulator', 'src', 'main.ts')
 
 function buildApp(): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
@@ -20,51 +20,46 @@ function buildApp(): void {
   if (result.status !== 0) throw new Error('building the app for the journeys failed')
 }
 
-async function healthy(deadline: number, child: ChildProcess): Promise<boolean> {
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      const answer = await fetch(`${appOrigin}/health`)
-      if (answer.ok) return true
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250))
+/** The emulator the journeys talk to, begun afresh on new data for each journey file. */
+function journeyEmulator() {
+  const env = {
+    // Journeys sign the same number in twice within a minute (kick-out).
+    ORVANE_SMS_RESEND_WAIT: '1',
+    ORVANE_STAGED_DIST: stagedDist,
+    TZ: 'UTC',
   }
-  return false
+  let running: { child: ChildProcess; dataDir: string } | null = null
+  async function stop(): Promise<void> {
+    if (!running) return
+    const { child, dataDir } = running
+    running = null
+    await stopGroup(child)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  async function fresh(): Promise<void> {
+    await stop()
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
+    const child = await startEmulatorProcess({ port: APP_PORT, appDist, dataDir, env, showOutput: true })
+    running = { child, dataDir }
+  }
+  return { fresh, stop }
 }
 
-function stop(child: ChildProcess): void {
-  // The emulator runs in its own process group (npx → tsx → node): end the whole group.
-  if (child.pid && child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
+/** Answers POST /fresh once the emulator has been begun again on new data: journey files ask it before their first journey. */
+async function controlServer(emulator: ReturnType<typeof journeyEmulator>): Promise<Server> {
+  let queue = Promise.resolve()
+  const server = createServer((request, response) => {
+    if (request.method !== 'POST' || request.url !== '/fresh') {
+      response.writeHead(404).end()
+      return
     }
-  }
-}
-
-async function startEmulator(dataDir: string): Promise<(() => void) | null> {
-  const child = spawn('npx', ['tsx', emulatorEntry], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      ORVANE_PORT: String(APP_PORT),
-      ORVANE_SITE_PORT: String(SITE_PORT),
-      ORVANE_DATA_DIR: dataDir,
-      ORVANE_RESET: '1',
-      // Journeys sign the same number in twice within a minute (kick-out).
-      ORVANE_SMS_RESEND_WAIT: '1',
-      ORVANE_APP_DIST: appDist,
-      ORVANE_STAGED_DIST: stagedDist,
-      TZ: 'UTC',
-    },
+    queue = queue.then(emulator.fresh).then(
+      () => void response.writeHead(204).end(),
+      (error: unknown) => void response.writeHead(500).end(String(error)),
+    )
   })
-  if (await healthy(Date.now() + 60_000, child)) return () => stop(child)
-  stop(child)
-  return null
+  await new Promise<void>((resolve) => server.listen(CONTROL_PORT, '127.0.0.1', resolve))
+  return server
 }
 
 /** Builds the app, starts the emulator on a fresh data folder, and returns the teardown. */
@@ -72,17 +67,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.ORVANE_E2E_SKIP_BUILD !== '1' || !existsSync(appDist)) buildApp()
   // The update the journeys install: the same sources and settings, the next version.
   buildStaged('dist-e2e-staged', buildEnv)
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-  let stopServer: (() => void) | null = null
-  if (existsSync(emulatorEntry)) stopServer = await startEmulator(dataDir)
-  if (!stopServer) {
-    console.warn(`[e2e] the emulator did not answer ${appOrigin}/health: serving the built app alone`)
-    const server = await serveStatic(appDist, APP_PORT)
-    stopServer = () => void server.close()
-  }
-  const stopNow = stopServer
+  const emulator = journeyEmulator()
+  await emulator.fresh()
+  const control = await controlServer(emulator)
   return async () => {
-    stopNow()
-    rmSync(dataDir, { recursive: true, force: true })
+    await new Promise((resolve) => control.close(resolve))
+    await emulator.stop()
   }
 }

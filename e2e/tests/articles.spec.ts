@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signInFromStart as signInMember } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const list = (page: Page) => page.locator('[data-page="pages/ContentArticle/index"]')
 const detail = (page: Page) => page.locator('[data-page="pages/ContentArticle/ContentArticleDetail/index"]')

@@ -2,6 +2,10 @@ import { expect, test, type Locator, type Page, type Response } from '@playwrigh
 import { appOrigin } from '../support/env.ts'
 import { latestLoginCode, signInFromStart as signInMember } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+import { swipe } from '../support/touch.ts'
+
+onFreshData()
 
 const MEMBER = '13800000001'
 const MANAGER = '13800000002'
@@ -22,20 +26,10 @@ async function openCenter(page: Page): Promise<void> {
   await expect(center(page).getByTestId('user-panel')).toBeVisible()
 }
 
-/** A finger pulling the list down 200 px and letting go (Vant listens to touch events). */
+/** A finger pulling the list down 200 px and letting go. */
 async function pullDown(target: Locator): Promise<void> {
-  await target.evaluate(async (el) => {
-    const box = el.getBoundingClientRect()
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: box.left + 40, clientY: box.top + y })
-    const fire = (type: string, y: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
-    fire('touchstart', 10)
-    for (const y of [60, 110, 160, 210]) {
-      fire('touchmove', y)
-      await new Promise((resolve) => setTimeout(resolve, 16))
-    }
-    fire('touchend', 210)
-  })
+  const box = (await target.boundingBox())!
+  await swipe(target.page(), { x: box.x + 40, y: box.y + 10 }, { x: box.x + 40, y: box.y + 210 }, 5)
 }
 
 const figureKeys = ['orderNum', 'productNum', 'orderAmount', 'csNum', 'refundOrderNum', 'refundProductNum', 'refundOrderAmount', 'incrCsNum']

@@ -1,8 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { latestLoginCode } from '../support/signIn.ts'
+import { homePage, loginPage, signInOnLogin } from '../support/signIn.ts'
 import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }
@@ -10,7 +13,6 @@ const SUN = { mobile: '13800000005', name: '孙大爷' }
 const GROUP = '健康交流群'
 
 const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
-const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
 const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
 const tab = (page: Page, index: number) => page.locator('.van-tabbar-item').nth(index)
 const row = (page: Page, name: string) =>
@@ -41,14 +43,23 @@ async function send(page: Page, text: string): Promise<void> {
 
 const shownCount = async (page: Page) => Number(await list(page).getAttribute('data-message-count'))
 
-/** The topmost message row in view and its distance from the list's top edge. */
+/** The topmost message row on screen and its distance from the list's top edge, once the list draws what is on screen. */
 async function topRow(page: Page): Promise<{ id: string; top: number }> {
-  return list(page).evaluate((element) => {
-    const edge = element.getBoundingClientRect().top
-    const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')]
-    const first = rows.find((node) => node.getBoundingClientRect().bottom > edge + 1)!
-    return { id: first.dataset.messageId!, top: first.getBoundingClientRect().top - edge }
-  })
+  let found: { id: string; top: number } | null = null
+  await expect
+    .poll(async () => {
+      found = await list(page).evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const rows = [...element.querySelectorAll<HTMLElement>('[data-message-id]')]
+        const first = rows.find((node) => node.getBoundingClientRect().bottom > box.top + 1)
+        // Right after a scroll the rows drawn may still be those of the place the list left.
+        if (!first || first.getBoundingClientRect().top >= box.bottom) return null
+        return { id: first.dataset.messageId!, top: first.getBoundingClientRect().top - box.top }
+      })
+      return found
+    })
+    .not.toBeNull()
+  return found!
 }
 
 /** Scrolls to the top of what is drawn and waits for the next older page; the row in view stays put. */
@@ -155,7 +166,7 @@ test('refusals read in the member\u2019s words; a text sent in a 5 s link cut ar
 })
 
 test('after a reload received messages reach the cache and scroll back from it, per account', async () => {
-  test.setTimeout(120_000)
+  test.setTimeout(240_000)
   await lin.reload()
   await expect(homePage(lin)).toBeVisible()
   await tab(lin, 2).click()
@@ -164,11 +175,23 @@ test('after a reload received messages reach the cache and scroll back from it, 
   await expect(badge(row(lin, SUN.name))).toHaveText('1')
   const texts = (from: number, count: number, mark: string) =>
     Array.from({ length: count }, (_, i) => ({ type: 'TIMTextElem', payload: { text: `第${from + i}条` }, cloudCustomData: mark }))
-  for (let from = 0; from < 250; from += 50) await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(from, 50, ACCOUNT_MARK.kangning))
+  // The current account's texts come last: once its newest page is cached, every text before it is too.
   await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(250, 40, ACCOUNT_MARK.baicao))
-  await expect(row(lin, SUN.name).getByTestId('row-summary')).toHaveText('第289条')
-  // Let the last batch reach the database before the page goes.
-  await lin.waitForTimeout(1500)
+  for (let from = 0; from < 250; from += 50) await devChat.send(SUN.mobile, LIN.mobile, 'C2C', texts(from, 50, ACCOUNT_MARK.kangning))
+  await expect(row(lin, SUN.name).getByTestId('row-summary')).toHaveText('第249条')
+
+  // The cache is written in the background. Opened online, the chat shows the cached newest page
+  // merged with the service's newest 20: exactly 100 messages, the newest among them, only once
+  // every text is cached (a cache that stops short shows its own page plus the service's).
+  await expect(async () => {
+    await openChat(lin, SUN.name)
+    try {
+      await expect(textRows(lin, '第249条')).toHaveCount(1, { timeout: 5_000 })
+      expect(await shownCount(lin)).toBe(100)
+    } finally {
+      await backToMessages(lin)
+    }
+  }).toPass({ timeout: 60_000 })
 
   await lin.reload()
   await expect(homePage(lin)).toBeVisible()
@@ -195,14 +218,7 @@ test('after a reload received messages reach the cache and scroll back from it, 
   await expect.poll(() => shownCount(lin)).toBe(40)
   await expect(textRows(lin, '第289条')).toHaveCount(1)
   await backToMessages(lin)
-
-  // With the link back, opening the chat marks it read, so later journeys start with nothing unread.
   await devChat.cut(LIN.mobile, 0)
-  await expect(badge(row(lin, SUN.name))).toBeVisible()
-  await openChat(lin, SUN.name)
-  await backToMessages(lin)
-  await expect(badge(row(lin, SUN.name))).toHaveCount(0, { timeout: 20_000 })
-  await expect(badge(tab(lin, 2))).toHaveCount(0)
 })
 
 test('after sign-out and another member\u2019s sign-in, no draft is left', async () => {
@@ -214,15 +230,8 @@ test('after sign-out and another member\u2019s sign-in, no draft is left', async
   await chen.getByRole('tab', { name: '我的' }).click()
   await chen.getByRole('button', { name: '账号设置' }).click()
   await chen.locator('[data-page="pages/UserInfo/index"]').getByRole('button', { name: '退出登录' }).click()
-  const login = chen.locator('[data-page="pages/Login/index"]')
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('请输入手机号').fill(SUN.mobile)
-  const asked = Date.now()
-  await login.getByTestId('send-code').click()
-  await login.getByPlaceholder('请输入验证码').fill(await latestLoginCode(SUN.mobile, asked))
-  await login.getByTestId('consent').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(homePage(chen)).toBeVisible()
+  await expect(loginPage(chen)).toBeVisible()
+  await signInOnLogin(chen, SUN.mobile)
   await tab(chen, 2).click()
   await expect(row(chen, LIN.name)).toBeVisible()
   await expect(messagesPage(chen).getByText('[草稿]')).toHaveCount(0)

@@ -2,6 +2,10 @@ import { expect, test, type Page } from '@playwright/test'
 import { signedInPair } from '../support/memberPair.ts'
 import { signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+import { holdFinger } from '../support/touch.ts'
+
+onFreshData()
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }
@@ -101,17 +105,6 @@ test('in the group a picture from a file shows on both sides', async () => {
   await expect(chatPage(chen).getByTestId('message-resend')).toHaveCount(0)
 })
 
-/** Holds a finger on the element for `ms`, as real touch events, and lifts it. */
-async function holdFinger(page: Page, target: ReturnType<Page['locator']>, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-  await page.waitForTimeout(ms)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
 test('a voice message held for two seconds arrives on both sides and plays for the receiver', async () => {
   const { first: lin, second: chen } = members
   await openChat(chen, LIN.name)
@@ -121,7 +114,8 @@ test('a voice message held for two seconds arrives on both sides and plays for t
   await shownChat(chen).getByRole('button', { name: '语音' }).click()
   const bar = shownChat(chen).getByTestId('hold-to-talk')
   await expect(bar).toHaveText('按住说话')
-  await holdFinger(chen, bar, 2500)
+  // Held until the recording sheet has counted two seconds.
+  await holdFinger(chen, bar, () => expect(shownChat(chen).getByTestId('recording-sheet')).toContainText('2s'))
   for (const page of [chen, lin]) {
     await expect(chatPage(page).getByTestId('message-audio')).toHaveCount(before + 1)
     await expect(chatPage(page).getByTestId('message-audio').last()).toContainText(/[23]″/)

@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { chatAs } from '../support/chatMember.ts'
 import { shot } from '../support/shots.ts'
 import { signInFromStart } from '../support/signIn.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const MANAGER = '13800000002'
 /** Two members of 康宁 carrying the tag "新会员", whom the manager ticks. */

@@ -1,6 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { appOrigin, siteOrigin } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' })
 const refusalDialog = (page: Page) => page.getByRole('dialog', { name: '确认提示' })

@@ -2,6 +2,10 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { appOrigin, siteOrigin } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
 import { signInFromStart as signIn } from '../support/signIn.ts'
+import { onFreshData } from '../support/freshData.ts'
+import { swipe as fingerSwipe } from '../support/touch.ts'
+
+onFreshData()
 
 const MEMBER = { mobile: '13800000001', name: '林小雨' }
 
@@ -119,19 +123,7 @@ test('switching the account lists the courses of the new account', async () => {
 
 /** A pull down the home list, as a finger would do it. */
 async function pullDown(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const track = document.querySelector('[data-page="pages/Home/index"] .van-pull-refresh__track')
-    if (!track) throw new Error('no pull-down area')
-    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
-    const send = (type: string, y: number) =>
-      track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
-    send('touchstart', 200)
-    for (let y = 220; y <= 500; y += 20) {
-      send('touchmove', y)
-      await new Promise((resolve) => requestAnimationFrame(resolve))
-    }
-    send('touchend', 500)
-  })
+  await fingerSwipe(page, { x: 200, y: 200 }, { x: 200, y: 500 }, 15)
 }
 
 test('offline, a pull-down keeps the courses and says why; a list that never loaded offers a retry', async () => {
@@ -173,8 +165,10 @@ test('a copied course link of another account asks first and opens under that ac
   if (!other) throw new Error('no demo link of the yuehuo account')
   const phone = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] })
   const second = await phone.newPage()
-  await signIn(second, '13800000003', async () => {
-    await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${other.courseLink}`)
+  await signIn(second, '13800000003', {
+    beforeSubmit: async () => {
+      await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${other.courseLink}`)
+    },
   })
   await expect(second.getByText('是否进入课程')).toBeVisible()
   await expect(second.getByText(other.courseLink)).toBeVisible()
@@ -253,8 +247,10 @@ test('a look-alike course link opens the genuine course; a foreign page in the w
   const second = await phone.newPage()
   const choosers: unknown[] = []
   second.on('filechooser', (chooser) => choosers.push(chooser))
-  await signIn(second, '13800000002', async () => {
-    await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${FOREIGN}/kangning/c?state=${state}`)
+  await signIn(second, '13800000002', {
+    beforeSubmit: async () => {
+      await second.evaluate((text) => navigator.clipboard.writeText(text), `快来听课 ${FOREIGN}/kangning/c?state=${state}`)
+    },
   })
   await expect(second.getByText('是否进入课程')).toBeVisible()
   await second.getByRole('button', { name: '确定' }).click()

@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }

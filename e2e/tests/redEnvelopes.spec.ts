@@ -4,6 +4,9 @@ import { chatAs } from '../support/chatMember.ts'
 import { signInFromStart } from '../support/signIn.ts'
 import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }

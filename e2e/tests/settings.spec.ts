@@ -6,6 +6,9 @@ import jsQR from 'jsqr'
 import { appOrigin, chromiumPath, repoRoot } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
 import { signInFromStart } from '../support/signIn.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 const MEMBER = '13800000001' // member of three accounts, all followed
 const DEALER = '13800000003' // dealer in the account shown first

@@ -1,6 +1,10 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { shot } from '../support/shots.ts'
 import { signInFromStart } from '../support/signIn.ts'
+import { onFreshData } from '../support/freshData.ts'
+import { swipe } from '../support/touch.ts'
+
+onFreshData()
 
 const GOODS = {
   otc: '1960000000000000101',
@@ -144,14 +148,17 @@ test('the gallery: a picture opens the preview on it, a video plays its own addr
 
   // Swipe the gallery to its third entry, a picture, and tap it.
   const gallery = goods.locator('.goods-detail__gallery')
-  const box = (await gallery.boundingBox())!
-  for (let i = 0; i < 2; i += 1) {
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
-    await page.waitForTimeout(400)
+  /** A finger drawn across the gallery; resolves once the gallery shows entry `index`. */
+  const swipeGallery = async (direction: 'next' | 'back', index: number) => {
+    await gallery.scrollIntoViewIfNeeded()
+    const box = (await gallery.boundingBox())!
+    const [from, to] = direction === 'next' ? [box.width - 40, 40] : [40, box.width - 40]
+    const y = box.y + box.height / 2
+    await swipe(page, { x: box.x + from, y }, { x: box.x + to, y })
+    await expect(gallery.locator('.van-swipe__indicator').nth(index)).toHaveClass(/van-swipe__indicator--active/)
   }
+  await swipeGallery('next', 1)
+  await swipeGallery('next', 2)
   await goods.locator('[data-gallery-index="2"] img').click()
   const preview = page.locator('[data-media-preview]')
   await expect(preview).toBeVisible()
@@ -162,13 +169,7 @@ test('the gallery: a picture opens the preview on it, a video plays its own addr
   await expect(preview).toBeHidden()
 
   // Back to the video, which is the gallery's second entry.
-  for (let i = 0; i < 1; i += 1) {
-    await page.mouse.move(box.x + 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
-    await page.waitForTimeout(400)
-  }
+  await swipeGallery('back', 1)
   await goods.locator('[data-gallery-index="1"]').getByRole('button', { name: '播放视频' }).click()
   const single = page.locator('[data-video-preview] video')
   await expect(single).toHaveAttribute('src', /\/media\/videos\/v3\.mp4$/)
@@ -177,14 +178,10 @@ test('the gallery: a picture opens the preview on it, a video plays its own addr
   await shot(page, 'shop-3-video-preview')
   await page.locator('[data-video-preview]').click()
   await expect(videosOnPage()).toHaveCount(0)
+  await expect(page.locator('[data-video-preview]')).toBeHidden()
 
   // In the preview the video entry comes up by itself after the picture before it.
-  await goods.locator('[data-gallery-index="1"]').evaluate(() => undefined)
-  await page.mouse.move(box.x + 20, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2, { steps: 8 })
-  await page.mouse.up()
-  await page.waitForTimeout(400)
+  await swipeGallery('back', 0)
   await goods.locator('[data-gallery-index="0"] img').click()
   const player = preview.locator('.media-video')
   await expect(player).toBeVisible({ timeout: 8000 })

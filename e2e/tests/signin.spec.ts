@@ -1,52 +1,20 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test'
 import { appOrigin, chromiumPath } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
+import { homePage, loginPage, signInOnLogin, smsCode } from '../support/signIn.ts'
+import { onFreshData } from '../support/freshData.ts'
+
+onFreshData()
 
 // The journeys' emulator lets a number ask for a new code after one second (ORVANE_SMS_RESEND_WAIT).
 const RESEND_WAIT_MS = 1_500
 
-const loginPage = (page: Page) => page.locator('[data-page="pages/Login/index"]')
 const registerPage = (page: Page) => page.locator('[data-page="pages/Register/index"]')
-const homePage = (page: Page) => page.locator('[data-page="pages/Home/index"]')
-
-interface SmsRecord {
-  purpose: 'login' | 'register'
-  code: string
-  sentAt: number
-}
-
-/** The newest code of the purpose sent to the number since `since`, read from the emulator's outbox. */
-async function smsCode(mobile: string, purpose: SmsRecord['purpose'], since: number): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const answer = await fetch(`${appOrigin}/dev/api/sms?mobile=${mobile}`)
-      const records = ((await answer.json()) as { data: SmsRecord[] }).data
-      code = records.filter((r) => r.purpose === purpose && r.sentAt >= since - 1000).at(-1)?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
 
 async function startApp(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(loginPage(page)).toBeVisible()
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const login = loginPage(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  const asked = Date.now()
-  await login.getByTestId('send-code').click()
-  await expect(page.getByText('验证码已发送')).toBeVisible()
-  await expect(login.getByTestId('send-code')).toHaveText(/^\d+s$/)
-  await login.getByPlaceholder('请输入验证码').fill(await smsCode(mobile, 'login', asked))
-  await login.getByTestId('consent').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(homePage(page)).toBeVisible()
-  await expect(loginPage(page)).toHaveCount(0)
 }
 
 async function newPhone(browser: Browser): Promise<Page> {
@@ -65,7 +33,7 @@ test.describe('sign-in', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('请先阅读并同意用户协议与隐私政策')).toBeVisible()
 
-    await signIn(page, '13800000004')
+    await signInOnLogin(page, '13800000004')
     await shot(page, 'signin-2-home')
 
     await page.reload()
@@ -77,12 +45,12 @@ test.describe('sign-in', () => {
     const mobile = '13800000006'
     const first = await newPhone(browser)
     await startApp(first)
-    await signIn(first, mobile)
+    await signInOnLogin(first, mobile)
 
     await first.waitForTimeout(RESEND_WAIT_MS)
     const second = await newPhone(browser)
     await startApp(second)
-    await signIn(second, mobile)
+    await signInOnLogin(second, mobile)
 
     await expect(first.getByText('im账号多地登录')).toBeVisible()
     await shot(first, 'signin-3-kicked')
@@ -96,7 +64,7 @@ test.describe('sign-in', () => {
 test.describe('session renewal', () => {
   test('an expired session is renewed in the background: the courses load and the member stays signed in', async ({ page, request }) => {
     await startApp(page)
-    await signIn(page, '13800000005')
+    await signInOnLogin(page, '13800000005')
     await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
 
     const expired = await request.post('/dev/api/expire-tokens', { data: { mobile: '13800000005' } })
@@ -151,7 +119,7 @@ test.describe('registration', () => {
     await expect(loginPage(page)).toBeVisible()
     await expect(registerPage(page)).toHaveCount(0)
 
-    await signIn(page, mobile)
+    await signInOnLogin(page, mobile)
   })
 
   test('closing the scanner hides the camera notice and stays on the login page', async ({ page }) => {

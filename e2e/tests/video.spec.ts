@@ -1,7 +1,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { appOrigin } from '../support/env.ts'
-import { signInMember } from '../support/member.ts'
+import { signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
+import { onFreshData } from '../support/freshData.ts'
+import { swipe as fingerSwipe } from '../support/touch.ts'
+
+onFreshData()
 
 const MEMBER = '13800000007'
 const FEED_PATH = '/store-api/applet/video/page/recommend'
@@ -54,12 +58,9 @@ function watchFeed(page: Page) {
 /** A finger drawn up (forward) or down (backward) over the middle of the screen. */
 async function swipe(page: Page, direction: 'forward' | 'backward'): Promise<void> {
   const [from, to] = direction === 'forward' ? [620, 220] : [220, 620]
-  await page.mouse.move(150, from)
-  await page.mouse.down()
-  for (let step = 1; step <= 8; step++) await page.mouse.move(150, from + ((to - from) * step) / 8)
-  await page.mouse.up()
-  // The slide settles in 300 ms.
-  await page.waitForTimeout(450)
+  await fingerSwipe(page, { x: 150, y: from }, { x: 150, y: to })
+  // A swipe while the slide still settles is not taken.
+  await expect(videoPage(page).locator('.vertical-swiper')).toHaveAttribute('data-settling', 'false')
 }
 
 async function openVideoTab(page: Page): Promise<void> {
@@ -91,7 +92,7 @@ let page: Page
 test.beforeAll(async ({ browser }) => {
   await setFeed(DEFAULT_FEED)
   page = await browser.newPage()
-  await signInMember(page, MEMBER)
+  await signInFromStart(page, MEMBER)
 })
 
 test.afterAll(async () => {
@@ -217,12 +218,7 @@ test('likes toggle in every slot of the id; comment and share are not open; leav
 
 /** A finger pulling the empty feed down, as touch events (the pull-down listens to touch only). */
 async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 195, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })
-  for (let y = 220; y <= 500; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await fingerSwipe(page, { x: 195, y: 200 }, { x: 195, y: 500 }, 15)
 }
 
 test('a failing feed shows the empty feed and a toast; a pull brings the videos; removed and broken ones show their lines', async () => {
