@@ -1,7 +1,7 @@
 // @vitest-environment node
 /**
- * The import graph of the app's own modules: no cycles, and every folder uses only the layers
- * below it. Type-only imports are left out: they vanish from the built code.
+ * The import graph of the app's own modules against the layer table of docs/design.md: no
+ * cycles, and every folder uses only what its row allows.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
@@ -30,28 +30,35 @@ function resolveImport(from: string, specifier: string): string | null {
 
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
-function importGraph(): Map<string, string[]> {
-  const graph = new Map<string, string[]>()
+interface Edge {
+  target: string
+  typeOnly: boolean
+}
+
+function importGraph(): Map<string, Edge[]> {
+  const graph = new Map<string, Edge[]>()
   for (const file of modules(root)) {
-    const targets = new Set<string>()
+    const edges = new Map<string, boolean>()
     for (const match of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      if (match[1]) continue
       const target = resolveImport(file, match[2] ?? match[3])
-      if (target) targets.add(relative(root, target))
+      if (!target) continue
+      const key = relative(root, target)
+      // A module imported for its values as well as its types is a value import.
+      edges.set(key, (edges.get(key) ?? true) && Boolean(match[1]))
     }
-    graph.set(relative(root, file), [...targets])
+    graph.set(relative(root, file), [...edges].map(([target, typeOnly]) => ({ target, typeOnly })))
   }
   return graph
 }
 
-function cycles(graph: Map<string, string[]>): string[][] {
+function cycles(graph: Map<string, Edge[]>): string[][] {
   const found: string[][] = []
   const state = new Map<string, 'open' | 'done'>()
   const path: string[] = []
   const visit = (node: string) => {
     state.set(node, 'open')
     path.push(node)
-    for (const next of graph.get(node) ?? []) {
+    for (const { target: next } of graph.get(node) ?? []) {
       if (state.get(next) === 'open') found.push(path.slice(path.indexOf(next)))
       else if (!state.has(next)) visit(next)
     }
@@ -62,45 +69,64 @@ function cycles(graph: Map<string, string[]>): string[][] {
   return found
 }
 
-// Higher layers may use lower ones; folders of one rank may use each other.
-const RANK: Record<string, number> = {
-  'main.ts': 9,
-  'App.vue': 9,
-  app: 8,
-  pages: 7,
-  TUIKit: 6,
-  session: 5,
-  components: 4,
-  hooks: 4,
-  stores: 3,
-  api: 2,
-  utils: 1,
-  config: 0,
+interface Allowed {
+  values: Set<string>
+  typesOnly: Set<string>
 }
+
+/** The layer table of docs/design.md: for each top folder (or entry file), what it may import. */
+export function readLayerTable(markdown: string): Map<string, Allowed> {
+  const section = markdown.slice(markdown.indexOf('## The app'))
+  const rows = section
+    .split('\n')
+    .filter((line) => line.startsWith('| `'))
+    .map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()))
+  const names = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1].split('/')[0])
+  const folders = rows.map((cells) => names(cells[0]))
+  const table = new Map<string, Allowed>()
+  rows.forEach((cells, index) => {
+    const mayUse = cells.at(-1)!
+    const allowed: Allowed = { values: new Set(folders[index]), typesOnly: new Set() }
+    if (mayUse === 'every layer below') for (const below of folders.slice(index + 1).flat()) allowed.values.add(below)
+    else if (mayUse !== 'nothing') {
+      for (const m of mayUse.matchAll(/`([^`]+)`( \(types\))?/g)) (m[2] ? allowed.typesOnly : allowed.values).add(m[1].split('/')[0])
+    }
+    for (const folder of folders[index]) table.set(folder, allowed)
+  })
+  return table
+}
+
 const layerOf = (path: string) => path.split(sep)[0]
 
 describe('import graph', () => {
   const graph = importGraph()
+  const table = readLayerTable(readFileSync(join(root, '..', '..', 'docs', 'design.md'), 'utf8'))
 
-  it('has no cycles', () => {
+  it('reads the layer table of the design notes', () => {
+    expect(table.get('pages')?.values.has('TUIKit')).toBe(true)
+    expect(table.get('stores')?.typesOnly.has('api')).toBe(true)
+    expect([...(table.get('config')?.values ?? [])]).toEqual(['config'])
+  })
+
+  it('has no cycles, type imports counted', () => {
     expect(cycles(graph)).toEqual([])
   })
 
-  it('points down the layers only', () => {
-    const upward: string[] = []
-    for (const [file, targets] of graph) {
-      const from = layerOf(file)
-      for (const target of targets) {
+  it('uses only what the layer table allows', () => {
+    const refused: string[] = []
+    for (const [file, edges] of graph) {
+      const allowed = table.get(layerOf(file))
+      for (const { target, typeOnly } of edges) {
         const to = layerOf(target)
-        const leavesPlatform = from === 'platform' && to !== 'platform'
-        if (leavesPlatform || (to !== 'platform' && RANK[to] > RANK[from])) upward.push(`${file} → ${target}`)
+        if (allowed?.values.has(to) || (typeOnly && allowed?.typesOnly.has(to))) continue
+        refused.push(`${file} → ${target}${typeOnly ? ' (types)' : ''}`)
       }
     }
-    expect(upward).toEqual([])
+    expect(refused).toEqual([])
   })
 
   it('knows every folder', () => {
-    const unknown = [...graph.keys()].map(layerOf).filter((layer) => layer !== 'platform' && RANK[layer] === undefined)
+    const unknown = [...graph.keys()].map(layerOf).filter((layer) => !table.has(layer))
     expect([...new Set(unknown)]).toEqual([])
   })
 })

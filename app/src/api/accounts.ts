@@ -92,11 +92,6 @@ export function refreshedRecord(session: AccountRecord | null, requestedEntityId
   } as AccountRecord
 }
 
-/** The account token list with the element of the record's entity id replaced by the record. */
-export function replaceInTokenList(list: readonly AccountRecord[], record: AccountRecord): AccountRecord[] {
-  return list.map((account) => (account.entityId === record.entityId ? record : account))
-}
-
 function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycleEvent } from '@/platform/host/types'
-import { appSteps, runStep, type AppContext, type AppStep } from './steps'
+import type { AppContext, AppStep } from './context'
+import { appSteps, runStep } from './steps'
 
 export interface AppObject {
   /** Resolves when every event's steps started so far have finished. */

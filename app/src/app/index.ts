@@ -5,7 +5,8 @@ import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { logger } from '@/utils/logger'
 import { createAppObject, type AppObject } from './appObject'
 import { pageDefinitions, tabBarDefinition } from './pages'
-import { firstScreenSteps, runStep, type AppContext } from './steps'
+import type { AppContext } from './context'
+import { firstScreenSteps, runStep } from './steps'
 
 export interface StartAppOptions {
   /**

@@ -13,7 +13,7 @@ import { useUserStore } from '@/stores/S/user'
 import type { AccountRecord } from '@/api/types'
 import { createAppObject } from './appObject'
 import { startApp } from './index'
-import type { AppContext, AppStep } from './steps'
+import type { AppContext, AppStep } from './context'
 
 const pagePaths = (host: MemoryHost) => host.getCurrentPages().map((page) => page.path)
 

@@ -2,7 +2,7 @@ import { pages, tabBar } from '@/config/pages'
 import { routeTable, type RouteKey } from '@/config/routes'
 import { logger } from '@/utils/logger'
 import { openPage, switchToTab } from '@/utils/navigation'
-import type { AppContext } from './steps'
+import type { AppContext } from './context'
 
 const pagePathOf = (key: string): string | undefined =>
   Object.hasOwn(routeTable, key) ? routeTable[key as RouteKey]?.path : undefined

@@ -4,25 +4,13 @@ import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/session/ap
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useUpdateInfo } from '@/components/UpdateDialog/hooks/useUpdateInfo'
 import { platform } from '@/platform'
-import type { AppLifecycleEvent, HostService } from '@/platform/host/types'
-import type { SchedulerService } from '@/platform/scheduler/types'
+import type { AppLifecycleEvent } from '@/platform/host/types'
 import { useSystemStore } from '@/stores/S/system'
 import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { openPage } from '@/utils/navigation'
+import type { AppContext, AppStep } from './context'
 import { openStartPage } from './startPage'
-
-export interface AppContext {
-  host: HostService
-  scheduler: SchedulerService
-  /** Resolves once the first screen has been drawn. */
-  firstScreenDrawn: Promise<void>
-  /** True once the first screen has been drawn. */
-  isFirstScreenDrawn(): boolean
-}
-
-/** One thing the app does on a lifecycle event; it deals with its own failures. */
-export type AppStep = (context: AppContext) => void | Promise<void>
 
 async function prepareNotificationTable(): Promise<void> {
   try {

@@ -1,6 +1,5 @@
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
-import { replaceInTokenList } from '@/api/accounts'
 import { SESSION_ENDED } from '@/utils/http/request'
 
 /**
@@ -12,6 +11,5 @@ export function storeRefreshedRecord(record: AccountRecord, generation: number, 
   if (userStore.generation !== generation) throw new Error(SESSION_ENDED)
   userStore.setToken(record.token, record.id)
   userStore.setUserInfo(record)
-  const list = userStore.userInfoTokenList
-  if (list && list.length > 0) userStore.setUserInfoTokenList(replaceInTokenList(list, record))
+  userStore.replaceInTokenList(record)
 }

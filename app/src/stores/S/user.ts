@@ -44,6 +44,12 @@ export const useUserStore = defineStore('user', () => {
     userInfoTokenList.remember(list)
   }
 
+  /** Puts a refreshed account in place of the list's entry of the same entity; a list left empty stays so. */
+  function replaceInTokenList(record: AccountRecord): void {
+    const list = userInfoTokenList.current.value
+    if (list?.length) setUserInfoTokenList(list.map((account) => (account.entityId === record.entityId ? record : account)))
+  }
+
   function setLoginType(type: LoginType): void {
     storageFor(StorageKeys.LoginType).set(type)
     loginType.remember(type)
@@ -74,6 +80,7 @@ export const useUserStore = defineStore('user', () => {
     setUserInfo,
     setToken,
     setUserInfoTokenList,
+    replaceInTokenList,
     setLoginType,
     clearLoginStatus,
     reset,

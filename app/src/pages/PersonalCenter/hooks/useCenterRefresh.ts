@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { refreshToken } from '@/api/member'
-import { refreshedRecord, replaceInTokenList } from '@/api/accounts'
+import { refreshedRecord } from '@/api/accounts'
 import { useLoading } from '@/hooks/useLoading'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
 import { useUserStore } from '@/stores/S/user'
@@ -36,7 +36,7 @@ export function useCenterRefresh(options: UseCenterRefreshOptions = {}) {
       if (userStore.userInfo?.entityId === record.entityId) {
         storeRefreshedRecord(record, generation, userStore)
       } else {
-        userStore.setUserInfoTokenList(replaceInTokenList(userStore.userInfoTokenList ?? [], record))
+        userStore.replaceInTokenList(record)
       }
       toast('刷新成功')
     } catch (error) {
