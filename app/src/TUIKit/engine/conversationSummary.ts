@@ -1,5 +1,6 @@
 import { MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
 import { groupTipText } from '../components/TUIChat/message-elements/groupTip'
+import { emojiKeysToNames } from './emoji'
 import { t } from '../locale'
 
 const typeLabels: Record<string, string> = {
@@ -26,7 +27,7 @@ export function lastMessageSummary(conversation: Conversation, selfUserID: strin
   if (last.type === MESSAGE_TYPE.GROUP_TIP) return groupTipText(last.payload as Partial<GroupTipPayload>)
   const body =
     last.type === MESSAGE_TYPE.TEXT
-      ? String((last.payload as { text?: unknown }).text ?? '')
+      ? emojiKeysToNames(String((last.payload as { text?: unknown }).text ?? ''))
       : t(typeLabels[last.type] ?? 'TUIConversation.[暂不支持的消息类型]')
   const byOther = conversation.type === 'GROUP' && last.fromAccount !== selfUserID && last.nick
   return byOther ? `${last.nick}：${body}` : body
