@@ -19,6 +19,7 @@ const PEER = 'enc-peer'
 const CONVERSATION = `C2C${PEER}`
 const MARK = JSON.stringify({ wxappEnityId: '77' })
 const CHAT_PATH = 'TUIKit/components/TUIChat/index'
+const MY_AVATAR = 'https://img.example.com/me.png'
 
 let hub: TestChatHub
 let me: ChatClient
@@ -76,6 +77,7 @@ async function type(screen: DOMWrapper<Element>, text: string) {
 beforeEach(async () => {
   hub = createTestChatHub()
   setLogSink(() => {})
+  hub.addUser({ userID: ME, nick: '林小雨', avatar: MY_AVATAR })
   me = await signedIn(ME)
   peer = await signedIn(PEER)
   chatEngineSession.value = { chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) }
@@ -133,8 +135,12 @@ describe('chat screen', () => {
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
     const input = await type(screen(), '这里有违禁词')
     await input.trigger('keydown', { key: 'Enter' })
+    // While it is on its way, and once it failed, the bubble is the member's own, picture and all.
+    expect(screen().find('[data-testid="message-sending"]').exists()).toBe(true)
+    expect(screen().find('[data-testid="message-row"] .bubble-row__avatar img').attributes('src')).toBe(MY_AVATAR)
     await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('消息或者资料中文本存在敏感内容,发送失败'))
     await vi.waitFor(() => expect(screen().find('[data-testid="message-resend"]').exists()).toBe(true))
+    expect(screen().find('[data-testid="message-row"] .bubble-row__avatar img').attributes('src')).toBe(MY_AVATAR)
     expect(await chatMessageMapper.query()).toEqual([])
   })
 
