@@ -144,6 +144,27 @@ describe('chat screen', () => {
     expect(await chatMessageMapper.query()).toEqual([])
   })
 
+  it('a long press opens the message menu, and lifting the finger leaves it open', async () => {
+    await peerSays('按住我')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['按住我']))
+    const bubble = screen().find('[data-testid="message-row"] .bubble').element
+    const touch = (type: string) => {
+      const point = new Touch({ identifier: 1, target: bubble, clientX: 40, clientY: 40 })
+      return bubble.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [point], changedTouches: [point] }))
+    }
+    touch('touchstart')
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')?.textContent).toContain('多选'))
+    // A lifted finger whose end is not cancelled goes on as a click on the menu's overlay.
+    expect(touch('touchend')).toBe(false)
+    await flushPromises()
+    expect((document.querySelector('.van-action-sheet') as HTMLElement).style.display).not.toBe('none')
+    // A short tap is a tap: its end goes through.
+    host().answerActionSheet(null)
+    touch('touchstart')
+    expect(touch('touchend')).toBe(true)
+  })
+
   it('text beyond 140 characters keeps 140 and says so', async () => {
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
     const input = await type(screen(), '字'.repeat(150))
