@@ -165,6 +165,27 @@ describe('chat screen', () => {
     expect(touch('touchend')).toBe(true)
   })
 
+  it('a received voice once played keeps no unplayed dot, also after the app is opened again', async () => {
+    await chatMessageMapper.batchInsert([
+      validateChatMessageEntity({
+        ID: 'voice-1', type: 'TIMSoundElem', payload: { url: '', second: 3 }, conversationID: CONVERSATION, conversationType: 'C2C',
+        to: ME, from: PEER, flow: 'in', status: 'success', time: 1_700_000_001, cloudCustomData: MARK,
+      }),
+    ])
+    await switchConversation(CONVERSATION)
+    let screen = await openChat()
+    await vi.waitFor(() => expect(screen().find('[data-testid="audio-unplayed"]').exists()).toBe(true))
+    await screen().find('[data-testid="message-audio"]').trigger('click')
+    expect(screen().find('[data-testid="audio-unplayed"]').exists()).toBe(false)
+
+    frame!.unmount()
+    useChatState().clear()
+    await switchConversation(CONVERSATION)
+    screen = await openChat()
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-audio"]').exists()).toBe(true))
+    expect(screen().find('[data-testid="audio-unplayed"]').exists()).toBe(false)
+  })
+
   it('text beyond 140 characters keeps 140 and says so', async () => {
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
     const input = await type(screen(), '字'.repeat(150))
