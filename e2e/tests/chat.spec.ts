@@ -113,6 +113,30 @@ test('…01 and …02 exchange texts with emoji; typing shows in the header; bad
   await backToMessages(chen)
 })
 
+test('a message held by a finger opens its menu, which stays open when the finger lifts, until a choice', async () => {
+  await openChat(lin, CHEN.name)
+  await send(lin, '按住这条')
+  const bubble = textRows(lin, '按住这条').last()
+  await expect(bubble).toBeVisible()
+  const box = (await bubble.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const sheet = lin.locator('.van-action-sheet')
+  const cdp = await lin.context().newCDPSession(lin)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await expect(sheet).toBeVisible()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+  // Two frames after the lift, by when the tap the lift makes has landed.
+  await lin.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('多选', { exact: true }).click()
+  await expect(chatPage(lin).getByTestId('multi-select-bar')).toBeVisible()
+  await backToMessages(lin)
+})
+
 test('a draft survives switching conversations', async () => {
   await openChat(lin, CHEN.name)
   await input(lin).fill('还没写完的话')
