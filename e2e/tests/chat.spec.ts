@@ -4,6 +4,7 @@ import { homePage, loginPage, signInOnLogin } from '../support/signIn.ts'
 import { signedInPair } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
 import { onFreshData } from '../support/freshData.ts'
+import { holdFinger } from '../support/touch.ts'
 
 onFreshData()
 
@@ -122,6 +123,21 @@ test('…01 and …02 exchange texts with emoji; typing shows in the header; bad
   await expect(badge(row(lin, CHEN.name))).toHaveCount(0)
   await expect(badge(tab(lin, 2))).toHaveCount(0)
   await backToMessages(chen)
+})
+
+test('a message held by a finger opens its menu, which stays open when the finger lifts, until a choice', async () => {
+  await openChat(lin, CHEN.name)
+  await send(lin, '按住这条')
+  const bubble = textRows(lin, '按住这条').last()
+  await expect(bubble).toBeVisible()
+  const sheet = lin.locator('.van-action-sheet')
+  await holdFinger(lin, bubble, () => expect(sheet).toBeVisible())
+  // Two frames after the lift, by when the tap the lift makes has landed.
+  await lin.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('多选', { exact: true }).click()
+  await expect(chatPage(lin).getByTestId('multi-select-bar')).toBeVisible()
+  await backToMessages(lin)
 })
 
 test('a draft survives switching conversations', async () => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { signedInPair } from '../support/memberPair.ts'
 import { signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
+import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { holdFinger } from '../support/touch.ts'
 
@@ -77,6 +78,52 @@ test('the seeded evaluation scored 99 shows five stars; data of no known kind sh
   } finally {
     await context.close()
   }
+})
+
+/** WCAG contrast of two CSS colours as the browser computed them ("rgb(…)"). */
+function contrast(first: string, second: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = color.match(/[\d.]+/g)!.slice(0, 3).map((part) => {
+      const c = Number(part) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a)
+  return (light + 0.05) / (dark + 0.05)
+}
+
+test('an order card with a long title stays on the screen, and the envelope card\u2019s text reads clearly', async () => {
+  const { first: lin } = members
+  const custom = (data: Record<string, unknown>) => ({
+    type: 'TIMCustomElem',
+    payload: { data: JSON.stringify(data), description: '', extension: '' },
+    cloudCustomData: ACCOUNT_MARK.kangning,
+  })
+  // The member's own order, from another of their devices: an own row is laid out to the right, unstretched.
+  await devChat.send(LIN.mobile, CHEN.mobile, 'C2C', [
+    custom({ businessID: 'order', link: 'https://example.com/order/9', imageUrl: '', title: '钙维D软胶囊家庭装'.repeat(12), description: '60粒/瓶', price: '¥89.00' }),
+  ])
+  await devChat.send(CHEN.mobile, LIN.mobile, 'C2C', [
+    custom({ businessID: 'redPacket', money: '8.88', hbType: 1, hbDesc: '恭喜发财，大吉大利', state: 'no-such-state', num: '', link: '', userId: '', sendUserName: CHEN.name }),
+  ])
+  await openChat(lin, CHEN.name)
+  const order = shownChat(lin).getByTestId('order-card').last()
+  await expect(order).toBeVisible()
+  const screenWidth = lin.viewportSize()!.width
+  const box = (await order.boundingBox())!
+  expect(box.x).toBeGreaterThanOrEqual(0)
+  expect(box.x + box.width).toBeLessThanOrEqual(screenWidth)
+  const title = order.locator('.order-card__title')
+  expect((await title.boundingBox())!.width).toBeLessThanOrEqual(box.width)
+
+  const card = shownChat(lin).getByTestId('red-packet-card').last()
+  await expect(card).toBeVisible()
+  const background = await card.evaluate((node) => getComputedStyle(node).backgroundColor)
+  for (const text of [card.locator('.red-packet-card__desc'), card.locator('.red-packet-card__bottom')]) {
+    expect(contrast(await text.evaluate((node) => getComputedStyle(node).color), background)).toBeGreaterThanOrEqual(4.5)
+  }
+  await shot(lin, 'chat-cards-order-and-envelope')
 })
 
 /** A 2 × 2 PNG picture, as a file on the member's phone. */

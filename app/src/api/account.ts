@@ -123,9 +123,14 @@ export interface RedPacketInfo extends OpenRecord {
   hbType?: number
   hbTitle?: string
   num?: number
+  /** In cents: one share. */
+  money?: number
   isGet?: boolean
   notGetMsg?: string
 }
+
+/** The service's reason for an envelope that was not taken within a day and went back to its sender. */
+export const RED_PACKET_RETURNED = '红包已过期，已退回'
 
 export function getRedPacketLinkInfo(state: string): Promise<RedPacketInfo> {
   return httpClient.get({ url: accountServiceUrl('/applet/front-hb/sgHbLinkInfo'), params: { state } })

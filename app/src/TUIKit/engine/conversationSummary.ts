@@ -1,4 +1,6 @@
-import { GROUP_TIP_OPERATION, MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
+import { MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
+import { groupTipText } from '../components/TUIChat/message-elements/groupTip'
+import { emojiKeysToNames } from './emoji'
 import { t } from '../locale'
 
 const typeLabels: Record<string, string> = {
@@ -18,30 +20,14 @@ export function conversationDisplayName(conversation: Conversation): string {
   return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversation.conversationID.slice(3)
 }
 
-function tipText(payload: Partial<GroupTipPayload>): string {
-  const names = (payload.memberList ?? []).map((member) => member.nick || member.userID).join('、')
-  switch (payload.operationType) {
-    case GROUP_TIP_OPERATION.MEMBER_JOIN:
-      return `${names} ${t('TUIConversation.加入群聊')}`
-    case GROUP_TIP_OPERATION.MEMBER_QUIT:
-      return `${names} ${t('TUIConversation.退出群聊')}`
-    case GROUP_TIP_OPERATION.MEMBER_KICKED:
-      return `${names} ${t('TUIConversation.被移出群聊')}`
-    case GROUP_TIP_OPERATION.GROUP_DISMISSED:
-      return t('TUIConversation.群聊已被解散')
-    default:
-      return t('TUIConversation.[群提示消息]')
-  }
-}
-
 /** One line for the last message: its text, or its kind in brackets; in a group, with the sender unless it is the member. */
 export function lastMessageSummary(conversation: Conversation, selfUserID: string): string {
   const last: ConversationLastMessage = conversation.lastMessage
   if (!last.type) return ''
-  if (last.type === MESSAGE_TYPE.GROUP_TIP) return tipText(last.payload as Partial<GroupTipPayload>)
+  if (last.type === MESSAGE_TYPE.GROUP_TIP) return groupTipText(last.payload as Partial<GroupTipPayload>)
   const body =
     last.type === MESSAGE_TYPE.TEXT
-      ? String((last.payload as { text?: unknown }).text ?? '')
+      ? emojiKeysToNames(String((last.payload as { text?: unknown }).text ?? ''))
       : t(typeLabels[last.type] ?? 'TUIConversation.[暂不支持的消息类型]')
   const byOther = conversation.type === 'GROUP' && last.fromAccount !== selfUserID && last.nick
   return byOther ? `${last.nick}：${body}` : body

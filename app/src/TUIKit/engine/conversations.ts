@@ -74,3 +74,9 @@ export function currentChatMember(): ChatMember | null {
 
 /** The conversation list as last reported, for screens that read it once. */
 export const currentConversations = (): readonly Conversation[] => conversationList.value
+
+/** The name the member knows a user by from their one-to-one chat (remark, else nick); '' when none. */
+export function knownUserName(userID: string): string {
+  const chat = conversationList.value.find((c) => c.type === 'C2C' && c.userProfile.userID === userID)
+  return chat ? chat.remark || chat.userProfile.nick || '' : ''
+}

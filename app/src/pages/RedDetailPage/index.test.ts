@@ -57,6 +57,19 @@ describe('receipt page', () => {
     expect(page.find('[data-testid="red-detail-money"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['nobody took it', [], '红包已过期，已退回 1.50元'],
+    ['one of three shares taken', [record(50)], '红包已过期，已退回 1.00元'],
+  ])('an envelope that went back to its sender says so with the amount returned: %s', async (_case, records, line) => {
+    signIn()
+    useRedPacketStore().hbInfo = { id: 'hb-1', empName: '陈店长', hbTitle: '大吉大利', num: 3, money: 50, isGet: false, notGetMsg: '红包已过期，已退回' }
+    http().on('GET', DETAILS, () => ok({ hbGetMoney: 0, hbGetRecords: records }))
+    const page = await open()
+    expect(page.find('[data-testid="red-detail-returned"]').text()).toBe(line)
+    expect(page.text()).not.toContain('等待对方领取')
+    expect(page.findAll('[data-testid="red-detail-record"]')).toHaveLength(records.length)
+  })
+
   it('a failed request for another envelope never shows the earlier envelope\'s records', async () => {
     signIn()
     http().on('GET', DETAILS, (request) =>

@@ -2,11 +2,11 @@ import { formatYuan } from '@/utils/money'
 
 /**
  * Typed yuan as whole cents, read by its digits so no float rounding changes a cent: "12.3" is
- * 1230, "2.675" (a third decimal), "-1", "abc" and "" are null.
+ * 1230, ".5" is 50, "2.675" (a third decimal), "-1", "abc", "." and "" are null.
  */
 export function centsOfYuanText(text: string): number | null {
-  const match = /^(\d+)(?:\.(\d{0,2}))?$/.exec(text.trim())
-  if (!match) return null
+  const match = /^(\d*)(?:\.(\d{0,2}))?$/.exec(text.trim())
+  if (!match || !/\d/.test(text)) return null
   const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
   return Number.isSafeInteger(cents) ? cents : null
 }
@@ -15,6 +15,15 @@ export function centsOfYuanText(text: string): number | null {
 export function countOfText(text: string): number | null {
   const match = /^\d+$/.exec(text.trim())
   return match ? Number(match[0]) : null
+}
+
+/**
+ * A typed count as the number it reads, whole or not ("1.5"), for a total that follows the
+ * field; null for what is no number. Sending still takes whole counts only.
+ */
+export function shownCountOfText(text: string): number | null {
+  const trimmed = text.trim()
+  return /^(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : null
 }
 
 /** The yuan text of whole cents, "0.00" for nothing. */

@@ -74,6 +74,8 @@ describe('typed yuan as cents', () => {
     ['12.3', 1230],
     ['2.675', null],
     ['0.07', 7],
+    ['.5', 50],
+    ['.', null],
     ['1.', 100],
     ['', null],
     ['abc', null],
@@ -133,6 +135,18 @@ describe('red envelope page', () => {
     expect(await cardsIn(peer, `GROUP${groupID}`)).toHaveLength(1)
   })
 
+  it('an amount typed without its leading zero: .5 shows 0.50 and posts 50 cents', async () => {
+    signIn()
+    const asked = serveCreate()
+    await chatPair()
+    const page = await open('isGroups=false&id=77&to=u-peer&conversationType=C2C')
+    await type(page, 'red-total', '.5')
+    expect(shownTotal(page)).toBe('￥0.50')
+    await button(page).trigger('click')
+    await flushPromises()
+    expect(asked[0].money).toBe(50)
+  })
+
   it('a typed third decimal is refused as typed, so the total and the cents agree', async () => {
     signIn()
     const asked = serveCreate()
@@ -168,15 +182,16 @@ describe('red envelope page', () => {
   })
 
   it.each([
-    ['3.5', '请输入正确的红包个数'],
-    ['', '请输入正确的红包个数'],
-  ])('a group count "%s" after a valid total stops with "%s"', async (count, toast) => {
+    ['1.5', '请输入正确的红包个数', '￥0.75'],
+    ['', '请输入正确的红包个数', '￥1.50'],
+  ])('a group count "%s" after a valid total stops with "%s", the total showing %s', async (count, toast, total) => {
     signIn()
     const asked = serveCreate()
     const page = await open('isGroups=true&memberCount=5&id=G1&to=G1&conversationType=GROUP')
     await type(page, 'red-count', '3')
     await type(page, 'red-single', '0.5')
     await type(page, 'red-count', count)
+    expect(shownTotal(page)).toBe(total)
     await button(page).trigger('click')
     await flushPromises()
     expect(host().toasts.at(-1)!.title).toBe(toast)

@@ -213,7 +213,7 @@ describe('chat client', () => {
     await client.login({ userID: 'a', userSig: 'sig' })
     const error = await failure(client.createGroup({ type: 'Private', name: 'g', introduction: 'x'.repeat(CHAT_LIMITS.MAX_FRAME_BYTES) }))
     expect(error.code).toBe(CHAT_ERROR.INVALID_ARGUMENT)
-    expect(sent.map((frame) => frame.op)).toEqual(['login', 'getConversationList'])
+    expect(sent.map((frame) => frame.op)).toEqual(['login', 'getConversationList', 'getUserProfile'])
   })
 
   it('ends the session on a kick-out frame whose reason cannot be read', async () => {

@@ -32,6 +32,7 @@ import {
   type MessageTarget,
   type MessageType,
   type PendingFilePayload,
+  type UserProfile,
 } from './types'
 
 export type { ChatConnector, ChatSocket, LinkHandlers } from './link'
@@ -138,6 +139,8 @@ function outgoing(message: ChatMessage): OutgoingMessage {
 
 export function createChatClient(options: ChatClientOptions): ChatClient {
   let userID = ''
+  /** The member's own name and picture, carried by each message it creates, as the service will. */
+  let self: Pick<UserProfile, 'nick' | 'avatar'> = { nick: '', avatar: '' }
   let uploadEnabled = false
   let uploadToken = ''
 
@@ -266,6 +269,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     conversations.clear()
     reportedUnread = -1
     uploadToken = ''
+    self = { nick: '', avatar: '' }
   }
 
   function createMessage(type: MessageType, target: MessageTarget, payload: MessagePayload, atUserList: string[] = []): ChatMessage {
@@ -283,8 +287,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       time: Math.floor(Date.now() / 1000),
       sequence: 0,
       status: 'unSend',
-      nick: '',
-      avatar: '',
+      nick: self.nick,
+      avatar: self.avatar,
       isPeerRead: false,
       isRead: true,
       atUserList,
@@ -339,8 +343,12 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       resetState()
       try {
         await link.signIn({ SDKAppID: options.SDKAppID, userID: login.userID, userSig: login.userSig })
-        const list = await link.request<{ conversationList: Conversation[] }>('getConversationList', {})
+        const [list, profiles] = await Promise.all([
+          link.request<{ conversationList: Conversation[] }>('getConversationList', {}),
+          link.request<UserProfile[]>('getUserProfile', { userIDList: [login.userID] }),
+        ])
         for (const conversation of list.conversationList) conversations.set(conversation.conversationID, conversation)
+        self = { nick: profiles[0]?.nick ?? '', avatar: profiles[0]?.avatar ?? '' }
       } catch (error) {
         link.signOut('sign-in failed')
         userID = ''

@@ -90,9 +90,7 @@ describe('table creation', () => {
         '`updateTime` INTEGER DEFAULT "", `status` INTEGER DEFAULT 0, `ext` TEXT DEFAULT "", `bizfile1` TEXT, ' +
         '`bizfile2` TEXT, `bizfile3` TEXT, `bizfile4` TEXT, `bizfile5` TEXT, `bizfile6` TEXT)',
     )
-    expect(statements.at(-1)).toBe(
-      'CREATE INDEX IF NOT EXISTS idx_chatMessage_conversationID_time ON chatMessage (`conversationID`, `time`)',
-    )
+    expect(statements).toContain('CREATE INDEX IF NOT EXISTS idx_chatMessage_conversationID_time ON chatMessage (`conversationID`, `time`)')
     expect(logs).toContainEqual(['log', 'myDatabase.db表初始化成功'])
     for (const mapper of mappers) {
       const info = await mapper.queryTableInfo()
@@ -100,6 +98,19 @@ describe('table creation', () => {
     }
     // Preparing again changes nothing.
     await expect(mappers[2].initTable()).resolves.toBe(true)
+  })
+
+  it('adds the columns a table of an older version lacks, keeping its rows', async () => {
+    const mapper = createChatMessageMapper({ sqlite })
+    await mapper.openDatabase()
+    const older = mapper.columns.filter((column) => column.name !== 'localCustomInt')
+    await sqlite.execute(mapper.dbName, `CREATE TABLE chatMessage (${older.map((c) => [`\`${c.name}\``, c.type, c.constraint].filter(Boolean).join(' ')).join(', ')})`)
+    await sqlite.execute(mapper.dbName, "INSERT INTO chatMessage (ID, type, payload, conversationID, conversationType, `to`, `from`, flow, time) VALUES ('old', 'TIMSoundElem', '{}', 'C2Cpeer', 'C2C', 'me', 'peer', 'in', 1)")
+    await mapper.initTable()
+    expect((await mapper.queryTableInfo()).map((column) => column.name)).toEqual(mapper.columns.map((column) => column.name))
+    expect(await mapper.query()).toMatchObject([{ ID: 'old', localCustomInt: 0 }])
+    await mapper.batchInsert([validateChatMessageEntity(message({ ID: 'new' }))])
+    expect((await mapper.query()).map((row) => row.ID)).toEqual(['old', 'new'])
   })
 
   it("serves a member's chat history page from the index", async () => {

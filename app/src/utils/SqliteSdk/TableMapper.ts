@@ -135,9 +135,8 @@ export class TableMapper<TRecord extends object = TableRow> {
 
   async initTable(): Promise<true> {
     await this.requireOpen()
-    const columnList = this.columns
-      .map(({ name, type, constraint }) => [`\`${name}\``, type, constraint].filter(Boolean).join(' '))
-      .join(', ')
+    const columnSql = ({ name, type, constraint }: ColumnDefinition) => [`\`${name}\``, type, constraint].filter(Boolean).join(' ')
+    const columnList = this.columns.map(columnSql).join(', ')
     const statements = [
       `CREATE TABLE IF NOT EXISTS ${this.tableName} (${columnList})`,
       ...this.indexes.map(
@@ -149,6 +148,11 @@ export class TableMapper<TRecord extends object = TableRow> {
       for (const sql of statements) {
         logger.log(sql)
         await this.sqlite.execute(this.dbName, sql)
+      }
+      // A table made by an older version of the app gets the columns added since.
+      const present = new Set((await this.sqlite.select<TableColumnInfo>(this.dbName, `PRAGMA table_info(${this.tableName})`)).map((column) => column.name))
+      for (const column of this.columns.filter(({ name }) => !present.has(name))) {
+        await this.sqlite.execute(this.dbName, `ALTER TABLE ${this.tableName} ADD COLUMN ${columnSql(column)}`)
       }
     } catch (error) {
       logger.error('表初始化失败：', error)

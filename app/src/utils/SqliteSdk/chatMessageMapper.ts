@@ -35,6 +35,8 @@ export const chatMessageColumns: readonly ColumnDefinition[] = [
   { name: 'hasRiskContent', type: 'INTEGER', constraint: 'DEFAULT 0' },
   { name: 'pinnerInfo', type: 'TEXT', constraint: 'DEFAULT NULL' },
   ...BIZFILE_COLUMNS.map((name) => ({ name, type: 'TEXT', constraint: 'DEFAULT ""' })),
+  /** The chat client's local mark, never sent: 1 once a received voice was played. Last, where adding it to an older table puts it. */
+  { name: 'localCustomInt', type: 'INTEGER', constraint: 'DEFAULT 0' },
 ]
 
 export const chatMessageTable: TableDefinition = {
@@ -77,6 +79,7 @@ export interface ChatMessageRecord {
   revokeReason: string
   hasRiskContent: number
   pinnerInfo: string | null
+  localCustomInt: number
 }
 
 const emptyText = () => ''
@@ -105,6 +108,7 @@ const chatMessageShape: EntityShape = {
       ),
     ),
     sequence: () => 0,
+    localCustomInt: () => 0,
     ...Object.fromEntries(
       [
         'isRevoked',

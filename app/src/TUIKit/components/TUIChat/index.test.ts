@@ -19,6 +19,7 @@ const PEER = 'enc-peer'
 const CONVERSATION = `C2C${PEER}`
 const MARK = JSON.stringify({ wxappEnityId: '77' })
 const CHAT_PATH = 'TUIKit/components/TUIChat/index'
+const MY_AVATAR = 'https://img.example.com/me.png'
 
 let hub: TestChatHub
 let me: ChatClient
@@ -76,6 +77,7 @@ async function type(screen: DOMWrapper<Element>, text: string) {
 beforeEach(async () => {
   hub = createTestChatHub()
   setLogSink(() => {})
+  hub.addUser({ userID: ME, nick: '林小雨', avatar: MY_AVATAR })
   me = await signedIn(ME)
   peer = await signedIn(PEER)
   chatEngineSession.value = { chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) }
@@ -133,9 +135,55 @@ describe('chat screen', () => {
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
     const input = await type(screen(), '这里有违禁词')
     await input.trigger('keydown', { key: 'Enter' })
+    // While it is on its way, and once it failed, the bubble is the member's own, picture and all.
+    expect(screen().find('[data-testid="message-sending"]').exists()).toBe(true)
+    expect(screen().find('[data-testid="message-row"] .bubble-row__avatar img').attributes('src')).toBe(MY_AVATAR)
     await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('消息或者资料中文本存在敏感内容,发送失败'))
     await vi.waitFor(() => expect(screen().find('[data-testid="message-resend"]').exists()).toBe(true))
+    expect(screen().find('[data-testid="message-row"] .bubble-row__avatar img').attributes('src')).toBe(MY_AVATAR)
     expect(await chatMessageMapper.query()).toEqual([])
+  })
+
+  it('a long press opens the message menu, and lifting the finger leaves it open', async () => {
+    await peerSays('按住我')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['按住我']))
+    const bubble = screen().find('[data-testid="message-row"] .bubble').element
+    const touch = (type: string) => {
+      const point = new Touch({ identifier: 1, target: bubble, clientX: 40, clientY: 40 })
+      return bubble.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [point], changedTouches: [point] }))
+    }
+    touch('touchstart')
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')?.textContent).toContain('多选'))
+    // A lifted finger whose end is not cancelled goes on as a click on the menu's overlay.
+    expect(touch('touchend')).toBe(false)
+    await flushPromises()
+    expect((document.querySelector('.van-action-sheet') as HTMLElement).style.display).not.toBe('none')
+    // A short tap is a tap: its end goes through.
+    host().answerActionSheet(null)
+    touch('touchstart')
+    expect(touch('touchend')).toBe(true)
+  })
+
+  it('a received voice once played keeps no unplayed dot, also after the app is opened again', async () => {
+    await chatMessageMapper.batchInsert([
+      validateChatMessageEntity({
+        ID: 'voice-1', type: 'TIMSoundElem', payload: { url: '', second: 3 }, conversationID: CONVERSATION, conversationType: 'C2C',
+        to: ME, from: PEER, flow: 'in', status: 'success', time: 1_700_000_001, cloudCustomData: MARK,
+      }),
+    ])
+    await switchConversation(CONVERSATION)
+    let screen = await openChat()
+    await vi.waitFor(() => expect(screen().find('[data-testid="audio-unplayed"]').exists()).toBe(true))
+    await screen().find('[data-testid="message-audio"]').trigger('click')
+    expect(screen().find('[data-testid="audio-unplayed"]').exists()).toBe(false)
+
+    frame!.unmount()
+    useChatState().clear()
+    await switchConversation(CONVERSATION)
+    screen = await openChat()
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-audio"]').exists()).toBe(true))
+    expect(screen().find('[data-testid="audio-unplayed"]').exists()).toBe(false)
   })
 
   it('text beyond 140 characters keeps 140 and says so', async () => {

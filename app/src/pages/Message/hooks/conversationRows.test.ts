@@ -96,6 +96,7 @@ describe('summary of a conversation row', () => {
       { label: '', text: ' [陈店长领取了自己的红包] ' },
     ],
     ['a marked text', conversation(), '', '', { label: '', text: '你好' }],
+    ['a text with emoji, by their names', conversation({ last: { payload: { text: '你好呀[emo_smile][emo_nope]' } } }), '', '', { label: '', text: '你好呀[微笑][emo_nope]' }],
     ['an unmarked message', conversation({ last: { cloudCustomData: '' } }), '', '', { label: '', text: '' }],
     ['custom data that is no JSON', conversation({ last: { ...custom('not json {'), cloudCustomData: '' } }), '', '', { label: '', text: '[自定义消息]' }],
     ['a picture', conversation({ last: { type: 'TIMImageElem', payload: {} as never } }), '', '', { label: '', text: '[图片]' }],

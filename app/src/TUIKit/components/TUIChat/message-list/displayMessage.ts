@@ -21,6 +21,8 @@ export interface DisplayMessage {
   status: string
   isPeerRead: boolean
   atUserList: string[]
+  /** The chat client's local mark, kept in the cache: 1 once a received voice was played. */
+  localCustomInt: number
   /** Rendering key, equal to ID. */
   key: string
   /** The message the engine works on: the source with payload and custom data read as JSON. */
@@ -81,6 +83,7 @@ export function toDisplayMessage(source: Record<string, unknown>): DisplayMessag
     status: text(source.status) || 'success',
     isPeerRead: Boolean(source.isPeerRead),
     atUserList: list(source.atUserList),
+    localCustomInt: Number(source.localCustomInt) || 0,
     key: ID,
     message,
   }

@@ -152,3 +152,18 @@ export async function updateCachedMessage(message: ChatMessage): Promise<void> {
     logger.warn('更新缓存消息失败', error)
   }
 }
+
+/** A received voice once played stays played: in the list shown and in its cached rows. */
+export async function markAudioPlayed(message: DisplayMessage): Promise<void> {
+  if (message.localCustomInt === 1) return
+  const state = useChatState()
+  const played = { ...message, localCustomInt: 1 }
+  if ((state.messageList as readonly DisplayMessage[]).some((shown) => shown.ID === message.ID)) {
+    state.messageList = withMessage(state.messageList as readonly DisplayMessage[], played)
+  }
+  try {
+    await chatMessageMapper.update({ localCustomInt: 1 }, 'ID = ?', [message.ID])
+  } catch (error) {
+    logger.warn('更新缓存消息失败', error)
+  }
+}

@@ -87,11 +87,12 @@ describe('sendMessages', () => {
     await vi.waitFor(async () => expect(await cachedRows()).toMatchObject([{ type: 'TIMImageElem', cloudCustomData: MARK, status: 'success' }]))
   })
 
-  it('items go out one after another without waiting; an empty text is skipped', async () => {
+  it('items go out one after another without waiting; an empty or blank text is skipped', async () => {
     await sendMessages(
       [
         { type: 'text', payload: { text: '一' } },
         { type: 'text', payload: { text: '' } },
+        { type: 'text', payload: { text: '  \u3000 \n' } },
         { type: 'text', payload: { text: '二' } },
       ],
       `C2C${PEER}`,

@@ -115,7 +115,7 @@ const tellNotSignedIn = () => void platform().host.showToast({ title: t('TUIChat
 /**
  * The send routine: each item becomes a message of the conversation, shown at once with its
  * spinner, sent without waiting for the items before it, cached on success and explained in a
- * toast on failure. Empty texts are skipped.
+ * toast on failure. Texts of nothing but spaces are skipped: they would be empty bubbles.
  */
 export function sendMessages(items: readonly ContentItem[], conversationID: string, options: SendOptions = {}): Promise<void> {
   const chat = chatClient(options)
@@ -127,7 +127,7 @@ export function sendMessages(items: readonly ContentItem[], conversationID: stri
   }
   const sends: Promise<ChatMessage | null>[] = []
   for (const item of items) {
-    if (item.type === 'text' && !item.payload.text) continue
+    if (item.type === 'text' && !item.payload.text.trim()) continue
     let message: ChatMessage
     try {
       message = createMessage(chat, item, conversationID)
