@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import type { AccountRecord } from '@/api/types'
 
 /** One entry of an account switcher. */
@@ -19,10 +20,10 @@ export function handleTokenList(list: unknown[]): Partial<AccountRecord>[] {
 }
 
 function parseAccountText(item: unknown): Partial<AccountRecord> {
-  if (typeof item !== 'string') return isRecord(item) ? { ...item } : {}
+  if (typeof item !== 'string') return isJsonObject(item) ? { ...item } : {}
   try {
     const parsed: unknown = JSON.parse(item.replace(UNQUOTED_ENTITY_ID, '"entityId":"$1"'))
-    if (!isRecord(parsed)) return {}
+    if (!isJsonObject(parsed)) return {}
     // Only an id written in another number form (a sign, an exponent) is still a number here.
     if (typeof parsed.entityId === 'number') parsed.entityId = String(parsed.entityId)
     return parsed as Partial<AccountRecord>
@@ -83,7 +84,7 @@ export function awaitsApproval(account: Partial<AccountRecord> | null | undefine
  * a text from the answer replaces the id the refresh was asked for.
  */
 export function refreshedRecord(session: AccountRecord | null, requestedEntityId: string, answer: unknown): AccountRecord {
-  if (!isRecord(answer)) throw new Error('refresh answer holds no account')
+  if (!isJsonObject(answer)) throw new Error('refresh answer holds no account')
   const answerId = answer.entityId
   return {
     ...(session ?? {}),
@@ -96,6 +97,3 @@ function hasText(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}

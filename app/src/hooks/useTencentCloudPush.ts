@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import { platform } from '@/platform'
 import {
   MESSAGE_RECEIVED,
@@ -60,13 +61,10 @@ function currentPushUserId(): string {
   return useTencentCloudPushStore().tencentCloudPushUserId ?? ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Chat message notices carry the chat message as `entity` in their extra data. */
 function isChatNotice(extra: unknown): boolean {
-  return isRecord(extra) && Object.hasOwn(extra, 'entity')
+  return isJsonObject(extra) && Object.hasOwn(extra, 'entity')
 }
 
 function parseExt(ext: unknown): unknown {
@@ -152,8 +150,8 @@ export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): U
   }
 
   async function onMessageReceived(event: unknown): Promise<void> {
-    const data = isRecord(event) ? event.data : undefined
-    if (!isRecord(data)) {
+    const data = isJsonObject(event) ? event.data : undefined
+    if (!isJsonObject(data)) {
       logger.warn('无效的消息内容', event)
       return
     }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import {
   CHAT_ERROR,
   CHAT_FILES_PATH,
@@ -27,10 +28,6 @@ export const refuse = (code: number, message: string): never => {
 export const SENSITIVE_WORDS = ['违禁词', '敏感词汇']
 /** Kinds of file nobody may pass around in a chat: programs and scripts. */
 export const BANNED_FILE_EXTENSIONS = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function text(value: unknown, name: string, { max = 100_000, required = false } = {}): string {
   if (value === undefined || value === null) {
@@ -83,7 +80,7 @@ function ownFile(store: ChatStore, filesOrigin: string, url: unknown, kind: stri
 
 /** Checks a payload of one sendable type and keeps only its known fields. */
 export function normalisePayload(store: ChatStore, filesOrigin: string, type: SendableType, payload: unknown, depth = 0): Record<string, unknown> {
-  if (!isRecord(payload)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'payload must be an object')
+  if (!isJsonObject(payload)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'payload must be an object')
   switch (type) {
     case MESSAGE_TYPE.TEXT: {
       // No length of its own: the message limit answers an over-long text, whatever its length.
@@ -98,7 +95,7 @@ export function normalisePayload(store: ChatStore, filesOrigin: string, type: Se
         extension: text(payload.extension, 'payload.extension'),
       }
     case MESSAGE_TYPE.IMAGE: {
-      const infos = Array.isArray(payload.imageInfoArray) ? payload.imageInfoArray.filter(isRecord) : []
+      const infos = Array.isArray(payload.imageInfoArray) ? payload.imageInfoArray.filter(isJsonObject) : []
       if (!infos.length) refuse(CHAT_ERROR.FILE_NOT_FOUND, 'the image message names no picture')
       const imageInfoArray = infos.slice(0, 3).map((info) => {
         const file = ownFile(store, filesOrigin, info.url, 'image')
@@ -145,7 +142,7 @@ function normaliseMerger(store: ChatStore, filesOrigin: string, payload: Record<
     title: text(payload.title, 'payload.title', { required: true, max: 100 }),
     abstractList: abstracts.slice(0, 5).map((line, i) => text(line, `payload.abstractList.${i}`, { max: 200 })),
     messageList: list.map((item, i) => {
-      if (!isRecord(item)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `payload.messageList.${i} must be a message`)
+      if (!isJsonObject(item)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `payload.messageList.${i} must be a message`)
       const type = text(item.type, `payload.messageList.${i}.type`, { required: true }) as SendableType
       if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `payload.messageList.${i}.type ${type} cannot be forwarded`)
       return {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import { randomBytes } from 'node:crypto'
 import {
   AT_ALL,
@@ -16,7 +17,6 @@ import {
   checkLength,
   count,
   idList,
-  isRecord,
   normalisePayload,
   refuse,
   summaryOf,
@@ -235,7 +235,7 @@ export function createChatService(ctx: EmulatorContext) {
   const refuseNextSend = (userID: string): void => void refusedNextSend.add(userID)
 
   function sendMessage(me: string, data: Record<string, unknown>) {
-    const message = isRecord(data.message) ? data.message : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message is required')
+    const message = isJsonObject(data.message) ? data.message : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message is required')
     const ID = text(message.ID, 'message.ID', { required: true })
     if (!ID_PATTERN.test(ID)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'message.ID must be 1 to 64 letters, digits, "-" or "_"')
     const existing = q.messageById.get(ID)
@@ -273,7 +273,7 @@ export function createChatService(ctx: EmulatorContext) {
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData', { max: CHAT_LIMITS.MAX_FRAME_BYTES })
     checkLength(payload, cloudCustomData)
     // Refused before storing: a message stored but answered as failed would never be delivered live.
-    const pushTexts = offlinePushTexts(isRecord(data.offlinePushInfo) ? data.offlinePushInfo : {})
+    const pushTexts = offlinePushTexts(isJsonObject(data.offlinePushInfo) ? data.offlinePushInfo : {})
 
     const sender = store.senderFields(me)
     const row = ctx.db.transaction(() => {
@@ -423,7 +423,7 @@ export function createChatService(ctx: EmulatorContext) {
       groupID = `G${randomBytes(6).toString('hex')}`
     }
     const list = data.memberList === undefined ? [] : Array.isArray(data.memberList) ? data.memberList : refuse(CHAT_ERROR.INVALID_ARGUMENT, 'memberList must be a list')
-    const memberIDs = idList(list.map((m: unknown) => (isRecord(m) ? m.userID : m)), 'memberList.userID').filter((id) => id !== me)
+    const memberIDs = idList(list.map((m: unknown) => (isJsonObject(m) ? m.userID : m)), 'memberList.userID').filter((id) => id !== me)
     const unknown = memberIDs.filter((id) => !store.profile(id))
     if (unknown.length) refuse(CHAT_ERROR.NOT_FOUND, `unknown users: ${unknown.join(', ')}`)
 
@@ -555,13 +555,13 @@ export function createChatService(ctx: EmulatorContext) {
 
   /** Signs a socket in; a second sign-in of the same user ends the first session. */
   function login(peer: Peer, data: unknown): { session: Session; answer: unknown } {
-    if (!isRecord(data)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'login data must be an object')
+    if (!isJsonObject(data)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'login data must be an object')
     if (data.SDKAppID !== ctx.config.chatSdkAppId) refuse(CHAT_ERROR.APP_ID_MISMATCH, 'SDKAppID is not this chat application')
     const userID = data.userID
     if (typeof userID !== 'string' || typeof data.userSig !== 'string' || !verifyUserSig(ctx.config, data.userSig, userID)) {
       return refuse(CHAT_ERROR.USER_SIG_REFUSED, 'user signature refused')
     }
-    const since = isRecord(data.since) ? data.since : undefined
+    const since = isJsonObject(data.since) ? data.since : undefined
     const previous = sessions.get(userID)
     if (previous) {
       previous.peer.send(JSON.stringify({ event: 'kickedOut', data: { type: 'multipleAccount' } }))
@@ -600,7 +600,7 @@ export function createChatService(ctx: EmulatorContext) {
   function perform(userID: string, op: string, data: unknown): unknown {
     const handler = Object.hasOwn(handlers, op) ? handlers[op] : undefined
     if (!handler) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `unknown operation ${op}`)
-    return handler(userID, isRecord(data) ? data : {})
+    return handler(userID, isJsonObject(data) ? data : {})
   }
 
   function handle(session: Session, op: string, data: unknown): unknown {

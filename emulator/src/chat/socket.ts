@@ -1,7 +1,8 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import type { FastifyInstance } from 'fastify'
 import { CHAT_CLOSE, CHAT_ERROR, CHAT_LIMITS, CHAT_PATH } from '@orvane/protocol/chat'
 import { mountWebSocket } from '../http/websocket.ts'
-import { isRecord, Refusal } from './rules.ts'
+import { Refusal } from './rules.ts'
 import { LINK_CUT_CLOSE, type ChatServiceCore, type Peer, type Session } from './service.ts'
 
 interface Request {
@@ -48,7 +49,7 @@ export function openChatConnection(service: ChatServiceCore, peer: Peer, log: (l
       if (!request) return // no id to answer to
       try {
         if (request.op === 'login') {
-          if (isRecord(request.data) && service.isCut(request.data.userID)) {
+          if (isJsonObject(request.data) && service.isCut(request.data.userID)) {
             peer.close(LINK_CUT_CLOSE, 'link cut')
             return
           }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EmulatorConfig } from '../context.ts'
 import { decryptBody } from './body.ts'
@@ -5,7 +6,7 @@ import { type Envelope, ServiceError } from './envelope.ts'
 import { refusalOf } from './refusals.ts'
 
 function hasDataJson(body: unknown): body is { dataJson: unknown } {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'dataJson' in body
+  return isJsonObject(body) && 'dataJson' in body
 }
 
 /**

@@ -1,5 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import { MESSAGE_TYPE } from '@/platform/chat/types'
+import { businessIdOf } from './customData'
 
 /**
  * The one registry of message element views: a view is picked by the custom data's
@@ -16,27 +17,10 @@ export function registerElementView(key: ElementViewKey, view: Component): void 
   else byBusinessID.set(key.businessID, markRaw(view))
 }
 
-/** The custom data of a custom message as an object, or null when it is no JSON object. */
-export function customDataOf(payload: unknown): Record<string, unknown> | null {
-  const data = (payload as { data?: unknown } | null)?.data
-  if (typeof data !== 'string' || !data) return null
-  try {
-    const parsed: unknown = JSON.parse(data)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
-
-export function businessIDOf(payload: unknown): string {
-  const id = customDataOf(payload)?.businessID
-  return typeof id === 'string' ? id : ''
-}
-
 /** The view for a message of this type and payload, or null when none is registered. */
 export function elementViewOf(message: { type: string; payload: unknown }): Component | null {
   if (message.type === MESSAGE_TYPE.CUSTOM) {
-    const businessID = businessIDOf(message.payload)
+    const businessID = businessIdOf(message)
     return (businessID && byBusinessID.get(businessID)) || byType.get(MESSAGE_TYPE.CUSTOM) || null
   }
   return byType.get(message.type) ?? null

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import { readonly, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { StorageKeys, storageFor } from '@/utils/storage'
@@ -5,7 +6,7 @@ import { storedMirror } from './mirror'
 import type { AccountRecord, LoginType } from '@/api/types'
 
 // What storage holds may have any shape (older versions, a damaged record): only the expected one is read.
-const isRecord = (value: unknown): value is AccountRecord => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is AccountRecord => isJsonObject(value)
 const recordOrNull = (value: unknown): AccountRecord | null => (isRecord(value) ? value : null)
 const recordsOrNull = (value: unknown): AccountRecord[] | null => (Array.isArray(value) ? value.filter(isRecord) : null)
 const textOrNull = <T extends string>(value: unknown): T | null => (typeof value === 'string' ? (value as T) : null)

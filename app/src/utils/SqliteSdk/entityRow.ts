@@ -1,10 +1,7 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import { logger } from '@/utils/logger'
 
 export type FieldType = 'string' | 'number' | 'object' | 'boolean'
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The type name in error texts; a field present without a value has a type of its own. */
 function typeName(value: unknown): string {
@@ -31,7 +28,7 @@ export interface EntityShape {
 
 /** Turns an object from the chat service into a full table row, or fails with the text to show. */
 export function toEntityRow(input: unknown, shape: EntityShape): Record<string, unknown> {
-  if (!isRecord(input)) throw new Error('验证失败：输入不是有效对象')
+  if (!isJsonObject(input)) throw new Error('验证失败：输入不是有效对象')
   for (const [field, type] of shape.required) {
     if (!(field in input)) throw new Error(`验证失败：缺少必需字段: ${field}`)
     const value = input[field]

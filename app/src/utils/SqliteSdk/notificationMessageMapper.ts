@@ -1,4 +1,5 @@
-import { BIZFILE_COLUMNS, isRecord } from './entityRow'
+import { isJsonObject } from '@orvane/protocol/json'
+import { BIZFILE_COLUMNS } from './entityRow'
 import { TableMapper, type ColumnDefinition, type TableDefinition, type TableMapperOptions } from './TableMapper'
 
 export const notificationMessageColumns: readonly ColumnDefinition[] = [
@@ -74,7 +75,7 @@ function numberIfNumeric(value: unknown): unknown {
 
 /** Turns a pushed notice into a row of the notification table, or fails with the text to show. */
 export function validateNotificationMessageEntity(notice: unknown): NotificationMessageEntity {
-  if (!isRecord(notice)) throw new Error('数据对象无效')
+  if (!isJsonObject(notice)) throw new Error('数据对象无效')
   const fields: Record<string, unknown> = {}
   for (const field of REQUIRED_TEXTS) {
     const value = notice[field]

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import { platform } from '@/platform'
 import type { CryptoService } from '@/platform/crypto/types'
 import { DEFAULT_TIMEOUT_MS, type HttpHeaders, type HttpMethod, type HttpService, type OutgoingRequest } from '@/platform/http/types'
@@ -128,15 +129,12 @@ interface Waiter {
   fail(reason: unknown): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true
   if (typeof value === 'string') return value.trim() === ''
   if (Array.isArray(value)) return value.length === 0
-  return isRecord(value) && Object.keys(value).length === 0
+  return isJsonObject(value) && Object.keys(value).length === 0
 }
 
 function failureText(envelope: Envelope): string {
@@ -151,7 +149,7 @@ export function failureOf(envelope: Envelope): unknown {
 
 /** The envelope in an answer body, or null when the body is not one (not JSON, no text or number `code`). */
 export function readEnvelope(body: unknown): Envelope | null {
-  if (!isRecord(body) || (typeof body.code !== 'string' && typeof body.code !== 'number')) return null
+  if (!isJsonObject(body) || (typeof body.code !== 'string' && typeof body.code !== 'number')) return null
   return body as unknown as Envelope
 }
 
@@ -163,7 +161,7 @@ function headerValue(header: HttpHeaders, name: string): string | undefined {
 }
 
 function withResponseHeaders(envelope: Envelope, header: HttpHeaders, names: unknown): Envelope {
-  if (!isRecord(envelope.data) || !Array.isArray(names)) return envelope
+  if (!isJsonObject(envelope.data) || !Array.isArray(names)) return envelope
   const data: Record<string, unknown> = { ...envelope.data }
   for (const name of names) {
     const value = typeof name === 'string' ? headerValue(header, name) : undefined
@@ -271,7 +269,7 @@ class HttpClient {
           }
         }
       }
-      if (isRecord(config.extendHeaders)) {
+      if (isJsonObject(config.extendHeaders)) {
         for (const [name, value] of Object.entries(config.extendHeaders)) setHeader(header, name, String(value))
       }
     } catch (error) {
@@ -282,7 +280,7 @@ class HttpClient {
   }
 
   private shouldEncrypt(url: string, body: unknown, config: RequestConfig): boolean {
-    return url.includes('applet/') && !(isRecord(body) && 'dataJson' in body) && !config.skipEncryption
+    return url.includes('applet/') && !(isJsonObject(body) && 'dataJson' in body) && !config.skipEncryption
   }
 
   private encrypt(body: unknown): { dataJson: string } {

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@orvane/protocol/json'
 import { platform } from '@/platform'
 import { settings } from '@/config/settings'
 import { logger } from '@/utils/logger'
@@ -64,9 +65,6 @@ function decrypt(cipherText: string): string {
   return platform().crypto.decrypt(cipherText, secret, ivOf(secret))
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function notARecord(key: string): Error {
   return new Error(`the text stored under "${key}" is not a stored record`)
@@ -81,7 +79,7 @@ function parseRecord(key: string, text: string, hasEncrypt: boolean): StoredReco
     // Not JSON: the usual case for an encrypted key.
     parsed = JSON.parse(decrypt(text))
   }
-  if (!isPlainObject(parsed)) throw notARecord(key)
+  if (!isJsonObject(parsed)) throw notARecord(key)
   // A plain-JSON record under an encrypted key (written before encryption was on) is valid.
   return { value: parsed.value ?? null, expire: typeof parsed.expire === 'number' ? parsed.expire : null }
 }
@@ -99,7 +97,7 @@ function createEntry(key: string, hasEncrypt: boolean, expire: number | null): S
         platform().storage.remove(key)
         return null
       }
-      const value = field !== undefined && isPlainObject(record.value) ? record.value[field] : record.value
+      const value = field !== undefined && isJsonObject(record.value) ? record.value[field] : record.value
       return (value ?? null) as T | null
     },
     set(value: unknown, field?: string): void {
@@ -118,7 +116,7 @@ function createEntry(key: string, hasEncrypt: boolean, expire: number | null): S
   function currentObject(): Record<string, unknown> {
     try {
       const current = entry.get()
-      return isPlainObject(current) ? current : {}
+      return isJsonObject(current) ? current : {}
     } catch (error) {
       logger.warn(`replacing the unreadable record under "${key}"`, error)
       return {}

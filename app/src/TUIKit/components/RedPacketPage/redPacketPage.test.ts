@@ -10,7 +10,7 @@ import { signInChatClient } from '@/session/chatSignIn'
 import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/utils/http/testing'
-import { customDataOf } from '../TUIChat/appMessages/customData'
+import { customDataOf } from '@/TUIKit/engine/customData'
 import RedPacketCard from '../TUIChat/message-list/message-elements/message-custom/RedPacketCard.vue'
 import { signInAccount } from '@/test/session'
 

@@ -1,4 +1,5 @@
 /** The goods page's rules over the service's records, kept free of Vue so they are tested alone. */
+import { isJsonObject } from '@orvane/protocol/json'
 import { formatYuan, isWholeCents, UNKNOWN_AMOUNT } from '@/utils/money'
 import {
   GoodsPageType,
@@ -15,7 +16,7 @@ export function listOf<T>(value: unknown): T[] {
 
 /** The answer as an item record; anything that is not a record counts as empty. */
 export function goodsRecordOf(value: unknown): GoodsRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as GoodsRecord) : {}
+  return isJsonObject(value) ? (value as GoodsRecord) : {}
 }
 
 const SPEC_FIELD = {

@@ -1,3 +1,4 @@
+import { jsonObjectOf } from '@orvane/protocol/json'
 import type { Contact } from '@/api/store'
 import { MESSAGE_TYPE, type Conversation } from '@/platform/chat/types'
 import { t } from '@/TUIKit/locale'
@@ -15,21 +16,10 @@ export interface BizData {
 /** A conversation as the tab keeps it: the custom last message carries its parsed data. */
 export type ListedConversation = Conversation & { lastMessage: { payload: { bizData?: BizData } } }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The app's own data of a custom message, when it is one of the three kinds; nothing for any other text. */
 export function bizDataOf(data: unknown): BizData | undefined {
-  let parsed: unknown = data
-  if (typeof data === 'string') {
-    try {
-      parsed = JSON.parse(data)
-    } catch {
-      return undefined
-    }
-  }
-  if (!isPlainObject(parsed) || typeof parsed.businessID !== 'string' || !BIZ_KINDS.has(parsed.businessID)) return undefined
+  const parsed = jsonObjectOf(data)
+  if (!parsed || typeof parsed.businessID !== 'string' || !BIZ_KINDS.has(parsed.businessID)) return undefined
   return parsed as BizData
 }
 

@@ -4,7 +4,7 @@ import { useUserStore } from '@/stores/S/user'
 import { accountMark } from '../utils/accountMark'
 import { sendBuiltMessage } from '../utils/sendMessage'
 import { BUSINESS_ID } from './businessIds'
-import { customDataText } from './customData'
+import { customDataText } from '@/TUIKit/engine/customData'
 import type { ChatTarget } from './sendCards'
 
 export interface RedPacketCardFields {

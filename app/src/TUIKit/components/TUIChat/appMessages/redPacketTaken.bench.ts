@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest'
 import type { ChatMessage } from '@/platform/chat/types'
 import { BUSINESS_ID } from './businessIds'
-import { customDataOf } from './customData'
+import { customDataOf } from '@/TUIKit/engine/customData'
 import { takenRedPacketIds } from './redPacketTaken'
 
 const MESSAGES = 10_000

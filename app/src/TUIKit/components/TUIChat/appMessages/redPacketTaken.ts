@@ -1,6 +1,6 @@
 import type { ChatMessage } from '@/platform/chat/types'
 import { BUSINESS_ID } from './businessIds'
-import { customDataOf } from './customData'
+import { customDataOf } from '@/TUIKit/engine/customData'
 
 /**
  * The red envelope messages of a list that count as taken, read in one pass over the list. In a

@@ -2,7 +2,7 @@ import type { ChatMessage, ConversationType } from '@/platform/chat/types'
 import { accountMark } from '../utils/accountMark'
 import { sendBuiltMessage } from '../utils/sendMessage'
 import { BUSINESS_ID, EVALUATION_DESCRIPTION } from './businessIds'
-import { customDataText } from './customData'
+import { customDataText } from '@/TUIKit/engine/customData'
 
 export interface ChatTarget {
   to: string

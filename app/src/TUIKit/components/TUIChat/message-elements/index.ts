@@ -1,5 +1,6 @@
 import { MESSAGE_TYPE } from '@/platform/chat/types'
-import { businessIDOf, registerElementView } from '@/TUIKit/engine/elementViews'
+import { businessIdOf } from '@/TUIKit/engine/customData'
+import { registerElementView } from '@/TUIKit/engine/elementViews'
 import { BUSINESS_ID, KIT_NOTICE_KINDS } from '../appMessages/businessIds'
 import { customElementTable, FallbackCard } from '../message-list/message-elements/message-custom'
 import MessageTip from '../message-list/message-elements/message-tip/index.vue'
@@ -18,12 +19,12 @@ const TIP_KINDS: ReadonlySet<string> = new Set([...KIT_NOTICE_KINDS, BUSINESS_ID
 /** Whether the message is a line of the list (group tips, notices, red envelope receipts) rather than a bubble. */
 export function isTipMessage(message: { type: string; payload: unknown }): boolean {
   if (message.type === MESSAGE_TYPE.GROUP_TIP) return true
-  return message.type === MESSAGE_TYPE.CUSTOM && TIP_KINDS.has(businessIDOf(message.payload))
+  return message.type === MESSAGE_TYPE.CUSTOM && TIP_KINDS.has(businessIdOf(message) ?? '')
 }
 
 /** Whether one of the app's cards draws the custom message (else its summary text is shown). */
 export function isCardMessage(message: { type: string; payload: unknown }): boolean {
-  return message.type === MESSAGE_TYPE.CUSTOM && Object.hasOwn(customElementTable, businessIDOf(message.payload))
+  return message.type === MESSAGE_TYPE.CUSTOM && Object.hasOwn(customElementTable, businessIdOf(message) ?? '')
 }
 
 let registered = false

@@ -1,3 +1,4 @@
+import { jsonObjectOf } from '@orvane/protocol/json'
 import { MESSAGE_TYPE, type ChatMessage } from '@/platform/chat/types'
 import { logger } from '@/utils/logger'
 
@@ -30,15 +31,9 @@ export interface DisplayMessage {
 }
 
 function jsonObject(value: unknown): Record<string, unknown> {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>
-  if (typeof value !== 'string' || !value) return {}
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {}
-  } catch {
-    logger.warn('解析payload失败，返回空对象:', value.slice(0, 80))
-    return {}
-  }
+  const found = jsonObjectOf(value)
+  if (!found && typeof value === 'string' && value) logger.warn('解析payload失败，返回空对象:', value.slice(0, 80))
+  return found ?? {}
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '')

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '@/platform/chat/types'
 import { BUSINESS_ID } from '../../../appMessages/businessIds'
-import { businessIdOf } from '../../../appMessages/customData'
+import { businessIdOf } from '@/TUIKit/engine/customData'
 
 export type AppBox = 'course' | 'redPacket'
 

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import type { ChatMessage } from '@/platform/chat/types'
-import { customDataOf } from '../../../appMessages/customData'
+import { customDataOf } from '@/TUIKit/engine/customData'
 import CourseCard from './CourseCard.vue'
 
 installPlatform(createMemoryPlatform())

@@ -1,5 +1,5 @@
 import type { ChatMessage } from '@/platform/chat/types'
-import type { CustomData } from '../../../appMessages/customData'
+import type { CustomData } from '@/TUIKit/engine/customData'
 
 /** What every custom element view takes: the message and its parsed data. */
 export interface CustomElementProps {

@@ -1,4 +1,8 @@
-import { MESSAGE_TYPE, type ChatMessage } from '@/platform/chat/types'
+import { jsonObjectOf } from '@orvane/protocol/json'
+import { MESSAGE_TYPE } from '@/platform/chat/types'
+
+/** What the readers look at of a message. */
+type MessageLike = { type: string; payload: unknown }
 
 export type CustomData = Record<string, unknown> & { businessID?: unknown }
 
@@ -7,31 +11,19 @@ export type CustomData = Record<string, unknown> & { businessID?: unknown }
  * otherwise. Anything that is not one JSON object (a list, a number, broken JSON) is null and
  * matches no kind.
  */
-export function customDataOf(message: Pick<ChatMessage, 'type' | 'payload'> | null | undefined): CustomData | null {
+export function customDataOf(message: MessageLike | null | undefined): CustomData | null {
   if (message?.type !== MESSAGE_TYPE.CUSTOM || typeof message.payload !== 'object' || message.payload === null) return null
   // Lists and cards read the same message again and again; its payload is parsed once.
   const known = parsed.get(message.payload)
   if (known !== undefined) return known
-  const data = readData((message.payload as { data?: unknown }).data)
+  const data = jsonObjectOf((message.payload as { data?: unknown }).data)
   parsed.set(message.payload, data)
   return data
 }
 
 const parsed = new WeakMap<object, CustomData | null>()
 
-function readData(raw: unknown): CustomData | null {
-  let data = raw
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data)
-    } catch {
-      return null
-    }
-  }
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as CustomData) : null
-}
-
-export function businessIdOf(message: Pick<ChatMessage, 'type' | 'payload'> | null | undefined): string | null {
+export function businessIdOf(message: MessageLike | null | undefined): string | null {
   const id = customDataOf(message)?.businessID
   return typeof id === 'string' ? id : null
 }
