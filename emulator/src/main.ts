@@ -1,4 +1,5 @@
 import { demoWorld } from './dev/index.ts'
+import { seedMembers } from './seed/world.ts'
 import { startEmulator } from './server.ts'
 
 const emulator = await startEmulator()
@@ -8,14 +9,15 @@ const lines = [
   '',
   `  Orvane is running. Open ${emulator.origin}`,
   '',
-  `  Demo sign-ins (mobile number + SMS code; codes appear in the outbox ${world.smsOutbox}):`,
-  ...world.members.map((m) => `    ${m.mobile}  ${m.nickName.padEnd(4, '　')}  ${m.roles.map((r) => `${r.account}·${r.role}`).join('，')}`),
-  '',
   '  Official accounts:',
   ...world.accounts.map((a) => `    ${a.wxappName}  api ${a.api}  site ${a.m}`),
   '',
-  `  Dev pages: ${emulator.origin}/dev (sign-ins, registration codes)   course sites: ${emulator.siteOrigin}`,
+  `  Dev pages: ${emulator.origin}/dev (every sign-in, registration codes, pages by address)   course sites: ${emulator.siteOrigin}`,
   `  Data: ${emulator.config.dataDir}${emulator.config.reset ? ' (started afresh)' : ''}`,
+  '',
+  `  Demo sign-ins (mobile number + SMS code; codes appear in the outbox ${world.smsOutbox}):`,
+  ...seedMembers.map((m) => `    ${m.mobile}  ${m.nickName.padEnd(4, '　')}  ${m.note}`),
+  `    … and ${world.members.length - seedMembers.length} more members of the accounts, listed on ${emulator.origin}/dev`,
   '',
 ]
 console.log(lines.join('\n'))
