@@ -1,4 +1,4 @@
-import { beforeEach } from 'vitest'
+import { afterAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, provideMemoryChat } from '@/platform/memory'
@@ -15,4 +15,31 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   const { installHttpSession } = await import('@/session/httpSession')
   installHttpSession()
+})
+
+// Components (Vant's among them) leave timers behind, such as a measurement 100–300 ms after a
+// mount. On a busy machine one may come due after a file's last test, once the environment and
+// its window have gone, and fail the run. Timers still pending when a file ends are cancelled.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>()
+const nativeSetTimeout = globalThis.setTimeout
+const nativeClearTimeout = globalThis.clearTimeout
+globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number, ...args: unknown[]) => {
+  const timer = nativeSetTimeout(
+    (...given: unknown[]) => {
+      pendingTimers.delete(timer)
+      handler(...given)
+    },
+    delay,
+    ...args,
+  )
+  pendingTimers.add(timer)
+  return timer
+}) as typeof setTimeout
+globalThis.clearTimeout = ((timer?: ReturnType<typeof setTimeout>) => {
+  if (timer !== undefined) pendingTimers.delete(timer)
+  nativeClearTimeout(timer)
+}) as typeof clearTimeout
+afterAll(() => {
+  for (const timer of pendingTimers) nativeClearTimeout(timer)
+  pendingTimers.clear()
 })

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
@@ -64,10 +64,6 @@ async function cardsIn(peer: Awaited<ReturnType<typeof chatPair>>['peer'], conve
   const { data } = await peer.getMessageList({ conversationID })
   return data.messageList.filter((message) => message.type === 'TIMCustomElem')
 }
-
-// Vant measures the navigation bar 100 ms after a page mounts; the last page's timer runs out
-// before the test environment goes.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)))
 
 describe('typed yuan as cents', () => {
   it.each([
