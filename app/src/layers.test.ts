@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const root = dirname(fileURLToPath(import.meta.url))
-const isTestCode = (path: string) => /\.(test|bench)\.ts$|testkit|testing\.ts$|^test\//.test(path)
+// Test support lives in test/; tests and benches sit beside what they test.
+const isTestCode = (path: string) => /\.(test|bench)\.ts$|^test\//.test(path)
 
 function modules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

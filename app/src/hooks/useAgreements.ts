@@ -1,7 +1,7 @@
 import { settings } from '@/config/settings'
 import { agreementAddress } from '@/platform/consent/agreements'
 import type { HostService } from '@/platform/host/types'
-import { toWebview } from './common/webviewNavigation'
+import { toWebview } from '@/utils/links/webviewNavigation'
 
 export type AgreementKind = 'user' | 'privacy'
 

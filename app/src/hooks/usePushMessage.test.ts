@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { notice, tableWith, usePushTestKit } from './push.testkit'
+import { notice, tableWith, usePushTestKit } from '@/test/push'
 import { usePushMessage } from './usePushMessage'
 import { useTencentCloudPush } from './useTencentCloudPush'
 

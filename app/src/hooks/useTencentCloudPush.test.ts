@@ -7,7 +7,7 @@ import { storeServiceUrl } from '@/api/urls'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { installHttpSession } from '@/session/httpSession'
 import { useImUserStore } from '@/stores/S/imUser'
-import { notice, tableWith, usePushTestKit } from './push.testkit'
+import { notice, tableWith, usePushTestKit } from '@/test/push'
 import { usePushMessage } from './usePushMessage'
 import { useTencentCloudPush } from './useTencentCloudPush'
 

@@ -10,7 +10,7 @@ import { memberServiceUrl } from '@/api/urls'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { httpClient, SESSION_ENDED } from '@/utils/http/request'
-import { deferred, settle } from '@/utils/http/testing'
+import { deferred, settle } from '@/test/http'
 import { setLogSink } from '@/utils/logger'
 import { signOut } from './signOut'
 

@@ -10,7 +10,7 @@ import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { usePageUnderTest } from '@/test/pages'
-import { ACCOUNT_API, deferred } from '@/utils/http/testing'
+import { ACCOUNT_API, deferred } from '@/test/http'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { CHAT_SCREEN_PATH as CHAT_SCREEN, GROUP_SCREEN_PATH as GROUP_SCREEN } from '@/TUIKit/engine/openChat'
 

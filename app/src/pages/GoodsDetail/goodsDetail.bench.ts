@@ -12,8 +12,8 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { setLogSink } from '@/utils/logger'
 import SkuPopup from './components/SkuPopup.vue'
 import MediaPreview from './components/MediaPreview.vue'
-import { deriveSpecs } from './hooks/goodsRules'
-import { emptySelection, specForChip } from './hooks/specAttributes'
+import { deriveSpecs } from '@/pages/GoodsDetail/rules/goodsRules'
+import { emptySelection, specForChip } from '@/pages/GoodsDetail/rules/specAttributes'
 import { MediaType, type AttributeValue, type GoodsRecord, type SpecRecord } from './types'
 
 installPlatform(createMemoryPlatform())

@@ -8,7 +8,7 @@ import type { MemoryHttp } from '@/platform/http/memory'
 import type { AccountRecord } from '@/api/types'
 import { useRedPacketStore } from '@/stores/redPacket'
 import { usePageUnderTest } from '@/test/pages'
-import { ACCOUNT_API } from '@/utils/http/testing'
+import { ACCOUNT_API } from '@/test/http'
 import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost

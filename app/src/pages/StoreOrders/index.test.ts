@@ -8,7 +8,7 @@ import { settings } from '@/config/settings'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import type { AccountRecord } from '@/api/types'
-import { ACCOUNT_API } from '@/utils/http/testing'
+import { ACCOUNT_API } from '@/test/http'
 import { usePageUnderTest } from '@/test/pages'
 
 const http = () => platform().http as MemoryHttp

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MAX_BUNDLE_BYTES, readTar, packTar } from '@orvane/protocol/bundle'
 import { createMemoryUpdater } from './memory'
 import { checkPackage } from './package'
-import { makeBundle, shellFiles } from './bundle.testkit'
+import { makeBundle, shellFiles } from '@/test/bundle'
 import { INSTALL_ERROR } from './types'
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer())

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MAX_BUNDLE_BYTES } from '@orvane/protocol/bundle'
-import { makeBundle } from './bundle.testkit'
+import { makeBundle } from '@/test/bundle'
 import type { ShellWorkerLink } from './shellLink'
 import { INSTALL_ERROR } from './types'
 import { createWebUpdater } from './web'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
-import { notice, usePushTestKit } from '@/hooks/push.testkit'
+import { notice, usePushTestKit } from '@/test/push'
 import { usePushMessage } from '@/hooks/usePushMessage'
 import { anyText, json, RUNS } from './arbitraries'
 

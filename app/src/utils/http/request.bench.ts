@@ -12,7 +12,7 @@ import { installPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { setLogSink } from '@/utils/logger'
 import { httpClient } from './request'
-import { ACCOUNT_API, configureTestClient } from './testing'
+import { ACCOUNT_API, configureTestClient } from '@/test/http'
 
 installPlatform(createMemoryPlatform())
 setLogSink(() => {})

@@ -6,7 +6,7 @@ import type { HttpMethod } from '@/platform/http/types'
 import { setLogSink } from '@/utils/logger'
 import * as requestModule from './request'
 import { REFRESH_FAILED, SESSION_ENDED, httpClient, type RequestConfig } from './request'
-import { ACCOUNT_API, configureTestClient, deferred, settle } from './testing'
+import { ACCOUNT_API, configureTestClient, deferred, settle } from '@/test/http'
 
 const STORE = settings.storeServiceBase
 const MEMBER = settings.memberServiceBase

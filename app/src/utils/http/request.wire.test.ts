@@ -11,7 +11,7 @@ import { settings } from '@/config/settings'
 import { createWebHttp } from '@/platform/http/web'
 import { setLogSink } from '@/utils/logger'
 import { httpClient } from './request'
-import { configureTestClient } from './testing'
+import { configureTestClient } from '@/test/http'
 
 function decryptWithNode(dataJson: string): unknown {
   const decipher = createDecipheriv('aes-256-cbc', Buffer.from(settings.bodyKey, 'utf8'), Buffer.from(settings.bodyIv, 'utf8'))

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp, MemoryHttpAnswer } from '@/platform/http/memory'
 import { settings } from '@/config/settings'
-import { deferred } from '@/utils/http/testing'
+import { deferred } from '@/test/http'
 import { ALL_CATEGORY, useContentArticle } from './useContentArticle'
 
 const http = () => platform().http as MemoryHttp

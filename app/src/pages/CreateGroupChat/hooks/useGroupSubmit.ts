@@ -8,7 +8,7 @@ import { t } from '@/TUIKit/locale'
 import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import type { MemberRecord } from '../types'
-import { buildGroupName } from './groupName'
+import { buildGroupName } from '@/pages/CreateGroupChat/rules/groupName'
 import { readyChatClient } from '@/TUIKit/engine/frame'
 import { openChat, openGroupScreen } from '@/TUIKit/engine/openChat'
 

@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import type { GoodsPageType, GoodsRecord, StoreRecord } from '../types'
-import { galleryOf, goodsRecordOf, specListOf, salesText } from './goodsRules'
+import { galleryOf, goodsRecordOf, specListOf, salesText } from '@/pages/GoodsDetail/rules/goodsRules'
 
 /** The item, the store that sells it and the texts worked out from them. */
 export function useGoodsInfo(type: MaybeRefOrGetter<GoodsPageType>) {

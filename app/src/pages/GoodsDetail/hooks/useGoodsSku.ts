@@ -1,6 +1,6 @@
 import { computed, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import type { GoodsPageType, GoodsRecord } from '../types'
-import { currentSpecOf, defaultSpecOf, deriveSpecs, hasActivityPrice, savingText, specListOf } from './goodsRules'
+import { currentSpecOf, defaultSpecOf, deriveSpecs, hasActivityPrice, savingText, specListOf } from '@/pages/GoodsDetail/rules/goodsRules'
 
 export interface GoodsSkuOptions {
   goodsInfo: Ref<GoodsRecord>

@@ -3,7 +3,7 @@ import { getProductDetail } from '@/api/store'
 import { platform } from '@/platform'
 import { failureText } from '@/utils/failure'
 import { GoodsPageType, type AttributeValue, type GoodsRecord } from '../types'
-import { goodsRecordOf, isPayable, listOf } from './goodsRules'
+import { goodsRecordOf, isPayable, listOf } from '@/pages/GoodsDetail/rules/goodsRules'
 import {
   attributeGroups,
   emptySelection,
@@ -11,7 +11,7 @@ import {
   selectionOf,
   specForChip,
   type AttrKey,
-} from './specAttributes'
+} from '@/pages/GoodsDetail/rules/specAttributes'
 import { useGoodsSku } from './useGoodsSku'
 
 export interface SkuSelectOptions {

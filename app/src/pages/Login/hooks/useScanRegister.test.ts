@@ -6,7 +6,7 @@ import type { MemoryScanner } from '@/platform/scanner/memory'
 import { installHttpSession } from '@/session/httpSession'
 import { memberServiceUrl } from '@/api/urls'
 import { shownNoticeCard } from '@/components/NoticeCard/noticeCard'
-import { pageParam } from '@/pages/Register/hooks/registerParams'
+import { pageParam } from '@/pages/Register/rules/registerParams'
 import { scanToRegister } from './useScanRegister'
 
 const SITE = 'http://127.0.0.1:8601/acc-1001'

@@ -6,7 +6,7 @@ import type { UpcomingCourse } from '@/api/store'
 import type { AccountRecord } from '@/api/types'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
-import { ACCOUNT_API, configureTestClient } from '@/utils/http/testing'
+import { ACCOUNT_API, configureTestClient } from '@/test/http'
 import { useNoticeList } from './useNoticeList'
 import { useOpenReminder } from './useOpenReminder'
 

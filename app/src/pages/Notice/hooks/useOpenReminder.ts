@@ -3,7 +3,7 @@ import type { HostService } from '@/platform/host/types'
 import { getCourseLink } from '@/api/account'
 import type { UpcomingCourse } from '@/api/store'
 import { stateOf } from '@/utils/links/parseQuery'
-import { courseAddress, jumpCourseLink } from '@/hooks/common/webviewNavigation'
+import { courseAddress, jumpCourseLink } from '@/utils/links/webviewNavigation'
 import { useOfficialAccounts } from '@/hooks/useOfficialAccounts'
 import { useUserStore } from '@/stores/S/user'
 

@@ -10,7 +10,7 @@ import type { MemoryMedia } from '@/platform/media/memory'
 import type { MemoryChildWebview, MemoryWebview } from '@/platform/webview/memory'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
-import { ACCOUNT_API } from '@/utils/http/testing'
+import { ACCOUNT_API } from '@/test/http'
 import { signOut } from '@/session/signOut'
 import { HANDOFF_DELAY_MS, useWebviewBridge } from './useWebviewBridge'
 

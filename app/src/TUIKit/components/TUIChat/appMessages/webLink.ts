@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
-import { toWebview } from '@/hooks/common/webviewNavigation'
+import { toWebview } from '@/utils/links/webviewNavigation'
 
 /** A link of a peer's card opens only when it is a web address; anything else is shown as plain text. */
 export function webLinkOf(value: unknown): string | null {

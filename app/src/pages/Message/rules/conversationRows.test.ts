@@ -9,7 +9,7 @@ import {
   filterConversations,
   unreadBadge,
   withBizData,
-} from './conversationRows'
+} from '@/pages/Message/rules/conversationRows'
 
 const ME = 'me'
 

@@ -6,8 +6,8 @@ import type { MemoryHttp } from '@/platform/http/memory'
 import { settings } from '@/config/settings'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
-import { ACCOUNT_API, configureTestClient, settle } from '@/utils/http/testing'
-import { useClipboard } from './useClipboard'
+import { ACCOUNT_API, configureTestClient, settle } from '@/test/http'
+import { useClipboard } from '@/hooks/useClipboard'
 
 const SITE = 'https://site-a.example.com'
 const accountA = {

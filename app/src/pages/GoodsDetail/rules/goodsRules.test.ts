@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { GoodsPageType, type SpecRecord } from '../types'
+import { GoodsPageType, type SpecRecord } from '@/pages/GoodsDetail/types'
 import {
   currentSpecOf,
   defaultSpecOf,
@@ -12,7 +12,7 @@ import {
   salesText,
   savingText,
   specListOf,
-} from './goodsRules'
+} from '@/pages/GoodsDetail/rules/goodsRules'
 
 const spec = (id: string, price: number, extra: SpecRecord = {}): SpecRecord => ({ id, price, availStocks: 5, ...extra })
 

@@ -1,7 +1,7 @@
 /** Update packages for tests, made the way the build makes them. */
 import { BUNDLE_APP_NAME, BUNDLE_MANIFEST_PATH, packTar, type BundleManifest, type TarEntry } from '@orvane/protocol/bundle'
-import { sha256Hex } from './sha256'
-import type { ExpectedPackage } from './types'
+import { sha256Hex } from '@/platform/updater/sha256'
+import type { ExpectedPackage } from '@/platform/updater/types'
 
 export interface TestBundle {
   blob: Blob

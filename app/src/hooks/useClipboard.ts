@@ -8,10 +8,10 @@ import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { readLink, type LinkRecord } from '@/utils/links/linkReader'
 import { failureText } from '@/utils/failure'
-import { courseAddress, jumpCourseLink, toWebview } from './webviewNavigation'
+import { courseAddress, jumpCourseLink, toWebview } from '@/utils/links/webviewNavigation'
 
-export { jumpCourseLink, toWebview } from './webviewNavigation'
-export type { WebviewKind, WebviewTarget } from './webviewNavigation'
+export { jumpCourseLink, toWebview } from '@/utils/links/webviewNavigation'
+export type { WebviewKind, WebviewTarget } from '@/utils/links/webviewNavigation'
 
 export interface ClipboardServices {
   host?: HostService

@@ -1,4 +1,4 @@
-import type { LeafletRecord } from '../types'
+import type { LeafletRecord } from '@/pages/GoodsDetail/types'
 
 export interface DosageForm {
   code: string

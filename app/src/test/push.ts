@@ -11,7 +11,7 @@ import {
   notificationMessageMapper,
   type NotificationMessageRecord,
 } from '@/utils/SqliteSdk/notificationMessageMapper'
-import { useTencentCloudPush, type NotificationMessageTable } from './useTencentCloudPush'
+import { useTencentCloudPush, type NotificationMessageTable } from '@/hooks/useTencentCloudPush'
 
 /**
  * Shared set-up of the push hook tests: a fresh memory platform whose push plugin checks the

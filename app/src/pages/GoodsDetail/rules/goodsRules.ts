@@ -7,7 +7,7 @@ import {
   type GoodsRecord,
   type MediaEntry,
   type SpecRecord,
-} from '../types'
+} from '@/pages/GoodsDetail/types'
 
 /** A list from the service, or empty for anything that is not a list. */
 export function listOf<T>(value: unknown): T[] {

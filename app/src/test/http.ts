@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { createMemoryHttp, type MemoryHttp } from '@/platform/http/memory'
 import type { HttpService } from '@/platform/http/types'
-import { httpClient, type HttpSession, type TokenAccount } from './request'
+import { httpClient, type HttpSession, type TokenAccount } from '@/utils/http/request'
 
 export const ACCOUNT_API = 'http://127.0.0.1:8700/acc-a'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildGroupName } from './groupName'
+import { buildGroupName } from '@/pages/CreateGroupChat/rules/groupName'
 
 describe('group name', () => {
   it.each([

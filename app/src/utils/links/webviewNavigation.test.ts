@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
-import { useAgreements } from '../useAgreements'
-import { jumpCourseLink, toWebview } from './webviewNavigation'
+import { useAgreements } from '@/hooks/useAgreements'
+import { jumpCourseLink, toWebview } from '@/utils/links/webviewNavigation'
 
 let host: MemoryHost
 beforeEach(() => {

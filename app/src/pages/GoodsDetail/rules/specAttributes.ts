@@ -1,5 +1,5 @@
 import { logger } from '@/utils/logger'
-import type { AttributeValue, SpecRecord } from '../types'
+import type { AttributeValue, SpecRecord } from '@/pages/GoodsDetail/types'
 
 export const ATTR_KEYS = ['firstAttrId', 'secondAttrId', 'thirdAttrId'] as const
 export type AttrKey = (typeof ATTR_KEYS)[number]
