@@ -1,5 +1,5 @@
 import { MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
-import { groupTipText } from '../components/TUIChat/message-elements/groupTip'
+import { groupTipText } from '@/TUIKit/components/TUIChat/message-elements/message-tip/groupTip'
 import { emojiKeysToNames } from './emoji'
 import { t } from '../locale'
 

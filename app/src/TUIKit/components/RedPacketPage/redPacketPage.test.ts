@@ -11,7 +11,7 @@ import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/test/http'
 import { customDataOf } from '@/TUIKit/engine/customData'
-import RedPacketCard from '../TUIChat/message-list/message-elements/message-custom/RedPacketCard.vue'
+import RedPacketCard from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/RedPacketCard.vue'
 import { signInAccount } from '@/test/session'
 
 const host = () => platform().host as MemoryHost

@@ -2,7 +2,7 @@ import { jsonObjectOf } from '@orvane/protocol/json'
 import type { Contact } from '@/api/store'
 import { MESSAGE_TYPE, type Conversation } from '@/platform/chat/types'
 import { t } from '@/TUIKit/locale'
-import { BUSINESS_ID } from '@/TUIKit/components/TUIChat/appMessages/businessIds'
+import { BUSINESS_ID } from '@/TUIKit/engine/businessIds'
 import { conversationDisplayName, conversationTime, lastMessageSummary, mentionLabel } from '@/TUIKit/engine/conversationSummary'
 
 /** Custom kinds whose data the messages tab reads for its own summaries. */

@@ -15,11 +15,11 @@ import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { ACCOUNT_API } from '@/test/http'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
-import { sendVoice } from '../appMessages/sendCards'
+import { sendVoice } from '@/TUIKit/engine/sendCards'
 import AppToolbarItems from './AppToolbarItems.vue'
-import EvaluateSheet from './EvaluateSheet.vue'
+import EvaluateSheet from '@/TUIKit/components/TUIChat/AppKinds/Evaluation/EvaluateSheet.vue'
 import PhrasesSheet from './PhrasesSheet.vue'
-import { NOT_A_MEMBER, CONTACTS_FAILED, openRedEnvelopePage } from './redEnvelopeEntry'
+import { NOT_A_MEMBER, CONTACTS_FAILED, openRedPacketPage } from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/redPacketEntry'
 import { RECORD_OPTIONS, useHoldToTalk, type Recorded } from '../message-input-audio/useHoldToTalk'
 import { signInAccount } from '@/test/session'
 
@@ -140,7 +140,7 @@ describe('red envelope button', () => {
   it('opens the page for the peer\'s membership under the current account, with the own id in Base64', async () => {
     signIn()
     http().on('POST', CONTACTS, () => ({ data: { code: '200', data: { current: 1, size: 9999, total: 2, records: [contact('E-B', 11), contact('E-A', 22)] }, message: '' } }))
-    await openRedEnvelopePage({ isGroup: false, userID: 'u-peer' })
+    await openRedPacketPage({ isGroup: false, userID: 'u-peer' })
     const top = host().getCurrentPages().at(-1)!
     expect(top.path).toBe('pages/RedEnvelopes/index')
     expect(top.query).toEqual({ memberCount: '', id: '22', to: 'u-peer', conversationType: 'C2C', isGroups: 'false', userId: 'dS1tZQ==' })
@@ -152,14 +152,14 @@ describe('red envelope button', () => {
   ])('tells why when %s and opens nothing', async (_, answer, text) => {
     signIn()
     http().on('POST', CONTACTS, answer)
-    await openRedEnvelopePage({ isGroup: false, userID: 'u-peer' })
+    await openRedPacketPage({ isGroup: false, userID: 'u-peer' })
     expect(host().toasts.at(-1)!.title).toBe(text)
     expect(host().getCurrentPages()).toEqual([])
   })
 
   it('in a group goes straight to the page with the group id and member count', async () => {
     signIn()
-    await openRedEnvelopePage({ isGroup: true, groupID: 'G1', memberCount: 40 })
+    await openRedPacketPage({ isGroup: true, groupID: 'G1', memberCount: 40 })
     expect(host().getCurrentPages().at(-1)!.query).toMatchObject({ memberCount: '40', id: 'G1', to: 'G1', conversationType: 'GROUP', isGroups: 'true' })
     expect(http().sent).toEqual([])
   })

@@ -1,5 +1,5 @@
 import { emojiNamesToKeys } from '@/TUIKit/engine/emoji'
-import type { ContentItem } from '../utils/sendMessage'
+import type { ContentItem } from '@/TUIKit/engine/sendMessage'
 
 export const MAX_INPUT_CHARS = 140
 

@@ -1,4 +1,4 @@
-import type { DisplayMessage } from './displayMessage'
+import type { DisplayMessage } from '@/TUIKit/engine/displayMessage'
 
 export type ListRow = { kind: 'date'; key: string; text: string } | { kind: 'message'; key: string; message: DisplayMessage }
 

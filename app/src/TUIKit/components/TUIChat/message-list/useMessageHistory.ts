@@ -4,8 +4,8 @@ import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
-import { belongsToAccount } from '../utils/accountMark'
-import { mergeMessages, toDisplayMessage, withMessage, type DisplayMessage } from './displayMessage'
+import { belongsToAccount } from '@/TUIKit/engine/accountMark'
+import { mergeMessages, toDisplayMessage, withMessage, type DisplayMessage } from '@/TUIKit/engine/displayMessage'
 import { useQueryChatMessageTable } from './useQueryChatMessageTable'
 
 /** The service's newest messages merged over the cached first page, and each service page before. */

@@ -3,7 +3,7 @@ import { ref, shallowRef } from 'vue'
 import type { AccountRecord } from '@/api/types'
 import { useUserStore } from '@/stores/S/user'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
-import type { DisplayMessage } from './displayMessage'
+import type { DisplayMessage } from '@/TUIKit/engine/displayMessage'
 import { useQueryChatMessageTable } from './useQueryChatMessageTable'
 
 const ME = 'me'

@@ -2,8 +2,8 @@ import { ref, type Ref } from 'vue'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
 import { logger } from '@/utils/logger'
-import { belongsToAccount, currentAccountEntityId } from '../utils/accountMark'
-import { mergeMessages, toDisplayMessage, type DisplayMessage } from './displayMessage'
+import { belongsToAccount, currentAccountEntityId } from '@/TUIKit/engine/accountMark'
+import { mergeMessages, toDisplayMessage, type DisplayMessage } from '@/TUIKit/engine/displayMessage'
 
 export interface UseQueryChatMessageTableOptions {
   /** Whose cache is read: the signed-in chat user and the groups read within. */

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import type { ChatClient, ConversationType } from '@/platform/chat/types'
+import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
+import { takenRedPacketIds } from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/redPacketTaken'
+
+async function member(hub: TestChatHub, userID: string): Promise<ChatClient> {
+  const chat = hub.chat().create({ SDKAppID: testChatAppId(hub) })
+  await chat.login({ userID, userSig: hub.userSigOf(userID) })
+  return chat
+}
+
+async function send(chat: ChatClient, to: string, conversationType: ConversationType, data: Record<string, unknown>) {
+  const message = chat.createCustomMessage({ to, conversationType, payload: { data: JSON.stringify(data) } })
+  return (await chat.sendMessage(message)).data.message
+}
+
+const receipt = (taker: string, envelopeID: string) => ({ businessID: 'red_packet_receive', userId: taker, nikeName: taker, contactImUserId: 'u-boss', contactNickName: '店长', ID: envelopeID, isGet: true })
+
+describe('taken red envelopes, read from the conversation as the service keeps it', () => {
+  it('in a group only the member\'s own receipt marks an envelope; another\'s take or a forged receipt does not', async () => {
+    const hub = createTestChatHub()
+    const [boss, alice, bob] = await Promise.all(['u-boss', 'u-alice', 'u-bob'].map((id) => member(hub, id)))
+    const { data } = await boss.createGroup({ type: 'Private', name: '群', memberList: [{ userID: 'u-alice' }, { userID: 'u-bob' }] })
+    const groupID = data.group.groupID
+    const first = await send(boss, groupID, 'GROUP', { businessID: 'redPacket', money: '1.00', state: 'S1', userId: 'u-boss' })
+    const second = await send(boss, groupID, 'GROUP', { businessID: 'redPacket', money: '1.00', state: 'S2', userId: 'u-boss' })
+    await send(alice, groupID, 'GROUP', receipt('u-alice', first.ID))
+    // A receipt in Bob's name that Bob never sent.
+    await send(alice, groupID, 'GROUP', receipt('u-bob', second.ID))
+    const list = async (chat: ChatClient) => (await chat.getMessageList({ conversationID: `GROUP${groupID}`, count: 100 })).data.messageList
+
+    expect([...takenRedPacketIds(await list(alice), 'u-alice', true)]).toEqual([first.ID])
+    expect([...takenRedPacketIds(await list(bob), 'u-bob', true)]).toEqual([])
+    await send(bob, groupID, 'GROUP', receipt('u-bob', second.ID))
+    expect([...takenRedPacketIds(await list(bob), 'u-bob', true)]).toEqual([second.ID])
+  })
+
+  it('in a one-to-one chat any receipt marks its envelope', async () => {
+    const hub = createTestChatHub()
+    const [boss, alice] = await Promise.all(['u-boss', 'u-alice'].map((id) => member(hub, id)))
+    const envelope = await send(boss, 'u-alice', 'C2C', { businessID: 'redPacket', money: '5.00', state: 'S', userId: 'u-boss', hbType: 1 })
+    await send(alice, 'u-boss', 'C2C', receipt('u-alice', envelope.ID))
+    const { data } = await boss.getMessageList({ conversationID: 'C2Cu-alice' })
+    expect([...takenRedPacketIds(data.messageList, 'u-boss', false)]).toEqual([envelope.ID])
+  })
+})
