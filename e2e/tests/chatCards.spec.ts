@@ -111,6 +111,8 @@ test('an order card with a long title stays on the screen, and the envelope card
   const order = shownChat(lin).getByTestId('order-card').last()
   await expect(order).toBeVisible()
   const screenWidth = lin.viewportSize()!.width
+  // Measured once the chat screen has slid in: on its way the whole page stands to the right.
+  await expect.poll(async () => (await shownChat(lin).boundingBox())?.x).toBe(0)
   const box = (await order.boundingBox())!
   expect(box.x).toBeGreaterThanOrEqual(0)
   expect(box.x + box.width).toBeLessThanOrEqual(screenWidth)
