@@ -10,6 +10,7 @@ import { useImUserStore } from '@/stores/S/imUser'
 import { notice, tableWith, usePushTestKit } from '@/test/push'
 import { usePushMessage } from './usePushMessage'
 import { useTencentCloudPush } from './useTencentCloudPush'
+import { notificationMessageMapper } from '@/utils/SqliteSdk/notificationMessageMapper'
 
 const kit = usePushTestKit()
 
@@ -85,6 +86,18 @@ describe('arriving notices', () => {
     expect(row.localId).not.toBe(99)
     expect(row.createTime).toBeGreaterThanOrEqual(before)
     expect(usePushMessage().unreadCount.value).toBe(1)
+  })
+
+  it('one that arrives before the launch has opened the table is kept, and the bell counts it', async () => {
+    // As at a launch: the database is not open yet when the first notice comes in.
+    await notificationMessageMapper.close()
+    kit.signIn('u1')
+    await kit.register('u1')
+    await kit.push.deliver(notice({}))
+
+    expect(await useTencentCloudPush().queryNotificationMessageTable()).toHaveLength(1)
+    expect(usePushMessage().unreadCount.value).toBe(1)
+    expect(kit.logs.filter((line) => line.level === 'error')).toEqual([])
   })
 
   it('keeps a notice’s own time and status', async () => {

@@ -89,10 +89,15 @@ export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): U
   const push = options.push ?? platform().push
   const table = options.table ?? notificationMessageMapper
 
+  /** Opens the database when it is not open and creates the notice table when it is missing. */
+  async function tableReady(): Promise<void> {
+    if (!(await table.isOpenDatabase())) await table.openDatabase()
+    await table.initTable()
+  }
+
   async function initNotificationMessageTable(): Promise<void> {
     try {
-      if (!(await table.isOpenDatabase())) await table.openDatabase()
-      await table.initTable()
+      await tableReady()
     } catch (error) {
       logger.error('初始化消息通知表失败', error)
     }
@@ -100,6 +105,8 @@ export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): U
 
   async function queryNotificationMessageTable(): Promise<NotificationMessageRecord[]> {
     try {
+      // A read at launch (the home's bell) may come before the launch has opened the table.
+      await tableReady()
       const rows: unknown = await table.query()
       return Array.isArray(rows) ? (rows as NotificationMessageRecord[]) : []
     } catch (error) {
@@ -163,6 +170,7 @@ export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): U
     try {
       if (isChatNotice(parseExt(data.ext))) return
       const record = validateNotificationMessageEntity({ ...data, userID })
+      await tableReady()
       await table.batchInsert([record])
     } catch (error) {
       logger.error('插入到消息通知表失败', error)
