@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR, ChatError, type ChatClient, type ChatMessage, type Conversation } from '../../../app/src/platform/chat/types.ts'
 import { issueUserSig } from '../userSig.ts'
+import { issueUploadToken } from './uploadToken.ts'
 import { startChatService, type ChatTestService } from './testServer.ts'
 
 let service: ChatTestService
@@ -368,6 +369,21 @@ describe('send refusals and files', () => {
     const anonymous = await fetch(`${service.origin}/chat-files?kind=file`, { method: 'POST', body: form })
     expect(anonymous.status).toBe(401)
     expect((await fetch(`${service.origin}/chat-files/..%2F..%2Fetc%2Fpasswd`)).status).toBe(404)
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n\r\n', CHAT_ERROR.INVALID_ARGUMENT],
+    ['cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', CHAT_ERROR.INVALID_ARGUMENT],
+    ['with a part that has no file name', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--b--\r\n', CHAT_ERROR.FILE_NOT_FOUND],
+  ])('refuses an upload form %s with a 400', async (_name, type, body, code) => {
+    const token = issueUploadToken(service.config.userSigSecret, service.userIDs[0])
+    const answer = await fetch(`${service.origin}/chat-files?kind=file`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body: Buffer.from(body, 'latin1'),
+    })
+    expect(answer.status).toBe(400)
+    expect(await answer.json()).toMatchObject({ code })
   })
 
   it.each([
