@@ -178,6 +178,8 @@ export function storeService(deps: ServiceDeps) {
       ok((db.prepare('SELECT id, category_name AS categoryName FROM article_categories ORDER BY sort').all() as unknown[])),
     )
     app.post<{ Body: { data?: unknown; id?: unknown } }>('/article/applet/addView', async (request) => {
+      // Only signed-in readers count, so the figure cannot be raised by anyone with the address.
+      shopSession(db, request)
       // The view may name the article as `data`, `data.id` or a whole record with `id`.
       const body = request.body ?? {}
       const raw = typeof body.data === 'object' && body.data !== null ? (body.data as { id?: unknown }).id : body.data ?? body.id
