@@ -390,7 +390,9 @@ describe('send refusals and files', () => {
     ['a text over 12 KB', 8001, (c: ChatClient, to: string) => text(c, to, 'x'.repeat(12 * 1024))],
     ['a text with a refused word', 80001, (c: ChatClient, to: string) => text(c, to, '这里有违禁词')],
     ['a picture that is no picture', 4004, (c: ChatClient, to: string) => c.createImageMessage({ to, conversationType: 'C2C', payload: { file: named(new Blob(['GIF? no']), 'fake.png') } })],
-    ['a program file', 4005, (c: ChatClient, to: string) => c.createFileMessage({ to, conversationType: 'C2C', payload: { file: named(new Blob(['MZ']), 'setup.exe') } })],
+    ...['setup.exe', 'setup.EXE', 'setup.exe.', 'setup.exe ', 'setup.exe . .', 'setup.bat\t'].map(
+      (name) => [`a program file named ${JSON.stringify(name)}`, 4005, (c: ChatClient, to: string) => c.createFileMessage({ to, conversationType: 'C2C', payload: { file: named(new Blob(['MZ']), name) } })] as const,
+    ),
     ['a file over 100 MB', 7005, (c: ChatClient, to: string) => c.createVideoMessage({ to, conversationType: 'C2C', payload: { file: { tempFilePath: 'blob:big', fileSize: 101 * 1024 * 1024 } } })],
     ['an empty file', 7004, (c: ChatClient, to: string) => c.createFileMessage({ to, conversationType: 'C2C', payload: { file: new Blob([]) } })],
   ] as const)('refuses %s with %i', async (_name, code, make) => {

@@ -43,7 +43,8 @@ function sniff(head: Buffer): Sniffed | null {
 }
 
 function extensionOf(name: string): string {
-  const match = /\.([A-Za-z0-9]{1,8})$/.exec(name)
+  // Windows drops trailing dots and spaces, so "run.exe. " opens as run.exe.
+  const match = /\.([A-Za-z0-9]{1,8})[.\s]*$/.exec(name)
   return match ? match[1].toLowerCase() : ''
 }
 
