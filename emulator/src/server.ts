@@ -10,6 +10,7 @@ import { loadConfig, repoRoot } from './config.ts'
 import type { EmulatorConfig, EmulatorContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { registerChatDevApi } from './dev/chat.ts'
+import { useLoopbackOnlyDevRoutes } from './dev/hosts.ts'
 import { registerDevPages } from './dev/index.ts'
 import { registerRedPacketDevPages } from './dev/redPackets.ts'
 import { registerRegistrationCodes } from './dev/registrationCodes.ts'
@@ -154,6 +155,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     )
     useInputGuards(app)
     useLoopbackCors(app)
+    useLoopbackOnlyDevRoutes(app)
     useLenientJson(app)
     app.get('/health', async () => ok({ status: 'up', origin: ctx.origin, siteOrigin: ctx.siteOrigin, startedAt }))
     await app.register(...service('/member-api', ctx, memberService(deps)))
@@ -173,6 +175,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     useEnvelopeRefusals(siteApp, log)
     useInputGuards(siteApp)
     useLoopbackCors(siteApp)
+    useLoopbackOnlyDevRoutes(siteApp)
     await registerSite(siteApp, db, ctx)
     await registerCourseSites(siteApp, ctx)
 

@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { shopSession } from '../http/session.ts'
 import { mediaUrl } from '../media.ts'
 import { serviceDateTime } from '../serviceTime.ts'
-import { dataBody, idLike, paged, pagedBody, paging, type Paging, type ServiceDeps, str } from '../services/shared.ts'
+import { containing, dataBody, idLike, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps } from '../services/shared.ts'
 import { type TimeRangeName, timeRangeBounds } from './timeRange.ts'
 
 type Body<D> = { data?: D; pageVO?: { current?: number; size?: number } }
@@ -15,7 +15,6 @@ const orderStatus = { type: 'integer', enum: [666, 1, 2, 3, 999] }
 const orderType = { type: 'integer', enum: [1, 2, 3, 4] }
 const timeRange = { type: 'string', enum: ['today', 'yesterday', 'this_month', 'all'] }
 const searchType = { type: 'string', enum: ['customerName', 'productName', 'orderNo'] }
-const keyword = str({ maxLength: 50 })
 
 interface OrderRow {
   order_no: string
@@ -35,9 +34,6 @@ interface Search {
   keyword?: string
 }
 
-/** `%` and `_` in a member's text are letters, not patterns. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 /** An order number matches whole; names match any part. */
 function searchClause(search: Search): { sql: string; args: string[] } {
   const text = (search.keyword ?? '').trim()
@@ -46,9 +42,9 @@ function searchClause(search: Search): { sql: string; args: string[] } {
     case 'orderNo':
       return { sql: ' AND o.order_no = ?', args: [text] }
     case 'productName':
-      return { sql: " AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_no = o.order_no AND l.product_name LIKE ? ESCAPE '\\')", args: [likeText(text)] }
+      return { sql: " AND EXISTS (SELECT 1 FROM order_lines l WHERE l.order_no = o.order_no AND l.product_name LIKE ? ESCAPE '\\')", args: [containing(text)] }
     case 'customerName':
-      return { sql: " AND m.nick_name LIKE ? ESCAPE '\\'", args: [likeText(text)] }
+      return { sql: " AND m.nick_name LIKE ? ESCAPE '\\'", args: [containing(text)] }
   }
 }
 
@@ -197,7 +193,7 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
 
   app.post<{ Body: Body<{ storeId?: string | number; orderStatus?: number } & Search> }>(
     '/applet/storeOrder/page',
-    { schema: { body: pagedBody({ storeId: idLike, orderStatus, searchType, keyword }) } },
+    { schema: { body: pagedBody({ storeId: idLike, orderStatus, searchType, keyword: searchText }) } },
     async (request) => {
       const data = request.body.data ?? {}
       const storeId = managedStore(shopSession(db, request), data.storeId)
@@ -209,7 +205,7 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
 
   app.post<{ Body: Body<{ storeId?: string | number } & Search> }>(
     '/applet/storeOrder/pendingVerification',
-    { schema: { body: pagedBody({ storeId: idLike, searchType, keyword }) } },
+    { schema: { body: pagedBody({ storeId: idLike, searchType, keyword: searchText }) } },
     async (request) => {
       const data = request.body.data ?? {}
       const storeId = managedStore(shopSession(db, request), data.storeId)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR, ChatError, type ChatClient, type ChatMessage, type Conversation } from '../../../app/src/platform/chat/types.ts'
 import { issueUserSig } from '../userSig.ts'
+import { issueUploadToken } from './uploadToken.ts'
 import { startChatService, type ChatTestService } from './testServer.ts'
 
 let service: ChatTestService
@@ -371,10 +372,27 @@ describe('send refusals and files', () => {
   })
 
   it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n\r\n', CHAT_ERROR.INVALID_ARGUMENT],
+    ['cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', CHAT_ERROR.INVALID_ARGUMENT],
+    ['with a part that has no file name', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--b--\r\n', CHAT_ERROR.FILE_NOT_FOUND],
+  ])('refuses an upload form %s with a 400', async (_name, type, body, code) => {
+    const token = issueUploadToken(service.config.userSigSecret, service.userIDs[0])
+    const answer = await fetch(`${service.origin}/chat-files?kind=file`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      body: Buffer.from(body, 'latin1'),
+    })
+    expect(answer.status).toBe(400)
+    expect(await answer.json()).toMatchObject({ code })
+  })
+
+  it.each([
     ['a text over 12 KB', 8001, (c: ChatClient, to: string) => text(c, to, 'x'.repeat(12 * 1024))],
     ['a text with a refused word', 80001, (c: ChatClient, to: string) => text(c, to, '这里有违禁词')],
     ['a picture that is no picture', 4004, (c: ChatClient, to: string) => c.createImageMessage({ to, conversationType: 'C2C', payload: { file: named(new Blob(['GIF? no']), 'fake.png') } })],
-    ['a program file', 4005, (c: ChatClient, to: string) => c.createFileMessage({ to, conversationType: 'C2C', payload: { file: named(new Blob(['MZ']), 'setup.exe') } })],
+    ...['setup.exe', 'setup.EXE', 'setup.exe.', 'setup.exe ', 'setup.exe . .', 'setup.bat\t'].map(
+      (name) => [`a program file named ${JSON.stringify(name)}`, 4005, (c: ChatClient, to: string) => c.createFileMessage({ to, conversationType: 'C2C', payload: { file: named(new Blob(['MZ']), name) } })] as const,
+    ),
     ['a file over 100 MB', 7005, (c: ChatClient, to: string) => c.createVideoMessage({ to, conversationType: 'C2C', payload: { file: { tempFilePath: 'blob:big', fileSize: 101 * 1024 * 1024 } } })],
     ['an empty file', 7004, (c: ChatClient, to: string) => c.createFileMessage({ to, conversationType: 'C2C', payload: { file: new Blob([]) } })],
   ] as const)('refuses %s with %i', async (_name, code, make) => {

@@ -3,10 +3,11 @@ import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, sta
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import multipart from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
 import { CHAT_ERROR, CHAT_FILES_PATH, CHAT_LIMITS, CHAT_REFUSAL_TEXT, type UploadKind, type UploadedFile } from '@orvane/protocol/chat'
+import { refusalOf } from '../http/refusals.ts'
 import { BANNED_FILE_EXTENSIONS } from './rules.ts'
 import { readUploadToken } from './uploadToken.ts'
 
@@ -42,7 +43,8 @@ function sniff(head: Buffer): Sniffed | null {
 }
 
 function extensionOf(name: string): string {
-  const match = /\.([A-Za-z0-9]{1,8})$/.exec(name)
+  // Windows drops trailing dots and spaces, so "run.exe. " opens as run.exe.
+  const match = /\.([A-Za-z0-9]{1,8})[.\s]*$/.exec(name)
   return match ? match[1].toLowerCase() : ''
 }
 
@@ -61,6 +63,12 @@ export class UploadRefusal extends Error {
   ) {
     super(message)
   }
+}
+
+/** A form the parser cannot read (no boundary, cut short, over a part limit) is the sender's fault. */
+function unreadableForm(error: unknown): UploadRefusal {
+  const status = refusalOf(error as Error)?.status ?? 400
+  return new UploadRefusal(status >= 400 && status < 500 ? status : 400, CHAT_ERROR.INVALID_ARGUMENT, 'the upload is not a complete multipart/form-data body')
 }
 
 /** Refused by name alone, before a byte is read. */
@@ -139,7 +147,12 @@ export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorConte
       const kind = String((request.query as Record<string, unknown>).kind ?? '')
       if (!KINDS.has(kind)) return fail(reply, 400, CHAT_ERROR.INVALID_ARGUMENT, 'kind must be image, audio, video or file')
       if (!request.isMultipart()) return fail(reply, 400, CHAT_ERROR.INVALID_ARGUMENT, 'send the file as multipart/form-data')
-      const part = await request.file()
+      let part: MultipartFile | undefined
+      try {
+        part = await request.file()
+      } catch (error) {
+        return refused(reply, unreadableForm(error))
+      }
       if (!part) return fail(reply, 400, CHAT_ERROR.FILE_NOT_FOUND, 'the upload holds no file')
       const originalName = part.filename.slice(0, 255)
       try {
@@ -162,7 +175,9 @@ export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorConte
         },
       })
       try {
-        await pipeline(part.file, meter, createWriteStream(temp))
+        await pipeline(part.file, meter, createWriteStream(temp)).catch((error: unknown) => {
+          throw part.file.errored ? unreadableForm(error) : error
+        })
         // A cut-off stream is over the limit, whatever was counted.
         const sniffed = classifyUpload(kind, originalName, part.file.truncated ? CHAT_LIMITS.MAX_FILE_BYTES + 1 : size, head)
         const name = storedName(sniffed.ext)

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifySchema } from 'fastify'
 import { encryptBody } from './body.ts'
+import { issueUploadToken } from '../chat/uploadToken.ts'
 import type { ServedRoute } from '../server.ts'
 import { startHarness } from '../testing/harness.ts'
 
@@ -38,11 +39,13 @@ const h = await startHarness({ appDistDir: dist })
 const staff = await h.signIn('13800000002')
 const routes = h.emu.routes.filter((route) => route.method !== 'HEAD')
 let casesRun = 0
+let serverFaults = 0
 
 afterAll(async () => {
-  console.log(`[bad input] ${casesRun} cases over ${routes.length} routes`)
+  console.log(`[bad input] ${casesRun} cases over ${routes.length} routes, ${serverFaults} answers of 5xx`)
   await h.stop()
   rmSync(dist, { recursive: true, force: true })
+  expect(serverFaults).toBe(0)
 })
 
 function send(origin: string, probe: Probe): Promise<Answer> {
@@ -52,9 +55,10 @@ function send(origin: string, probe: Probe): Promise<Answer> {
     const req = httpRequest(origin + probe.path, { method: probe.method, headers, timeout: 15_000 }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString('utf8') }),
-      )
+      res.on('end', () => {
+        if ((res.statusCode ?? 0) >= 500) serverFaults++
+        resolve({ status: res.statusCode ?? 0, contentType: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString('utf8') })
+      })
       res.on('error', reject)
     })
     req.on('timeout', () => req.destroy(new Error(`no answer to ${probe.method} ${probe.path}`)))
@@ -168,6 +172,12 @@ const paramValues: Record<string, string[]> = {
   segment: ['kangning', 'baicao'],
   role: ['member', 'groupMgr', 'dealer'],
 }
+/** Queries of routes that read them without a schema, so their checks behind the query are reached. */
+const querySchemas: Record<string, Schema> = {
+  '/chat-files': { type: 'object', properties: { kind: { type: 'string', pattern: '^(image|audio|video|file)$' } } },
+}
+const knownQueries: Record<string, string> = { '/chat-files': 'kind=file' }
+
 const wildcardValues: Record<string, string[]> = {
   '/media/videos/*': ['v1.mp4', 'v2.jpg'],
   '/downloads/*': ['sgs/file/20250808/ov_1_0_12.apk', 'bundles/orvane-2.0.0.wgt'],
@@ -197,8 +207,13 @@ function pathOf(route: ServedRoute): fc.Arbitrary<string> {
 function validTokenFor(path: string): string {
   const code = /^\/account\/([^/]+)\//.exec(path)?.[1]
   const account = staff.accounts.find((a) => a.api.endsWith(`/account/${code}`))
+  if (chatUploads.test(path)) return uploadToken
   return account?.token ?? (path.startsWith('/store-api/') ? staff.shop.token : staff.accounts[0].token)
 }
+
+// The chat service's uploads take a bearer token from the chat sign-in instead of X-TOKEN.
+const chatUploads = /^\/chat-files(\/|$)/
+const uploadToken = issueUploadToken(h.emu.config.userSigSecret, staff.shop.encryptMobile)
 
 function tokenFor(path: string): fc.Arbitrary<string | undefined> {
   return fc.oneof(
@@ -241,6 +256,7 @@ const shapes: Array<[string, { query?: string; body?: Body; referer?: string }]>
   ['no content type', { body: raw(undefined, '{"data":{}}') }],
   ['multipart without boundary', { body: raw('multipart/form-data', `--x\r\n\r\n`) }],
   ['truncated multipart', { body: { type: `multipart/form-data; boundary=${boundary}`, body: multipart([{ name: 'file', filename: 'a.png', content: png }], false) } }],
+  ['file with an empty name', { body: { type: `multipart/form-data; boundary=${boundary}`, body: multipart([{ name: 'file', filename: '', content: png }]) } }],
   ['file without name', { body: { type: `multipart/form-data; boundary=${boundary}`, body: multipart([{ name: 'file', content: png }]) } }],
   ['file under another field', { body: { type: `multipart/form-data; boundary=${boundary}`, body: multipart([{ name: 'other', filename: 'a.png', content: png }]) } }],
   ['two files', { body: { type: `multipart/form-data; boundary=${boundary}`, body: multipart([{ name: 'file', filename: 'a.png', content: png }, { name: 'file', filename: 'b.png', content: png }]) } }],
@@ -251,7 +267,8 @@ const shapes: Array<[string, { query?: string; body?: Body; referer?: string }]>
 
 function probeOf(route: ServedRoute, path: string, token: string | undefined, query: string, body: Body | undefined, referer?: string): Probe {
   const headers: Record<string, string> = { 'accept-encoding': 'identity' }
-  if (token !== undefined) headers['x-token'] = token
+  if (token !== undefined && chatUploads.test(path)) headers.authorization = `Bearer ${token}`
+  else if (token !== undefined) headers['x-token'] = token
   // Header bytes go out as they are (UTF-8 text arrives as a browser would never send it); only
   // control characters, which no HTTP client can send, are left out.
   if (referer !== undefined) headers['x-referer'] = Buffer.from(referer, 'utf8').toString('latin1').replace(/[\x00-\x08\x0a-\x1f\x7f]/g, '')
@@ -276,13 +293,13 @@ const routeName = (route: ServedRoute) => `${route.method} ${route.origin === h.
 describe.each(routes.map((route) => [routeName(route), route] as const))('bad input to %s', (_name, route) => {
   it.each(shapes)('%s', async (_shape, shape) => {
     const path = knownPath(route)
-    const answer = await send(route.origin, probeOf(route, path, validTokenFor(path), shape.query ?? '', shape.body, shape.referer))
+    const answer = await send(route.origin, probeOf(route, path, validTokenFor(path), [knownQueries[route.url], shape.query].filter(Boolean).join('&'), shape.body, shape.referer))
     expect(fault(route, answer)).toBeNull()
   })
 
   it('generated from its schema', async () => {
     const probes = fc
-      .tuple(pathOf(route), queryOf(route.schema?.querystring as Schema | undefined), bodyOf(route.schema), fc.option(hostileText, { nil: undefined }))
+      .tuple(pathOf(route), queryOf((route.schema?.querystring as Schema | undefined) ?? querySchemas[route.url]), bodyOf(route.schema), fc.option(hostileText, { nil: undefined }))
       .chain(([path, query, body, referer]) => tokenFor(path).map((token) => probeOf(route, path, token, query, body, referer)))
     await fc.assert(
       fc.asyncProperty(probes, async (probe) => {

@@ -19,6 +19,9 @@ const fieldLabels: Record<string, string> = {
   pageVO: '分页',
   data: '请求数据',
   id: '编号',
+  nickname: '昵称',
+  contactNickname: '昵称',
+  keyword: '搜索内容',
 }
 
 interface ValidationItem {

@@ -166,16 +166,38 @@ describe('account services', () => {
     it.each([
       [{ money: 0, num: 1 }, '红包金额必须大于0'],
       [{ money: -5, num: 1 }, '红包金额必须大于0'],
-      [{ money: 1.5, num: 1 }, '红包金额必须大于0'],
+      [{ money: 1.5, num: 1 }, '红包金额必须是以分计的整数'],
       [{ money: 20001, num: 1 }, '单个红包金额不能超过200元'],
       [{ money: 100, num: 0 }, '红包个数必须是1到100的整数'],
       [{ money: 100, num: 101 }, '红包个数必须是1到100的整数'],
       [{ money: 100, num: 2.5 }, '红包个数必须是1到100的整数'],
+      [{ money: '0', num: 1 }, '红包金额必须大于0'],
       [{ money: 100, num: 1, hbType: 1 }, '红包类型不正确'],
+      [{ money: true, num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: false, num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: null, num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: '', num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: '1.5', num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: ' 100', num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: [100], num: 1 }, '红包金额必须是以分计的整数'],
+      [{ money: 100, num: true }, '红包个数必须是1到100的整数'],
+      [{ money: 100, num: '一' }, '红包个数必须是1到100的整数'],
+      [{ money: 100, num: 1, hbType: false }, '红包类型不正确'],
+      [{ money: 100, num: 1, getType: '1' }, '红包类型不正确'],
+      [{ money: 100, num: 1, hbTitle: 5 }, '红包祝福语不正确'],
+      [{ money: 100, num: 1, qwGroupId: true }, '红包发送对象不正确'],
+      [{ money: 100, num: 1, qwGroupId: undefined, sgMemberId: true }, '红包发送对象不正确'],
     ])('a create with %o is refused "%s"', async (fields, message) => {
       const sender = await kangning('13800000002')
       const answer = await send(sender, { qwGroupId: await healthGroup(), hbType: 0, getType: 1, ...fields })
       expect(answer.message).toBe(message)
+      expect(answer.code).not.toBe('200')
+    })
+
+    it('takes amounts and counts given as digit strings', async () => {
+      const sender = await kangning('13800000002')
+      const created = await send(sender, { qwGroupId: await healthGroup(), hbType: 0, getType: 1, money: '150', num: '2' })
+      expect(await ledgerOf(created.data?.id ?? '')).toEqual([{ member: '13800000002', kind: 'create', amount: -300 }])
     })
 
     it('answers are never cached', async () => {

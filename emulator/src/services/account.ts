@@ -6,7 +6,7 @@ import { type AccountSession, accountSession } from '../http/session.ts'
 import { mediaUrl } from '../media.ts'
 import { courseRecord, type CourseRow, courseTimes } from './courses.ts'
 import { registerRedPackets } from './redPackets.ts'
-import { courseClock, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, type ServiceDeps, str } from './shared.ts'
+import { containing, courseClock, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, searchText, type ServiceDeps, str } from './shared.ts'
 import { registerUploads } from './uploads.ts'
 
 type PageVO = { current?: number; size?: number }
@@ -54,8 +54,8 @@ export function accountService(deps: ServiceDeps) {
         ? ['period_members', 'period_id', 'SELECT p.id FROM periods p JOIN camps c ON c.id = p.camp_id WHERE c.account_id = ?']
         : ['tag_members', 'tag_id', 'SELECT id FROM tags WHERE account_id = ?']
     const nick = nickname?.trim() ?? ''
-    const where = `g.${column} IN (${owner}) AND (? IS NULL OR g.${column} = ?) AND s.member_id <> ? AND (? = '' OR m.nick_name LIKE '%' || ? || '%')`
-    const args = [s.account.id, groupId ?? null, groupId ?? null, s.member.id, nick, nick]
+    const where = `g.${column} IN (${owner}) AND (? IS NULL OR g.${column} = ?) AND s.member_id <> ? AND (? = '' OR m.nick_name LIKE ? ESCAPE '\\')`
+    const args = [s.account.id, groupId ?? null, groupId ?? null, s.member.id, nick, containing(nick)]
     const from = `FROM ${table} g JOIN memberships s ON s.id = g.membership_id JOIN members m ON m.id = s.member_id`
     const total = (db.prepare(`SELECT COUNT(DISTINCT s.id) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db
@@ -128,12 +128,12 @@ export function accountService(deps: ServiceDeps) {
 
     app.get<{ Querystring: { periodId?: number; nickname?: string } & PageVO }>(
       '/applet/periodMembers',
-      { schema: { querystring: pageQuery({ periodId: { type: 'integer' }, nickname: str() }) } },
+      { schema: { querystring: pageQuery({ periodId: { type: 'integer' }, nickname: searchText }) } },
       async (request) => ok(memberPage(staffSession(request), 'period', request.query.periodId, request.query.nickname, paging(request.query))),
     )
     app.get<{ Querystring: { tagId?: number; nickname?: string } & PageVO }>(
       '/applet/tagMembers',
-      { schema: { querystring: pageQuery({ tagId: { type: 'integer' }, nickname: str() }) } },
+      { schema: { querystring: pageQuery({ tagId: { type: 'integer' }, nickname: searchText }) } },
       async (request) => ok(memberPage(staffSession(request), 'tag', request.query.tagId, request.query.nickname, paging(request.query))),
     )
     app.get('/applet/dealerCampPeriods', async (request) => {

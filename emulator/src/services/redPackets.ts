@@ -84,11 +84,39 @@ function sweepExpired(db: Database.Database): void {
   for (const packet of due) settleExpired(db, packet)
 }
 
+const isInteger = (value: unknown) => typeof value === 'number' && Number.isInteger(value)
+const isDigits = (value: unknown) => typeof value === 'string' && /^\d+$/.test(value)
+const isWhole = (value: unknown) => isInteger(value) || isDigits(value)
+const isText = (value: unknown) => typeof value === 'string'
+
+/**
+ * Each field of a create in its own type, checked before the schema's coercion, which would take
+ * `true` as 1 cent and "" or null as 0. Amounts and counts are whole numbers or digit strings.
+ */
+const createFieldTypes: Array<[keyof CreateFields, (value: unknown) => boolean, string]> = [
+  ['money', isWhole, '红包金额必须是以分计的整数'],
+  ['num', isWhole, '红包个数必须是1到100的整数'],
+  ['hbType', isInteger, '红包类型不正确'],
+  ['getType', isInteger, '红包类型不正确'],
+  ['qwGroupId', isText, '红包发送对象不正确'],
+  ['sgMemberId', isWhole, '红包发送对象不正确'],
+  ['hbTitle', isText, '红包祝福语不正确'],
+]
+
+function checkCreateTypes(request: FastifyRequest): void {
+  const data = (request.body as { data?: unknown } | null)?.data
+  // Anything but an object is the schema's to refuse.
+  if (typeof data !== 'object' || data === null) return
+  const fields = data as Record<string, unknown>
+  const wrong = createFieldTypes.find(([name, fits]) => name in fields && !fits(fields[name]))
+  if (wrong) throw refuse(wrong[2])
+}
+
 /** Refusals of the create, in the member's words rather than schema text. */
 function createRefusal(f: CreateFields): string | null {
-  if (!Number.isInteger(f.money) || f.money <= 0) return '红包金额必须大于0'
+  if (f.money <= 0) return '红包金额必须大于0'
   if (f.money > maxMoneyCents) return '单个红包金额不能超过200元'
-  if (!Number.isInteger(f.num) || f.num < 1 || f.num > maxCount) return '红包个数必须是1到100的整数'
+  if (f.num < 1 || f.num > maxCount) return '红包个数必须是1到100的整数'
   const group = f.qwGroupId !== undefined
   if (group ? f.hbType !== 0 || f.getType !== 1 : f.hbType !== 1 || f.getType !== 0) return '红包类型不正确'
   return null
@@ -143,6 +171,7 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
   app.post<{ Body: { data: CreateFields } }>(
     '/applet/front-hb/sgHbLink',
     {
+      preValidation: async (request) => checkCreateTypes(request),
       schema: {
         body: dataBody(
           {

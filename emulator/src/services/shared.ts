@@ -25,6 +25,15 @@ export const obj = (properties: Record<string, Schema>, required: string[] = [])
 export const dataBody = (properties: Record<string, Schema>, required: string[] = []): Schema =>
   obj({ data: obj(properties, required) }, ['data'])
 
+/**
+ * A name searched for: no name is longer (and SQLite refuses a long LIKE pattern outright), and
+ * a NUL would end the pattern early there, so that it matched every name.
+ */
+export const searchText: Schema = str({ maxLength: 50, pattern: '^[^\\u0000]*$' })
+
+/** The LIKE pattern for names holding the text anywhere; `%`, `_` and `\` stay letters with ESCAPE '\'. */
+export const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
 export const idLike: Schema = { anyOf: [{ type: 'string' }, { type: 'number' }] }
 // Finite bounds: "Infinity" passes as an integer otherwise.
 const pageNumber: Schema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }

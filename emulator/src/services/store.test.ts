@@ -113,7 +113,11 @@ describe('store service', () => {
     const id = (await articles(' ', 1)).data?.records[0].id ?? ''
     const before = await h.call<{ views: number; content: string }>('GET', `/store-api/article/applet/getArticleById?id=${id}`)
     expect(before.data?.content).toContain(`src="${h.emu.origin}/media/`)
-    expect((await h.call('POST', '/store-api/article/applet/addView', { body: { data: id } })).code).toBe('200')
+    const reader = await h.signIn('13800000001')
+    for (const token of [undefined, 'forged', reader.accounts[0].token]) {
+      expect((await h.call('POST', '/store-api/article/applet/addView', { token, body: { data: id } })).code).toBe('401')
+    }
+    expect((await h.call('POST', '/store-api/article/applet/addView', { token: reader.shop.token, body: { data: id } })).code).toBe('200')
     expect((await h.call<{ views: number }>('GET', `/store-api/article/applet/getArticleById?id=${id}`)).data?.views).toBe((before.data?.views ?? 0) + 1)
 
     const product = await h.call<{ appletProductSpecDTOList: Array<{ price: number }>; appletProductImgDTOList: Array<{ path: string }>; productInsertsDTO: object }>(

@@ -11,7 +11,7 @@ import { dosageForms } from '../seed/goods.ts'
 import { issueUserSig } from '../userSig.ts'
 import { courseTimes } from './courses.ts'
 import { catalogue, feedRecord, pickVideos } from './videoFeed.ts'
-import { courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, type ServiceDeps, str } from './shared.ts'
+import { containing, courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps, str } from './shared.ts'
 
 /** The store service: shop sign-in, chat credentials, videos, contacts, reminders, articles, goods, stores. */
 export function storeService(deps: ServiceDeps) {
@@ -45,10 +45,10 @@ export function storeService(deps: ServiceDeps) {
 
 
   function contactsOf(member: MemberRow, filter: { contactNickname?: string; contactImUserId?: string }, p: Paging) {
-    const where = `c.owner_member_id = ? AND (? = '' OR m.nick_name LIKE '%' || ? || '%') AND (? = '' OR m.encrypt_mobile = ?)`
+    const where = `c.owner_member_id = ? AND (? = '' OR m.nick_name LIKE ? ESCAPE '\\') AND (? = '' OR m.encrypt_mobile = ?)`
     const nick = filter.contactNickname?.trim() ?? ''
     const imId = filter.contactImUserId?.trim() ?? ''
-    const args = [member.id, nick, nick, imId, imId]
+    const args = [member.id, nick, containing(nick), imId, imId]
     const from = `FROM contacts c JOIN memberships s ON s.id = c.contact_membership_id JOIN members m ON m.id = s.member_id JOIN accounts a ON a.id = s.account_id`
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db
@@ -141,7 +141,7 @@ export function storeService(deps: ServiceDeps) {
     })
     app.post<{ Body: { data?: { contactNickname?: string; contactImUserId?: string }; pageVO?: { current?: number; size?: number } } }>(
       '/imContactApp/page',
-      { schema: { body: pagedBody({ contactNickname: str(), contactImUserId: str() }) } },
+      { schema: { body: pagedBody({ contactNickname: searchText, contactImUserId: str() }) } },
       async (request) => ok(contactsOf(shopSession(db, request), request.body.data ?? {}, paging(request.body.pageVO))),
     )
 
@@ -178,6 +178,8 @@ export function storeService(deps: ServiceDeps) {
       ok((db.prepare('SELECT id, category_name AS categoryName FROM article_categories ORDER BY sort').all() as unknown[])),
     )
     app.post<{ Body: { data?: unknown; id?: unknown } }>('/article/applet/addView', async (request) => {
+      // Only signed-in readers count, so the figure cannot be raised by anyone with the address.
+      shopSession(db, request)
       // The view may name the article as `data`, `data.id` or a whole record with `id`.
       const body = request.body ?? {}
       const raw = typeof body.data === 'object' && body.data !== null ? (body.data as { id?: unknown }).id : body.data ?? body.id
