@@ -163,6 +163,18 @@ describe('account services', () => {
       expect((await take(other, state, groupId)).data?.notGetMsg).toBe('手慢了，红包已被领完')
     })
 
+    it('a member muted in the chat group puts no money into an envelope there until the mute ends', async () => {
+      const sender = await kangning('13800000001')
+      const groupId = await healthGroup()
+      const ledger = async () => (await h.call<World>('GET', '/dev/api/redPackets')).data?.ledger.filter((l) => l.member === '13800000001') ?? []
+      const before = await ledger()
+      await h.call('POST', '/dev/api/chat/mute', { body: { groupID: groupId, member: '13800000001', seconds: 600 } })
+      expect((await send(sender, { qwGroupId: groupId, hbType: 0, getType: 1, money: 50, num: 1 })).message).toBe('您已被禁止聊天')
+      expect(await ledger()).toEqual(before)
+      await h.call('POST', '/dev/api/chat/mute', { body: { groupID: groupId, member: '13800000001', seconds: 0 } })
+      expect((await send(sender, { qwGroupId: groupId, hbType: 0, getType: 1, money: 50, num: 1 })).data?.state).toBeTruthy()
+    })
+
     it.each([
       [{ money: 0, num: 1 }, '红包金额必须大于0'],
       [{ money: -5, num: 1 }, '红包金额必须大于0'],

@@ -135,6 +135,15 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
   const inChatGroup = (groupId: string, s: AccountSession): boolean =>
     db.prepare('SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, s.member.encrypt_mobile) !== undefined
 
+  /** Muted in the chat group, by name or with the whole group: the card could never be posted there. */
+  const mutedInChatGroup = (groupId: string, s: AccountSession): boolean =>
+    db
+      .prepare(
+        `SELECT 1 FROM chat_group_members m JOIN chat_groups g ON g.group_id = m.group_id
+         WHERE m.group_id = ? AND m.user_id = ? AND (m.mute_until > ? OR (g.mute_all = 1 AND m.role = 'Member'))`,
+      )
+      .get(groupId, s.member.encrypt_mobile, Math.floor(Date.now() / 1000)) !== undefined
+
   /** The sender, the takers and the members of the envelope's conversation may read it. */
   function mayRead(packet: PacketRow, s: AccountSession): boolean {
     const me = s.membership.id
@@ -202,6 +211,7 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
         if (f.num !== 1) throw refuse('单聊红包个数只能是1')
         target = peer.id
       } else if (!inChatGroup(group, s)) throw refuse('您不在该群聊中，不能发红包')
+      else if (mutedInChatGroup(group, s)) throw refuse('您已被禁止聊天')
       const publicId = randomBytes(16).toString('hex')
       const state = createLinkState(db, s.account.id, 'redPacket')
       db.transaction(() => {
