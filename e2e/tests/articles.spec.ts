@@ -33,13 +33,16 @@ test('the article list by start address: 20, then 26; a category; a reading coun
   await list(page).getByRole('tab', { name: '营养膳食' }).click()
   await expect(list(page).getByRole('tab', { selected: true })).toHaveText('营养膳食')
   await expect.poll(() => asked.at(-1)).toEqual({ data: { categoryId: '1002' }, pageVO: { current: 1, size: 20 } })
+  // The category's one page has landed once the list says it has all of it.
+  const footer = list(page).locator('.paged-scroll__footer')
+  await expect(footer).toHaveText('没有更多了')
   const count = await list(page).getByTestId('article-card').count()
   expect(count).toBeGreaterThan(0)
   expect(count).toBeLessThan(20)
   await list(page).getByTestId('paged-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(300)
-  // Everything of the category is shown: nothing more is asked, and nothing of another category.
-  expect(asked.at(-1)?.data.categoryId).toBe('1002')
+  // Everything of the category is shown: the bottom asks for nothing more, nor for another category.
+  await expect(footer).toHaveText('没有更多了')
+  expect(asked.at(-1)).toEqual({ data: { categoryId: '1002' }, pageVO: { current: 1, size: 20 } })
 
   const card = list(page).getByTestId('article-card').first()
   const views = Number((await card.innerText()).match(/浏览量 (\d+)/)?.[1])
