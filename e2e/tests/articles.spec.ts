@@ -33,8 +33,9 @@ test('the article list by start address: 20, then 26; a category; a reading coun
   await list(page).getByRole('tab', { name: '营养膳食' }).click()
   await expect(list(page).getByRole('tab', { selected: true })).toHaveText('营养膳食')
   await expect.poll(() => asked.at(-1)).toEqual({ data: { categoryId: '1002' }, pageVO: { current: 1, size: 20 } })
+  // The old category's cards went when it was asked; the new ones come with its answer.
+  await expect.poll(() => list(page).getByTestId('article-card').count()).toBeGreaterThan(0)
   const count = await list(page).getByTestId('article-card').count()
-  expect(count).toBeGreaterThan(0)
   expect(count).toBeLessThan(20)
   await list(page).getByTestId('paged-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(300)
