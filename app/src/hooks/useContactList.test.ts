@@ -43,24 +43,21 @@ describe('contact list', () => {
     expect(contacts.loading.value).toBe(false)
   })
 
-  it('rolls a failed further page back, so the end of the list asks for it again', async () => {
+  it('after a failed new search the bottom asks nothing, so no page of it joins the old contacts', async () => {
     const service = controlledService()
     const contacts = useContactList({ fetchPage: service.fetchPage, refresh: async () => undefined })
-    void contacts.reload('')
-    service.asked[0]!.answer(page(1, 40, Array.from({ length: 30 }, (_, i) => `会员${i}`)))
+    void contacts.reload('陈')
+    service.asked[0]!.answer(page(1, 40, Array.from({ length: 30 }, (_, i) => `陈${i}`)))
     await flushPromises()
-    contacts.loadMore('')
-    expect(contacts.status.value).toBe('loading')
+    void contacts.reload('赵')
     service.asked[1]!.fail()
     await flushPromises()
-    expect(contacts.status.value).toBe('more')
+    contacts.loadMore('赵')
+    expect(service.asked.map((a) => [a.search, a.current])).toEqual([
+      ['陈', 1],
+      ['赵', 1],
+    ])
     expect(contacts.list.value).toHaveLength(30)
-    contacts.loadMore('')
-    expect(service.asked.map((a) => a.current)).toEqual([1, 2, 2])
-    service.asked[2]!.answer(page(2, 40, Array.from({ length: 10 }, (_, i) => `会员${30 + i}`)))
-    await flushPromises()
-    expect(contacts.list.value).toHaveLength(40)
-    expect(contacts.status.value).toBe('noMore')
   })
 
   it('names a contact without a nickname "暂无昵称"', async () => {

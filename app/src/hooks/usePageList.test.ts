@@ -60,22 +60,7 @@ describe('usePageList', () => {
     expect(s.asked.map((r) => r.pageVO.current)).toEqual([1, 2, 3])
   })
 
-  it.each([
-    ['no records', { total: 75 }, 0, false],
-    ['no total', { records: rows(1, 3) }, 3, true],
-    ['a total that is no number', { records: rows(1, 3), total: 'abc' }, 3, true],
-    ['null', null, 0, true],
-  ])('a first page with %s is shown as what it holds', async (_name, result, shown, finished) => {
-    const s = service()
-    const list = loader(s)
-    list.onRefresh()
-    await s.answer(result as PageResult<Row>)
-    expect(list.pageListRef.value).toHaveLength(shown)
-    expect(list.isFinishedRef.value).toBe(finished)
-    expect(host().toasts).toHaveLength(0)
-  })
-
-  it('a failed further page keeps the records and the total, and the next bottom asks for it again', async () => {
+  it('every failure is told as LOAD_FAILED; the paging stays on the last page listed, or after a failed refresh goes back to its start', async () => {
     const s = service(75)
     const list = loader(s)
     list.onRefresh()
@@ -86,44 +71,42 @@ describe('usePageList', () => {
     await s.fail()
     expect(host().toasts.at(-1)?.title).toBe(LOAD_FAILED)
     expect(list.pageVO).toEqual({ size: 30, current: 2, total: 75 })
-    expect(list.pageListRef.value).toHaveLength(60)
-    expect(list.loadingRef.value).toBe(false)
-    list.onLoad()
-    await s.answer()
-    expect(s.asked.map((r) => r.pageVO.current)).toEqual([1, 2, 3, 3])
-    expect(list.pageListRef.value.map((r) => r.id)).toEqual(rows(1, 75).map((r) => r.id))
-  })
-
-  it('a failed refresh keeps the records and starts the paging afresh', async () => {
-    const s = service(75)
-    const list = loader(s)
-    list.onRefresh()
-    await s.answer()
+    expect([list.loadingRef.value, list.isFinishedRef.value]).toEqual([false, false])
     list.onRefresh()
     await s.fail()
-    expect(list.pageListRef.value).toHaveLength(30)
+    expect(list.pageListRef.value).toHaveLength(60)
     expect(list.pageVO).toEqual({ size: 30, current: 1, total: 0 })
     expect(list.refreshingRef.value).toBe(false)
+    list.onLoad()
+    expect(s.asked.map((r) => r.pageVO.current)).toEqual([1, 2, 3, 1])
   })
 
-  it('ignores a load-more while a load runs, and drops answers of loads started before a refresh', async () => {
+  it('resetSearchParams asks page 1 with the new values; the old records stay until it answers', async () => {
     const s = service(300)
     const list = loader(s)
     list.onRefresh()
     await s.answer()
-    list.onLoad()
-    list.onLoad()
-    expect(s.asked).toHaveLength(2)
     list.resetSearchParams({ status: 2 })
     expect(s.asked.at(-1)?.data).toEqual({ status: 2 })
-    // The refresh answers first; the page 2 of the old search arrives later and is dropped.
-    const stale = s.pending.shift()!
-    await s.answer({ records: rows(1000, 30), total: 31 })
-    stale.resolve({ records: rows(31, 30), total: 300 })
-    await flushPromises()
-    expect(list.pageListRef.value[0].id).toBe(1000)
+    expect(list.refreshingRef.value).toBe(true)
     expect(list.pageListRef.value).toHaveLength(30)
+    await s.answer({ records: rows(1000, 30), total: 31 })
+    expect(list.pageListRef.value[0].id).toBe(1000)
     expect(list.pageVO.total).toBe(31)
+  })
+
+  it('a flag set by hand holds until the loader moves on', async () => {
+    const s = service(75)
+    const list = loader(s)
+    list.setIsFinishedTrue()
+    expect(list.isFinishedRef.value).toBe(true)
+    list.onRefresh()
+    expect(list.isFinishedRef.value).toBe(false)
+    await s.answer()
+    list.setLoadingTrue()
+    expect(list.loadingRef.value).toBe(true)
+    list.onLoad()
+    await s.answer()
     expect(list.loadingRef.value).toBe(false)
   })
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
@@ -43,10 +43,10 @@ describe('notice page', () => {
 
     online = true
     await page.find('[data-testid="load-failed"]').trigger('click')
-    await flushPromises()
+    // The load marks the notices read in the database as well before the indicator goes.
+    await vi.waitFor(() => expect(host().view.state.loading).toBeNull())
     expect(items(page)).toHaveLength(1)
     expect(items(page)[0].text()).toContain('您参与的课程《睡得好》，将在开课啦 2024-05-10 09:05:00 开课')
-    expect(host().view.state.loading).toBeNull()
 
     online = false
     const toasts = host().toasts.length

@@ -75,6 +75,17 @@ describe('group screen', () => {
     expect(page.text()).toContain('没有更多成员了')
   })
 
+  it('a further page that fails is told in the member\u2019s words and asked again from where the list stands', async () => {
+    const page = await openGroupAs(OWNER)
+    const chat = chatEngineSession.value!.chat
+    vi.spyOn(chat, 'getGroupMemberList').mockRejectedValueOnce(new ChatError(CHAT_ERROR.REQUEST_TIMEOUT, 'did not answer'))
+    window.dispatchEvent(new Event('scroll'))
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('网络异常，请稍后重试'))
+    // Still at the bottom, the list asks again as soon as the failed load has ended.
+    await vi.waitFor(() => expect(names(page)).toHaveLength(35))
+    expect(vi.mocked(chat.getGroupMemberList).mock.calls.map(([options]) => options.offset)).toEqual([30, 30])
+  })
+
   it('lets the owner mute, unmute and remove a member, and dismiss the group', async () => {
     const page = await openGroupAs(OWNER)
     await rowOf(page, 'm01').trigger('click')

@@ -1,5 +1,6 @@
-import { ref, shallowRef } from 'vue'
-import { CHAT_ERROR, ChatError, type ChatClient, type GroupMember, type GroupProfile, type GroupRole } from '@/platform/chat/types'
+import { computed, shallowRef } from 'vue'
+import { usePaginator } from '@/hooks/usePaginator'
+import { CHAT_ERROR, ChatError, type ChatClient, type ChatResponse, type GroupMember, type GroupProfile, type GroupRole } from '@/platform/chat/types'
 import { t } from '../../locale'
 
 export const MEMBER_PAGE_SIZE = 30
@@ -26,10 +27,19 @@ export const isMuted = (member: GroupMember, nowSeconds = Date.now() / 1000) => 
 /** The group's profile and its members, read page by page from the chat service. */
 export function useGroupMembers(chat: () => ChatClient | null, groupID: () => string) {
   const profile = shallowRef<GroupProfile | null>(null)
-  const members = shallowRef<GroupMember[]>([])
-  const finished = ref(false)
-  const loading = ref(false)
-  let nextOffset = 0
+  const list = usePaginator<GroupMember, ChatResponse<{ memberList: GroupMember[]; offset: number }>>({
+    fetch: ({ size, cursor }) => {
+      const client = chat()
+      if (!client) throw new ChatError(CHAT_ERROR.NOT_LOGGED_IN, 'not signed in')
+      return client.getGroupMemberList({ groupID: groupID(), count: size, offset: Number(cursor ?? 0) })
+    },
+    pageSize: MEMBER_PAGE_SIZE,
+    // The service pages by offset and ends with offset 0; it tells no total.
+    normalise: ({ data }) => ({ records: data.memberList, total: 0, more: data.offset !== 0, next: data.offset }),
+    failureText: (failure, { current }) => (current === 1 ? t('TUIGroup.加载群资料失败') : groupFailureText(failure)),
+  })
+  const members = list.items
+  const finished = computed(() => list.status.value === 'noMore')
 
   async function loadProfile(): Promise<void> {
     const client = chat()
@@ -37,19 +47,11 @@ export function useGroupMembers(chat: () => ChatClient | null, groupID: () => st
     profile.value = (await client.getGroupProfile({ groupID: groupID() })).data.group
   }
 
+  /** The first page, or the next one; a failure is told in a toast. */
   async function loadMembers(fromStart = false): Promise<void> {
-    const client = chat()
-    if (!client || loading.value || (finished.value && !fromStart)) return
-    loading.value = true
-    try {
-      const offset = fromStart ? 0 : nextOffset
-      const { data } = await client.getGroupMemberList({ groupID: groupID(), count: MEMBER_PAGE_SIZE, offset })
-      members.value = fromStart ? data.memberList : [...members.value, ...data.memberList]
-      nextOffset = data.offset
-      finished.value = data.offset === 0
-    } finally {
-      loading.value = false
-    }
+    if (!chat()) return
+    if (fromStart) await list.reload()
+    else await list.loadMore()
   }
 
   /** The member's row as the service answered it after a change. */
@@ -62,5 +64,5 @@ export function useGroupMembers(chat: () => ChatClient | null, groupID: () => st
     if (profile.value) profile.value = { ...profile.value, memberCount: Math.max(0, profile.value.memberCount - userIDs.length) }
   }
 
-  return { profile, members, finished, loading, loadProfile, loadMembers, replaceMember, dropMembers }
+  return { profile, members, finished, loading: list.loading, loadProfile, loadMembers, replaceMember, dropMembers }
 }

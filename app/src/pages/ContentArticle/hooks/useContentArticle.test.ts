@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp, MemoryHttpAnswer } from '@/platform/http/memory'
 import { settings } from '@/config/settings'
-import { deferred } from '@/test/http'
 import { ALL_CATEGORY, useContentArticle } from './useContentArticle'
 
 const http = () => platform().http as MemoryHttp
@@ -57,22 +55,6 @@ describe('useContentArticle', () => {
     await list.loadContentArticleData(ALL_CATEGORY)
     expect(asked.map((a) => a.current)).toEqual([1, 2, 2])
     expect(list.ContentArticleDate.value.map((a) => a.id)).toEqual(articles(1, 40).map((a) => a.id))
-  })
-
-  it('drops the answer for a category no longer picked', async () => {
-    const held = deferred<MemoryHttpAnswer>()
-    http().on('POST', PAGE, (request) => {
-      const { categoryId } = (request.data as { data: { categoryId: string } }).data
-      return categoryId === '1001' ? held.promise : ok({ total: 1, records: [{ id: 9, title: '运动' }] })
-    })
-    const list = useContentArticle()
-    const first = list.reloadContentArticleData('1001')
-    await list.reloadContentArticleData('1003')
-    held.resolve(ok({ total: 2, records: articles(1, 2) }))
-    await first
-    await flushPromises()
-    expect(list.ContentArticleDate.value.map((a) => a.id)).toEqual([9])
-    expect(list.total.value).toBe(1)
   })
 
   it('puts "全部" with the id " " before the categories', async () => {

@@ -1,7 +1,8 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef, toRefs } from 'vue'
 import { platform } from '@/platform'
 import { addArticleView, listArticleCategory, pageArticle, type Article, type ArticleCategory } from '@/api/store'
-import type { OpenRecord } from '@/api/types'
+import type { OpenRecord, Paged } from '@/api/types'
+import { usePaginator } from '@/hooks/usePaginator'
 import { failureText } from '@/utils/failure'
 
 export interface CategoryTab extends ArticleCategory {
@@ -14,51 +15,26 @@ export const ALL_CATEGORY = ' '
 
 const toast = (title: string) => void platform().host.showToast({ title, icon: 'none' })
 
-/** A total that is not a finite number counts as 0. */
-const totalOf = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
 /**
  * The article list by category, 20 a page. Only the answer for the category picked last is
- * shown; a failed further page puts the position back, so the next reach of the bottom asks it again.
+ * shown; a failed further page is asked again by the next reach of the bottom.
  */
 export function useContentArticle() {
-  const ContentArticleDate = shallowRef<Article[]>([])
+  let categoryId = ALL_CATEGORY
+  const articles = usePaginator<Article, Paged<Article>>({
+    fetch: ({ current, size }) => pageArticle({ data: { categoryId }, pageVO: { current, size } }),
+    pageSize: 20,
+    recordKey: (article) => String(article.id),
+    failureText: (failure) => `获取失败：${failureText(failure)}`,
+    loadingText: '加载中...',
+  })
   const ContentArticleCategory = shallowRef<CategoryTab[]>([])
-  const ContentArticleloading = ref(false)
-  const current = ref(1)
-  const size = ref(20)
-  const total = ref(0)
-  let asked = 0
+  const { current, size, total } = toRefs(articles.pageVO)
 
-  async function getContentArticleDate(categoryId: string): Promise<void> {
-    const page = current.value
-    const mine = ++asked
-    const host = platform().host
-    host.showLoading({ title: '加载中...' })
-    ContentArticleloading.value = true
-    try {
-      const answer = await pageArticle({ data: { categoryId }, pageVO: { current: page, size: size.value } })
-      if (mine !== asked) return
-      const records = Array.isArray(answer?.records) ? answer.records : []
-      if (page === 1) ContentArticleDate.value = records
-      else {
-        const listed = new Set(ContentArticleDate.value.map((article) => String(article.id)))
-        ContentArticleDate.value = ContentArticleDate.value.concat(records.filter((article) => !listed.has(String(article.id))))
-      }
-      total.value = totalOf(answer?.total)
-    } catch (error) {
-      if (mine !== asked) return
-      if (page > 1) current.value = page - 1
-      toast(`获取失败：${failureText(error)}`)
-    } finally {
-      if (mine === asked) {
-        ContentArticleloading.value = false
-        host.hideLoading()
-      }
-    }
+  /** Page 1 of the category while none of its pages is counted, else the next one. */
+  async function getContentArticleDate(category: string): Promise<void> {
+    categoryId = category
+    await (total.value > 0 ? articles.loadMore() : articles.reload())
   }
 
   async function getListArticleCategory(): Promise<void> {
@@ -75,17 +51,15 @@ export function useContentArticle() {
     }
   }
 
-  async function loadContentArticleData(categoryId: string): Promise<void> {
-    if (ContentArticleloading.value || current.value * size.value >= total.value) return
-    current.value += 1
-    await getContentArticleDate(categoryId)
+  async function loadContentArticleData(category: string): Promise<void> {
+    categoryId = category
+    await articles.loadMore()
   }
 
-  async function reloadContentArticleData(categoryId: string): Promise<void> {
-    ContentArticleDate.value = []
-    current.value = 1
-    total.value = 0
-    await getContentArticleDate(categoryId)
+  async function reloadContentArticleData(category: string): Promise<void> {
+    categoryId = category
+    articles.items.value = []
+    await articles.reload()
   }
 
   async function addViewFun(body: OpenRecord): Promise<void> {
@@ -93,9 +67,9 @@ export function useContentArticle() {
   }
 
   return {
-    ContentArticleDate,
+    ContentArticleDate: articles.items,
     ContentArticleCategory,
-    ContentArticleloading,
+    ContentArticleloading: articles.loading,
     current,
     size,
     total,

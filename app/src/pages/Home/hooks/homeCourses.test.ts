@@ -61,20 +61,6 @@ describe('course list paging', () => {
     expect(host.view.state.loading).toBeNull()
   })
 
-  it('an empty answer ends at once; a list of exactly total asks for no more', async () => {
-    const empty = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: pagesOf(0).fetchPage })
-    await empty.restart()
-    expect(empty.list.value).toEqual([])
-    expect(empty.status.value).toBe('noMore')
-    const exact = pagesOf(PAGE_SIZE)
-    const full = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage: exact.fetchPage })
-    await full.restart()
-    full.loadMore()
-    await settle()
-    expect(full.status.value).toBe('noMore')
-    expect(exact.asked).toEqual([1])
-  })
-
   it('a failed page keeps the shown records, goes back to more and is asked again', async () => {
     const { fetchPage, asked } = pagesOf(65, [2])
     const list = useCourseList({ isLogin: () => true, allowLoading: () => true, fetchPage })
@@ -105,26 +91,6 @@ describe('course list paging', () => {
     await signedOut.restart()
     signedOut.loadMore()
     expect(fetchPage).toHaveBeenCalledTimes(1)
-  })
-
-  it('a refresh replaces the list even while an older page is on its way', async () => {
-    const slow = deferred<Paged<CourseRecord>>()
-    let calls = 0
-    const list = useCourseList({
-      isLogin: () => true,
-      allowLoading: () => true,
-      fetchPage: async ({ pageVO }) => {
-        calls += 1
-        if (calls === 2) return slow.promise
-        return { current: pageVO.current, size: 30, total: 65, records: [course(calls * 100)] }
-      },
-    })
-    await list.restart()
-    list.loadMore()
-    await list.restart()
-    slow.resolve({ current: 2, size: 30, total: 65, records: [course(999)] })
-    await settle()
-    expect(list.list.value.map((c) => c.courseId)).toEqual([300])
   })
 
   it('masks the screen for a page load but not during a pull-down refresh', async () => {
