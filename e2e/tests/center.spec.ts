@@ -5,6 +5,7 @@ import { shot } from '../support/shots.ts'
 
 const MEMBER = '13800000001'
 const MANAGER = '13800000002'
+const DEALER = '13800000003'
 
 const center = (page: Page) => page.locator('[data-page="pages/PersonalCenter/index"]')
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -223,6 +224,31 @@ test('store pages: an order by number, pickup orders, staff filters, another sto
     body: JSON.stringify({ data: { storeId: '1959895887241285633' }, pageVO: { current: 1, size: 5 } }),
   })
   expect(((await refused.json()) as Envelope<null>).message).toContain('无权查看该门店')
+})
+
+test('the demo dealer\'s store pages show his store\'s orders and staff, and he stays signed in', async ({ page }) => {
+  await signInMember(page, DEALER)
+  await openCenter(page)
+  await expect(center(page).locator('.center__store-name')).toHaveText('悦活健康驿站')
+  const failures: string[] = []
+  page.on('response', async (response) => {
+    if (!response.url().includes('/store-api/applet/store')) return
+    const { code } = (await response.json()) as Envelope<unknown>
+    if (code !== '200') failures.push(`${response.url()} ${code}`)
+  })
+  for (const [entry, path, row] of [
+    ['店铺订单', 'pages/StoreOrders/index', 'order-card'],
+    ['待核销订单', 'pages/PendingVerificationOrders/index', 'order-card'],
+    ['店员统计', 'pages/StaffStatistics/index', 'staff-row'],
+  ]) {
+    await center(page).getByText(entry, { exact: true }).click()
+    await expect(pageOf(page, path).getByTestId(row).first()).toBeVisible()
+    await page.goBack()
+    await expect(center(page)).toBeVisible()
+  }
+  await expect(page.getByText('加载失败，请稍后重试')).toHaveCount(0)
+  await expect(center(page).getByTestId('user-panel')).toContainText('王经销')
+  expect(failures).toEqual([])
 })
 
 /** A sign-in of the member by the services alone (as from another phone), answering the shop token. */

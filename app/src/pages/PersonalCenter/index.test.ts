@@ -122,6 +122,15 @@ describe('member centre', () => {
     expect(tile(page, 'orderNum')).toBe('99')
   })
 
+  it('a dealer without a store sees "暂无门店" on the store card, and no figures are asked', async () => {
+    const { figuresAsked } = serve([])
+    signIn(account({ type: 3 }))
+    const page = await open()
+    expect(page.find('.center__store-name').text()).toBe('暂无门店')
+    expect(figuresAsked).toEqual([])
+    expect(tile(page, 'orderNum')).toBe('0')
+  })
+
   it('asks the stores again after a switch of account, and forgets them at sign-out', async () => {
     serve()
     signIn(account())
