@@ -12,6 +12,13 @@ export interface CategoryTab extends ArticleCategory {
 /** The category "全部": its id is a single blank. */
 export const ALL_CATEGORY = ' '
 
+/** Raised by the article page each time it has the article, so that a list behind it shows the new count. */
+export const ARTICLE_VIEWS_EVENT = 'article-views'
+export interface ArticleViews {
+  id: string
+  views: unknown
+}
+
 const toast = (title: string) => void platform().host.showToast({ title, icon: 'none' })
 
 /** A total that is not a finite number counts as 0. */
@@ -92,6 +99,12 @@ export function useContentArticle() {
     await addArticleView(body)
   }
 
+  /** The count the article page saw, on the card of that article. */
+  function showViews({ id, views }: ArticleViews): void {
+    if (!ContentArticleDate.value.some((article) => String(article.id) === id && article.views !== views)) return
+    ContentArticleDate.value = ContentArticleDate.value.map((article) => (String(article.id) === id ? { ...article, views } : article))
+  }
+
   return {
     ContentArticleDate,
     ContentArticleCategory,
@@ -104,5 +117,6 @@ export function useContentArticle() {
     loadContentArticleData,
     reloadContentArticleData,
     addViewFun,
+    showViews,
   }
 }
