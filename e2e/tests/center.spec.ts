@@ -167,6 +167,35 @@ test('"待收货" opens my orders on that tab; "全部" lists every order once, 
   await expect(all.locator('.van-pull-refresh__head')).toHaveText('')
 })
 
+/** The tab strip of an order page, measured with each tab active in turn. */
+async function stripFits(orders: Locator): Promise<void> {
+  const bar = orders.getByRole('tablist')
+  await expect(bar.getByRole('tab')).toHaveText(['全部', '待付款', '待发货/提货', '待收货', '退款/售后'])
+  for (const tab of await bar.getByRole('tab').all()) {
+    await tab.click()
+    await expect(tab).toHaveAttribute('aria-selected', 'true')
+    const measured = await bar.evaluate((el) => ({
+      width: el.getBoundingClientRect().width,
+      content: el.scrollWidth,
+      rightmost: Math.max(...[...el.children].map((label) => label.getBoundingClientRect().right)),
+    }))
+    expect(measured.width).toBeLessThanOrEqual(390)
+    expect(measured.content).toBeLessThanOrEqual(measured.width)
+    expect(measured.rightmost).toBeLessThanOrEqual(390)
+  }
+  await expect(bar.getByRole('tab', { name: '退款/售后' })).toBeInViewport({ ratio: 1 })
+}
+
+test('the order tab strips of member and store orders fit a 390 px screen with every label whole', async ({ page }) => {
+  await signInMember(page, MANAGER)
+  await openCenter(page)
+  await center(page).locator('.center__all').click()
+  await stripFits(pageOf(page, 'pages/MemberOrders/index'))
+  await page.goBack()
+  await center(page).getByText('店铺订单', { exact: true }).click()
+  await stripFits(pageOf(page, 'pages/StoreOrders/index'))
+})
+
 test('store pages: an order by number, pickup orders, staff filters, another store; a member is refused', async ({ page }) => {
   await signInMember(page, MANAGER)
   await openCenter(page)
