@@ -100,6 +100,8 @@ export interface PageDefinition {
   title: string
   /** The page draws its own top bar (and leaves room for the status bar itself). */
   ownHeader: boolean
+  /** Background of the navigation bar until the page sets its colours; white when absent. */
+  navigationBarBackground?: string
   load?: ComponentLoader
   overlays?: OverlayDefinition[]
   /** A button at the right of the navigation bar. */
