@@ -19,7 +19,8 @@ export interface ArticleViews {
   views: unknown
 }
 
-const toast = (title: string) => void platform().host.showToast({ title, icon: 'none' })
+/** The toasts of the article pages: text only, and taps wait until they are gone. */
+export const articleToast = (title: string) => void platform().host.showToast({ title, icon: 'none', mask: true })
 
 /** A total that is not a finite number counts as 0. */
 const totalOf = (value: unknown) => {
@@ -59,7 +60,7 @@ export function useContentArticle() {
     } catch (error) {
       if (mine !== asked) return
       if (page > 1) current.value = page - 1
-      toast(`获取失败：${failureText(error)}`)
+      articleToast(`获取失败：${failureText(error)}`)
     } finally {
       if (mine === asked) {
         ContentArticleloading.value = false
@@ -78,7 +79,7 @@ export function useContentArticle() {
         value: String(category.id ?? ''),
       }))
     } catch (error) {
-      toast(`获取失败：${failureText(error)}`)
+      articleToast(`获取失败：${failureText(error)}`)
     }
   }
 
