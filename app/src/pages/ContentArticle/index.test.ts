@@ -83,6 +83,18 @@ describe('articles', () => {
     await vi.waitFor(() => expect(top()?.path).toBe(LIST))
   })
 
+  it('a view that could not be recorded is said once, over the article, and not again when the page shows again', async () => {
+    serve()
+    http().on('POST', storeServiceUrl('/article/applet/addView'), () => refused('服务繁忙'))
+    await open(`/${LIST}`)
+    await host().navigateTo(`/${DETAIL}?id=5000`)
+    await vi.waitFor(() => expect(pageOf(DETAIL).find('[data-testid="article-detail"]').exists()).toBe(true))
+    await host().navigateTo(`/${LIST}`)
+    await host().navigateBack()
+    await flushPromises()
+    expect(host().toasts.map((t) => t.title)).toEqual(['同步阅读失败：服务繁忙'])
+  })
+
   it('a failed list says so in a toast that masks taps while it shows', async () => {
     serve()
     http().on('POST', storeServiceUrl('/article/applet/pageArticle'), () => ({ data: { code: '500', data: null, message: '服务繁忙' } }))
