@@ -27,10 +27,14 @@ test('the article list by start address: 20, then 26; a category; a reading coun
     [' ', 2],
   ])
 
+  const category = page.waitForResponse((r) => r.url().includes('/article/applet/pageArticle') && (r.request().postDataJSON() as ArticleAsk).data.categoryId === '1002')
   await list(page).getByRole('tab', { name: '营养膳食' }).click()
   await expect(list(page).getByRole('tab', { selected: true })).toHaveText('营养膳食')
   await expect.poll(() => asked.at(-1)).toEqual({ data: { categoryId: '1002' }, pageVO: { current: 1, size: 20 } })
-  const count = await list(page).getByTestId('article-card').count()
+  // Counted once the category's answer is drawn, not while the list is still being replaced.
+  const { data } = (await (await category).json()) as { data: { records: unknown[] } }
+  await expect(list(page).getByTestId('article-card')).toHaveCount(data.records.length)
+  const count = data.records.length
   expect(count).toBeGreaterThan(0)
   expect(count).toBeLessThan(20)
   await list(page).getByTestId('paged-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
