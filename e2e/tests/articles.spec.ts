@@ -48,6 +48,19 @@ test('the article list by start address: 20, then 26; a category; a reading coun
   const views = Number((await card.innerText()).match(/浏览量 (\d+)/)?.[1])
   await card.click()
   await expect(detail(page).getByTestId('article-views')).toHaveText(`阅读数: ${views + 1}`)
+  await page.goBack()
+  await expect(card).toContainText(`浏览量 ${views + 1}`)
+})
+
+test('an unknown article says what failed, once, and offers a retry and a way back', async ({ page }) => {
+  await signInMember(page, '13800000005')
+  await page.goto('/?page=zq-group-mp-content-article-detail&id=999999')
+  const failed = detail(page).getByRole('alert')
+  await expect(failed).toContainText('获取文章详情失败：文章不存在')
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(failed.getByRole('button', { name: '重试' })).toBeVisible()
+  await failed.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('[data-page="pages/Home/index"]')).toBeVisible()
 })
 
 test('a rich article widens its pictures; a hostile one runs nothing', async ({ page }) => {

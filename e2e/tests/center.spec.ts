@@ -9,6 +9,7 @@ onFreshData()
 
 const MEMBER = '13800000001'
 const MANAGER = '13800000002'
+const DEALER = '13800000003'
 
 const center = (page: Page) => page.locator('[data-page="pages/PersonalCenter/index"]')
 const pageOf = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -160,6 +161,35 @@ test('"待收货" opens my orders on that tab; "全部" lists every order once, 
   await expect(all.locator('.van-pull-refresh__head')).toHaveText('')
 })
 
+/** The tab strip of an order page, measured with each tab active in turn. */
+async function stripFits(orders: Locator): Promise<void> {
+  const bar = orders.getByRole('tablist')
+  await expect(bar.getByRole('tab')).toHaveText(['全部', '待付款', '待发货/提货', '待收货', '退款/售后'])
+  for (const tab of await bar.getByRole('tab').all()) {
+    await tab.click()
+    await expect(tab).toHaveAttribute('aria-selected', 'true')
+    const measured = await bar.evaluate((el) => ({
+      width: el.getBoundingClientRect().width,
+      content: el.scrollWidth,
+      rightmost: Math.max(...[...el.children].map((label) => label.getBoundingClientRect().right)),
+    }))
+    expect(measured.width).toBeLessThanOrEqual(390)
+    expect(measured.content).toBeLessThanOrEqual(measured.width)
+    expect(measured.rightmost).toBeLessThanOrEqual(390)
+  }
+  await expect(bar.getByRole('tab', { name: '退款/售后' })).toBeInViewport({ ratio: 1 })
+}
+
+test('the order tab strips of member and store orders fit a 390 px screen with every label whole', async ({ page }) => {
+  await signInMember(page, MANAGER)
+  await openCenter(page)
+  await center(page).locator('.center__all').click()
+  await stripFits(pageOf(page, 'pages/MemberOrders/index'))
+  await page.goBack()
+  await center(page).getByText('店铺订单', { exact: true }).click()
+  await stripFits(pageOf(page, 'pages/StoreOrders/index'))
+})
+
 test('store pages: an order by number, pickup orders, staff filters, another store; a member is refused', async ({ page }) => {
   await signInMember(page, MANAGER)
   await openCenter(page)
@@ -217,6 +247,31 @@ test('store pages: an order by number, pickup orders, staff filters, another sto
     body: JSON.stringify({ data: { storeId: '1959895887241285633' }, pageVO: { current: 1, size: 5 } }),
   })
   expect(((await refused.json()) as Envelope<null>).message).toContain('无权查看该门店')
+})
+
+test('the demo dealer\'s store pages show his store\'s orders and staff, and he stays signed in', async ({ page }) => {
+  await signInMember(page, DEALER)
+  await openCenter(page)
+  await expect(center(page).locator('.center__store-name')).toHaveText('悦活健康驿站')
+  const failures: string[] = []
+  page.on('response', async (response) => {
+    if (!response.url().includes('/store-api/applet/store')) return
+    const { code } = (await response.json()) as Envelope<unknown>
+    if (code !== '200') failures.push(`${response.url()} ${code}`)
+  })
+  for (const [entry, path, row] of [
+    ['店铺订单', 'pages/StoreOrders/index', 'order-card'],
+    ['待核销订单', 'pages/PendingVerificationOrders/index', 'order-card'],
+    ['店员统计', 'pages/StaffStatistics/index', 'staff-row'],
+  ]) {
+    await center(page).getByText(entry, { exact: true }).click()
+    await expect(pageOf(page, path).getByTestId(row).first()).toBeVisible()
+    await page.goBack()
+    await expect(center(page)).toBeVisible()
+  }
+  await expect(page.getByText('加载失败，请稍后重试')).toHaveCount(0)
+  await expect(center(page).getByTestId('user-panel')).toContainText('王经销')
+  expect(failures).toEqual([])
 })
 
 /** A sign-in of the member by the services alone (as from another phone), answering the shop token. */

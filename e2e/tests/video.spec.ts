@@ -216,6 +216,33 @@ test('likes toggle in every slot of the id; comment and share are not open; leav
   await expect.poll(() => plays(page)).toBe(true)
 })
 
+/** The app going to the background and back, as the browser reports it: the document's visibility. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+const allPaused = (page: Page) => page.locator('video').evaluateAll((videos: HTMLVideoElement[]) => videos.every((v) => v.paused))
+
+test('the app in the background silences the feed; back, it plays again, but a video the member paused stays paused', async () => {
+  await setFeed(DEFAULT_FEED)
+  await openVideoTab(page)
+  await expect.poll(() => plays(page)).toBe(true)
+  await setVisibility(page, 'hidden')
+  await expect.poll(() => allPaused(page)).toBe(true)
+  await setVisibility(page, 'visible')
+  await expect.poll(() => plays(page)).toBe(true)
+
+  await onScreen(page).locator('.video-swiper__cover').tap({ position: { x: 120, y: 300 } })
+  await expect(onScreen(page).getByTestId('video-pause')).toBeVisible()
+  await setVisibility(page, 'hidden')
+  await setVisibility(page, 'visible')
+  expect(await plays(page)).toBe(false)
+  await expect(onScreen(page).getByTestId('video-pause')).toBeVisible()
+})
+
 /** A finger pulling the empty feed down, as touch events (the pull-down listens to touch only). */
 async function pullDown(page: Page): Promise<void> {
   await fingerSwipe(page, { x: 195, y: 200 }, { x: 195, y: 500 }, 15)

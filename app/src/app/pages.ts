@@ -23,6 +23,7 @@ export function pageDefinitions(): PageDefinition[] {
     path: page.path,
     title: page.title,
     ownHeader: page.ownHeader,
+    navigationBarBackground: page.navigationBarBackground,
     menuButton: page.menuButton,
     load: loaderOf(page.path),
     overlays: page.overlays?.map((overlay) => ({ id: overlay.id, load: loaderOf(overlay.path) })),

@@ -9,6 +9,8 @@ export interface PageConfig {
   title: string
   /** Draws its own top bar and pads it below the status bar itself. */
   ownHeader: boolean
+  /** Background of the navigation bar; white when absent. */
+  navigationBarBackground?: string
   /** Layers laid over the whole page, shown and hidden by id. */
   overlays?: { id: string; path: string }[]
   menuButton?: { text: string }
@@ -22,6 +24,8 @@ export interface TabBarConfig {
 }
 
 const page = (path: string, title = '', ownHeader = false): PageConfig => ({ path, title, ownHeader })
+/** The member's and the store's order, coupon and points pages sit on the centre's grey. */
+const greyBarPage = (path: string, title: string): PageConfig => ({ ...page(path, title), navigationBarBackground: '#F8F8F8' })
 
 /** The home page's notice popup layer. */
 export const HOME_PAGE_POPUP = 'homePagePopup'
@@ -46,12 +50,12 @@ export const pages: readonly PageConfig[] = Object.freeze([
   page('pages/ContentArticle/index', '内容文章'),
   page('pages/ContentArticle/ContentArticleDetail/index', '文章详情'),
   page('pages/CreateGroupChat/index', '创建群聊'),
-  page('pages/MemberOrders/index', '我的订单'),
-  page('pages/WelfareCoupon/index', '福利券'),
-  page('pages/PointsBalance/index', '积分'),
-  page('pages/PendingVerificationOrders/index', '待核销订单'),
-  page('pages/StoreOrders/index', '店铺订单'),
-  page('pages/StaffStatistics/index', '店员统计'),
+  greyBarPage('pages/MemberOrders/index', '我的订单'),
+  greyBarPage('pages/WelfareCoupon/index', '福利券'),
+  greyBarPage('pages/PointsBalance/index', '积分'),
+  greyBarPage('pages/PendingVerificationOrders/index', '待核销订单'),
+  greyBarPage('pages/StoreOrders/index', '店铺订单'),
+  greyBarPage('pages/StaffStatistics/index', '店员统计'),
   page('pages/RedEnvelopes/index', '发红包'),
   page('pages/RedDetailPage/index', '红包明细'),
   page('TUIKit/components/TUIConversation/index', '腾讯云 IM'),

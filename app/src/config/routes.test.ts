@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RouteKey, buildPageUrl, pathOf, routeTable } from './routes'
+import { RouteKey, buildPageUrl, pathOf, routeTable, tabRouteKeyOf } from './routes'
 import { pages } from './pages'
 
 describe('pathOf', () => {
@@ -55,5 +55,20 @@ describe('buildPageUrl', () => {
     expect(() => buildPageUrl({ url: RouteKey.jtLogin, props: { a: 1 } })).toThrow(
       'zq-store-mp-jt-login未在map中注册或 path 为空',
     )
+  })
+})
+
+describe('tabRouteKeyOf', () => {
+  it.each([
+    ['zq-store-mp-center', RouteKey.Center],
+    ['zq-store-mp-home', RouteKey.Home],
+    // A page that is not a tab, a key without a page, and texts that are no key.
+    ['zq-group-mp-coupon', null],
+    ['zq-group-mp-shop', null],
+    ['__proto__', null],
+    ['', null],
+    [undefined, null],
+  ])('%j → %j', (text, key) => {
+    expect(tabRouteKeyOf(text)).toBe(key)
   })
 })

@@ -1,3 +1,5 @@
+import { tabBar } from './pages'
+
 /**
  * Route keys: every page the app's own code opens is named by one of these, never by its path.
  * Keys are compared as whole texts. Navigation itself is in '@/utils/navigation'.
@@ -104,4 +106,12 @@ export function buildPageUrl({ url, props }: PageUrlOptions): string {
   const entries = Object.entries(props)
   if (entries.length === 0) return path
   return `${path}?${entries.map(([name, value]) => `${name}=${String(value)}`).join('&')}`
+}
+
+/** The key, when it is a text from a page's address that names a page of the tab bar; else null. */
+export function tabRouteKeyOf(text: string | undefined): RouteKey | null {
+  const key = Object.values(RouteKey).find((k) => k === text)
+  if (!key || !routeTable[key]) return null
+  const path = routeTable[key].path
+  return tabBar.list.some((item) => item.pagePath === path) ? key : null
 }

@@ -8,6 +8,8 @@ export interface UseStoreIdReturn {
   /** The store looked at; '' until the stores of the current account are known. */
   storeId: ComputedRef<string>
   stores: ComputedRef<readonly StoreEntry[]>
+  /** The member's stores are known and there are none: nothing about a store can be asked. */
+  noStore: ComputedRef<boolean>
   /** Asks the member's stores; the first becomes the store looked at unless the one chosen is among them. */
   loadStoreId(): Promise<void>
   chooseStore(id: string): void
@@ -40,6 +42,7 @@ export function useStoreId(): UseStoreIdReturn {
   return {
     storeId: computed(() => (known() ? current.storeId : '')),
     stores: computed(() => (known() ? current.stores : [])),
+    noStore: computed(() => known() && current.stores.length === 0),
     loadStoreId,
     chooseStore: (id: string) => current.choose(id),
   }

@@ -29,6 +29,8 @@ export interface SignInOptions {
   host?: HostService
   /** The check for a course link the member copied elsewhere; runs a second after the sign-in. */
   checkClipboard?: () => unknown
+  /** The tab shown once signed in; the home tab by default. */
+  returnTo?: RouteKey | null
 }
 
 export type SignInResult = { ok: true } | { ok: false; message: string }
@@ -88,5 +90,5 @@ async function runChain({ phone, code }: MobileSignIn, options: SignInOptions): 
       .then(checkClipboard)
       .catch((error) => logger.warn('剪贴板检查失败', error))
   }, CLIPBOARD_CHECK_DELAY_MS)
-  await switchToTab({ url: RouteKey.Home })
+  await switchToTab({ url: options.returnTo ?? RouteKey.Home })
 }

@@ -87,13 +87,14 @@ describe('member centre services', () => {
     ['/applet/storeOrder/page', { storeId: FLAGSHIP, orderStatus: 666 }],
     ['/applet/storeOrder/pendingVerification', { storeId: FLAGSHIP }],
     ['/applet/storeStatistics/staff', { storeId: FLAGSHIP }],
-  ])('%s answers only the store\'s manager', async (path, data) => {
-    expect((await post(manager, path, { data, pageVO: { current: 1, size: 5 } })).code).toBe('200')
-    const refused = await post(member, path, { data, pageVO: { current: 1, size: 5 } })
-    expect(refused).toMatchObject({ code: '2002', message: expect.stringContaining('无权查看该门店') })
-    const other = await post(manager, path, { data: { ...data, storeId: BAICAO }, pageVO: { current: 1, size: 5 } })
-    expect(other.message).toContain('无权查看该门店')
-    expect((await post(manager, path, { data: { ...data, storeId: '404' }, pageVO: { current: 1, size: 5 } })).message).toBe('门店不存在')
+  ])('%s answers only the store\'s manager, refusing others with a failure that is no session code', async (path, data) => {
+    const ask = (who: SignedIn, storeId: string) => post(who, path, { data: { ...data, storeId }, pageVO: { current: 1, size: 5 } })
+    expect((await ask(manager, FLAGSHIP)).code).toBe('200')
+    expect(await ask(member, FLAGSHIP)).toMatchObject({ code: '403', message: expect.stringContaining('无权查看该门店') })
+    expect(await ask(manager, BAICAO)).toMatchObject({ code: '403', message: expect.stringContaining('无权查看该门店') })
+    expect(await ask(manager, '404')).toMatchObject({ code: '404', message: '门店不存在' })
+    // A member without a store has no id to send.
+    expect(await ask(member, '')).toMatchObject({ code: '400', message: '请选择门店' })
   })
 
   it('lists the manager\'s stores with name, address and phone, the first by id first', async () => {
@@ -101,6 +102,18 @@ describe('member centre services', () => {
     expect(stores.data?.map((s) => s.id)).toEqual([FLAGSHIP, SECOND])
     expect(stores.data?.[0]).toMatchObject({ name: '康宁大药房（文一店）', address: expect.any(String), phone: expect.any(String) })
     expect((await get<unknown[]>(member, '/h5/storeEntity/getAllStoreIdList')).data).toEqual([])
+  })
+
+  it('gives the demo dealer a store of his own, with orders and staff', async () => {
+    const dealer = await h.signIn('13800000003')
+    const stores = (await get<Array<{ id: string; name: string }>>(dealer, '/h5/storeEntity/getAllStoreIdList')).data!
+    expect(stores.map((s) => s.name)).toEqual(['悦活健康驿站'])
+    const orders = await post<Page<OrderRecord>>(dealer, '/applet/storeOrder/page', { data: { storeId: stores[0].id, orderStatus: 666 }, pageVO: { current: 1, size: 5 } })
+    expect(orders.data?.total).toBeGreaterThanOrEqual(30)
+    const pickups = await post<Page<OrderRecord>>(dealer, '/applet/storeOrder/pendingVerification', { data: { storeId: stores[0].id }, pageVO: { current: 1, size: 5 } })
+    expect(pickups.data?.total).toBeGreaterThan(0)
+    const staff = await post<Page<unknown>>(dealer, '/applet/storeStatistics/staff', { data: { storeId: stores[0].id }, pageVO: { current: 1, size: 5 } })
+    expect(staff.data?.total).toBe(3)
   })
 
   it('finds store orders by the whole order number, by parts of names, and takes % and _ as letters', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { MemberRow } from '../domain/rows.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { ok, ServiceError } from '../http/envelope.ts'
 import { shopSession } from '../http/session.ts'
 import { mediaUrl } from '../media.ts'
 import { serviceDateTime } from '../serviceTime.ts'
@@ -105,13 +105,16 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
     return { sql: `o.status IN (${states.map(() => '?').join(', ')})`, args: states }
   }
 
-  /** Store figures and lists answer only the store's own manager. */
+  /**
+   * Store figures and lists answer only the store's own manager. The refusals are plain failures,
+   * not "2002", which also carries the end of a session: a member without a store is still signed in.
+   */
   function managedStore(member: MemberRow, storeId: string | number | undefined): string {
     const id = String(storeId ?? '').trim()
-    if (id === '') throw refuse('请选择门店')
+    if (id === '') throw new ServiceError('400', '请选择门店')
     const row = db.prepare('SELECT manager_member_id FROM stores WHERE id = ?').get(id) as { manager_member_id: number | null } | undefined
-    if (!row) throw refuse('门店不存在')
-    if (row.manager_member_id !== member.id) throw refuse('无权查看该门店的数据：仅门店的店长可以查看')
+    if (!row) throw new ServiceError('404', '门店不存在')
+    if (row.manager_member_id !== member.id) throw new ServiceError('403', '无权查看该门店的数据：仅门店的店长可以查看')
     return id
   }
 

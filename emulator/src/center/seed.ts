@@ -157,8 +157,7 @@ function seedOrders(db: Database.Database, now: number, offsetMinutes: number): 
     }
   }
   fill(stores[0].id, 150)
-  fill(stores[1].id, 30)
-  fill(stores[2].id, 30)
+  for (const store of stores.slice(1)) fill(store.id, 30)
 }
 
 function seedCouponsAndPoints(db: Database.Database, now: number): void {

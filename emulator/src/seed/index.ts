@@ -116,6 +116,7 @@ function seedContent(db: Database.Database, appVersion: string, now: number): vo
       now - i * 6 * 3600_000,
     )
   }
+  const memberOf = db.prepare('SELECT id FROM members WHERE mobile = ?')
   seedStores.forEach((s, i) =>
     db.prepare('INSERT INTO stores (id, store_name, store_avatar, address, phone, manager_member_id) VALUES (?, ?, ?, ?, ?, ?)').run(
       s.id,
@@ -123,7 +124,7 @@ function seedContent(db: Database.Database, appVersion: string, now: number): vo
       picturePath(300 + i),
       s.address,
       s.phone,
-      i < 2 ? 2 : 7,
+      (memberOf.get(s.managerMobile) as { id: number }).id,
     ),
   )
   for (const p of seedProducts()) db.prepare('INSERT INTO products (id, record) VALUES (?, ?)').run(p.id, JSON.stringify(p.record))

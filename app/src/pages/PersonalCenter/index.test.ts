@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp, MemoryHttpAnswer } from '@/platform/http/memory'
@@ -11,7 +11,10 @@ import { resetMemberState } from '@/stores/memberState'
 import { useCurrentStoreStore } from '@/stores/currentStore'
 import { ACCOUNT_API, deferred } from '@/test/http'
 import { aesCbc } from '@/platform/crypto/aes'
-import { usePageUnderTest } from '@/test/pages'
+import { mountPages, usePageUnderTest } from '@/test/pages'
+import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
+import { installHttpSession } from '@/session/httpSession'
+import { memberServiceUrl, storeServiceUrl } from '@/api/urls'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { notificationMessageMapper } from '@/utils/SqliteSdk/notificationMessageMapper'
@@ -122,6 +125,15 @@ describe('member centre', () => {
     expect(tile(page, 'orderNum')).toBe('99')
   })
 
+  it('a dealer without a store sees "暂无门店" on the store card, and no figures are asked', async () => {
+    const { figuresAsked } = serve([])
+    signIn(account({ type: 3 }))
+    const page = await open()
+    expect(page.find('.center__store-name').text()).toBe('暂无门店')
+    expect(figuresAsked).toEqual([])
+    expect(tile(page, 'orderNum')).toBe('0')
+  })
+
   it('asks the stores again after a switch of account, and forgets them at sign-out', async () => {
     serve()
     signIn(account())
@@ -226,5 +238,67 @@ describe('member centre', () => {
     await flushPromises()
     const badge = page.find('[data-testid="center-bell"] .van-badge')
     expect(badge.exists() ? badge.text() : null).toBe(shown)
+  })
+})
+
+describe('member centre, signed out', () => {
+  const CENTRE = 'pages/PersonalCenter/index'
+  const LOGIN = 'pages/Login/index'
+  const pages: PageDefinition[] = [
+    { path: 'pages/Home/index', title: '', ownHeader: true },
+    { path: CENTRE, title: '', ownHeader: true, load: () => import('./index.vue') },
+    { path: LOGIN, title: '', ownHeader: true, load: () => import('../Login/index.vue') },
+    ...['pages/WelfareCoupon/index', 'pages/PointsBalance/index', 'pages/MemberOrders/index', 'pages/Notice/index', 'pages/UserInfo/index'].map((path) => ({ path, title: path, ownHeader: false })),
+  ]
+  const tabs: TabBarDefinition = {
+    color: '#666666',
+    selectedColor: '#A36E20',
+    backgroundColor: '#F8F8F8',
+    list: [
+      { pagePath: 'pages/Home/index', text: '学习', iconPath: '', selectedIconPath: '' },
+      { pagePath: CENTRE, text: '我的', iconPath: '', selectedIconPath: '' },
+    ],
+  }
+  let frame: VueWrapper | null = null
+  afterEach(() => {
+    frame?.unmount()
+    frame = null
+  })
+  const top = () => host().getCurrentPages().at(-1)
+
+  it.each([
+    ['福利券', '[data-testid="coupon-card"]'],
+    ['积分', '[data-testid="points-card"]'],
+    ['待付款', '[data-key="WAIT_PAY"]'],
+    ['全部', '.center__all'],
+    ['the bell', '[data-testid="center-bell"]'],
+    ['账号设置', '[data-key="setting"]'],
+  ])('%s opens the login page at once, asking and saying nothing', async (_name, selector) => {
+    const mounted = await mountPages(pages, `/${CENTRE}`, tabs)
+    frame = mounted.frame
+    await mounted.page.find(selector).trigger('click')
+    await vi.waitFor(() => expect(top()).toMatchObject({ path: LOGIN, query: { back: 'zq-store-mp-center' } }))
+    expect(host().toasts).toEqual([])
+    expect(http().sent).toEqual([])
+  })
+
+  it('after signing in from there, the member is back on 我的, signed in', async () => {
+    installHttpSession()
+    http().on('POST', memberServiceUrl('/app/login'), () => ok([JSON.stringify(account())]))
+    http().on('POST', storeServiceUrl('/app/login'), () => ok({ token: 's', encryptMobile: 'e' }))
+    serve([])
+    const mounted = await mountPages(pages, `/${CENTRE}`, tabs)
+    frame = mounted.frame
+    await mounted.page.find('[data-testid="coupon-card"]').trigger('click')
+    await vi.waitFor(() => expect(top()?.path).toBe(LOGIN))
+    await flushPromises()
+    const login = frame.find(`[data-page="${LOGIN}"]`)
+    await login.find('input[name="phone"]').setValue('13800000002')
+    await login.find('input[name="code"]').setValue('123456')
+    await login.find('[data-testid="consent"]').trigger('click')
+    await login.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await vi.waitFor(() => expect(top()?.path).toBe(CENTRE))
+    await flushPromises()
+    expect(frame.find(`[data-page="${CENTRE}"] [data-testid="user-panel"]`).text()).toContain('陈店长')
   })
 })

@@ -26,6 +26,9 @@ export const orderShortcuts: readonly OrderShortcut[] = [
   { ...entry('退款/售后', 'REFUND', 'REFUND.png', { url: RouteKey.Order, props: { orderType: OrderStatus.REFUND } }), countField: 'afterSale' },
 ]
 
+/** Signing in from the centre brings the member back to it. */
+export const signInPage = { url: RouteKey.Login, props: { back: RouteKey.Center } } as const
+
 export const allOrders = { url: RouteKey.Order, props: { orderType: OrderStatus.ALL } } as const
 export const couponPage = { url: RouteKey.Coupon, props: { type: CouponListSource.MY_COUPON } } as const
 export const pointsPage = { url: RouteKey.Integral, props: { type: PointsListSource.MY_INTEGRAL } } as const

@@ -17,10 +17,11 @@ const STORE = settings.storeServiceBase
 const body = (data: unknown) => JSON.parse(aesCbc.decrypt((data as { dataJson: string }).dataJson, settings.bodyKey, settings.bodyIv))
 const ok = (data: unknown) => ({ data: { code: '200', data, message: 'success' } })
 
-function manager(): Array<Record<string, unknown>> {
+/** A store user with these stores; every list and figure asked is noted. */
+function manager(stores: unknown[] = [{ id: 's1', name: '文一店' }]): Array<Record<string, unknown>> {
   useUserStore().setUserInfo({ token: 't', id: 4, entityId: '901', wxappEnityId: 'E', wxappId: 'w', api: ACCOUNT_API, m: '', type: 2 } as AccountRecord)
   useShopUserStore().setShopToken('shop-token')
-  http().on('GET', `${STORE}/h5/storeEntity/getAllStoreIdList`, () => ok([{ id: 's1', name: '文一店' }]))
+  http().on('GET', `${STORE}/h5/storeEntity/getAllStoreIdList`, () => ok(stores))
   const asked: Array<Record<string, unknown>> = []
   const answer = (request: { data?: unknown }) => {
     const sent = body(request.data)
@@ -43,8 +44,25 @@ async function search(page: Awaited<ReturnType<ReturnType<typeof usePageUnderTes
   await flushPromises()
 }
 
+const storePages = {
+  storeOrders: usePageUnderTest({ path: 'pages/StoreOrders/index', title: '店铺订单', ownHeader: false, load: () => import('./index.vue') }),
+  pendingVerification: usePageUnderTest({ path: 'pages/PendingVerificationOrders/index', title: '待核销订单', ownHeader: false, load: () => import('../PendingVerificationOrders/index.vue') }),
+  staffStatistics: usePageUnderTest({ path: 'pages/StaffStatistics/index', title: '店员统计', ownHeader: false, load: () => import('../StaffStatistics/index.vue') }),
+}
+
+describe('a store user without a store', () => {
+  it.each(Object.keys(storePages) as Array<keyof typeof storePages>)('%s says "暂无门店" and asks nothing of a store', async (name) => {
+    const asked = manager([])
+    const page = await storePages[name].open()
+    expect(page.text()).toContain('暂无门店')
+    expect(asked).toEqual([])
+    expect(host().toasts).toEqual([])
+    expect(useUserStore().userInfo?.entityId).toBe('901')
+  })
+})
+
 describe('store orders', () => {
-  const { open } = usePageUnderTest({ path: 'pages/StoreOrders/index', title: '店铺订单', ownHeader: false, load: () => import('./index.vue') })
+  const { open } = storePages.storeOrders
 
   it('a search reloads page 1 of the tab with the search type and the trimmed text; over 50 characters is refused', async () => {
     const asked = manager()
@@ -64,7 +82,7 @@ describe('store orders', () => {
 })
 
 describe('pending verification orders', () => {
-  const { open } = usePageUnderTest({ path: 'pages/PendingVerificationOrders/index', title: '待核销订单', ownHeader: false, load: () => import('../PendingVerificationOrders/index.vue') })
+  const { open } = storePages.pendingVerification
 
   it('lists the store\'s pickup orders and searches them', async () => {
     const asked = manager()
@@ -77,7 +95,7 @@ describe('pending verification orders', () => {
 })
 
 describe('staff statistics', () => {
-  const { open } = usePageUnderTest({ path: 'pages/StaffStatistics/index', title: '店员统计', ownHeader: false, load: () => import('../StaffStatistics/index.vue') })
+  const { open } = storePages.staffStatistics
 
   it('a filter reloads the totals and the staff list with it', async () => {
     const asked = manager()

@@ -175,6 +175,30 @@ describe('video feed page', () => {
     expect(bar().backgroundColor).toBe('#222222')
   })
 
+  it('pauses when the app goes to the background, and plays on coming back only what was playing', async () => {
+    serveFeed([record(1), record(2), record(3)])
+    const page = await open()
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    const playing = () => video().state('video0').playing
+    expect(playing()).toBe(true)
+    host().triggerApp('hide')
+    await flushPromises()
+    expect(playing()).toBe(false)
+    host().triggerApp('show')
+    await flushPromises()
+    expect(playing()).toBe(true)
+
+    // Paused by the member: the background and back leave it paused, under its mask.
+    await slot(page, 0).find('.video-swiper__cover').trigger('click')
+    await flushPromises()
+    expect(playing()).toBe(false)
+    host().triggerApp('hide')
+    host().triggerApp('show')
+    await flushPromises()
+    expect(playing()).toBe(false)
+    expect(page.find('[data-testid="video-pause"]').exists()).toBe(true)
+  })
+
   it('starts nothing when the feed arrives while the page is away', async () => {
     let answer: (value: unknown) => void = () => {}
     http().on('POST', FEED, () => new Promise((resolve) => (answer = resolve)).then(() => ({ data: { code: '200', data: [record(1), record(2)], message: 'success' } })))

@@ -264,6 +264,25 @@ describe('page host', () => {
     }
   })
 
+  it.each([
+    [{ mask: true }, true],
+    [{}, false],
+  ])('a toast with %j masks taps while it shows: %s', async (options, masked) => {
+    vi.useFakeTimers()
+    try {
+      const { host, settle } = setup()
+      await settle(host.launch('/pages/TabA/index'))
+      await host.showToast({ title: '获取失败：网络错误', ...options })
+      await flushPromises()
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(masked)
+      vi.advanceTimersByTime(1600)
+      await flushPromises()
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('answers a modal from its buttons and an action sheet from its entries', async () => {
     const { host, settle } = setup()
     await settle(host.launch('/pages/TabA/index'))

@@ -165,7 +165,7 @@ export function createPageStack(onNavigate?: (kind: NavigationKind, topUrl: stri
       menuButton: definition?.menuButton ?? null,
       context,
       title: definition?.title ?? '',
-      navigationBarColor: { ...defaultBarColor },
+      navigationBarColor: { ...defaultBarColor, backgroundColor: definition?.navigationBarBackground ?? defaultBarColor.backgroundColor },
       animated,
       handlers: markRaw(handlers),
       backHandlers: markRaw(backHandlers),

@@ -25,6 +25,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   /** Milliseconds, default 1500. */
   duration?: number
+  /** Taps do nothing while the toast shows. */
+  mask?: boolean
 }
 
 export interface ModalOptions {
@@ -100,6 +102,8 @@ export interface PageDefinition {
   title: string
   /** The page draws its own top bar (and leaves room for the status bar itself). */
   ownHeader: boolean
+  /** Background of the navigation bar until the page sets its colours; white when absent. */
+  navigationBarBackground?: string
   load?: ComponentLoader
   overlays?: OverlayDefinition[]
   /** A button at the right of the navigation bar. */
@@ -169,7 +173,7 @@ export interface HostState {
   readonly top: HostPage | null
   /** Empty list until the page list is set; badges are kept either way. */
   readonly tabBar: HostTabBar
-  readonly toast: { id: number; title: string; icon: 'none' | 'success' | 'fail' } | null
+  readonly toast: { id: number; title: string; icon: 'none' | 'success' | 'fail'; mask: boolean } | null
   readonly loading: { title: string } | null
   readonly modal: (Required<ModalOptions> & { id: number }) | null
   readonly actionSheet: { id: number; itemList: string[] } | null

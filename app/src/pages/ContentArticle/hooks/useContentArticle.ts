@@ -13,7 +13,15 @@ export interface CategoryTab extends ArticleCategory {
 /** The category "全部": its id is a single blank. */
 export const ALL_CATEGORY = ' '
 
-const toast = (title: string) => void platform().host.showToast({ title, icon: 'none' })
+/** Raised by the article page each time it has the article, so that a list behind it shows the new count. */
+export const ARTICLE_VIEWS_EVENT = 'article-views'
+export interface ArticleViews {
+  id: string
+  views: unknown
+}
+
+/** The toasts of the article pages: text only, and taps wait until they are gone. */
+export const articleToast = (title: string) => void platform().host.showToast({ title, icon: 'none', mask: true })
 
 /**
  * The article list by category, 20 a page. Only the answer for the category picked last is
@@ -27,6 +35,7 @@ export function useContentArticle() {
     recordKey: (article) => String(article.id),
     failureText: (failure) => `获取失败：${failureText(failure)}`,
     loadingText: '加载中...',
+    toastMasks: true,
   })
   const ContentArticleCategory = shallowRef<CategoryTab[]>([])
   const { current, size, total } = toRefs(articles.pageVO)
@@ -47,7 +56,7 @@ export function useContentArticle() {
         value: String(category.id ?? ''),
       }))
     } catch (error) {
-      toast(`获取失败：${failureText(error)}`)
+      articleToast(`获取失败：${failureText(error)}`)
     }
   }
 
@@ -66,6 +75,13 @@ export function useContentArticle() {
     await addArticleView(body)
   }
 
+  /** The count the article page saw, on the card of that article. */
+  function showViews({ id, views }: ArticleViews): void {
+    const listed = articles.items.value
+    if (!listed.some((article) => String(article.id) === id && article.views !== views)) return
+    articles.items.value = listed.map((article) => (String(article.id) === id ? { ...article, views } : article))
+  }
+
   return {
     ContentArticleDate: articles.items,
     ContentArticleCategory,
@@ -78,5 +94,6 @@ export function useContentArticle() {
     loadContentArticleData,
     reloadContentArticleData,
     addViewFun,
+    showViews,
   }
 }

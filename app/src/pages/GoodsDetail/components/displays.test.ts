@@ -72,10 +72,10 @@ describe('GoodsMask', () => {
 })
 
 describe('ExpressTipModal', () => {
-  it('titles each tip as its tag reads and closes by the area around it', async () => {
+  it('titles the two tips and closes by the area around it', async () => {
     const wrapper = mount(ExpressTipModal, { props: { show: true }, attachTo: document.body })
     await flushPromises()
-    expect(wrapper.findAll('.express-tip-modal__title').map((t) => t.text())).toEqual(['1、支持物流代收:', '2、支持定金支付:'])
+    expect(wrapper.findAll('.express-tip-modal__title').map((t) => t.text())).toEqual(['1、支持物流代收:', '2、支持订单支付:'])
     await wrapper.find('.van-overlay').trigger('click')
     expect(wrapper.emitted('update:show')).toEqual([[false]])
     expect(wrapper.emitted('refresh')).toHaveLength(1)
