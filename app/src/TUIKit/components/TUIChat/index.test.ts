@@ -131,6 +131,23 @@ describe('chat screen', () => {
     })
   })
 
+  it.each([
+    ['another page covers the chat', async () => void (await host().navigateTo('/TUIKit/components/TUISearch/index')), () => host().navigateBack()],
+    ['the app is in the background', async () => host().triggerApp('hide'), async () => host().triggerApp('show')],
+  ])('a message that comes while %s stays unread until the member is back', async (_case, leave, comeBack) => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await peerSays('先看到的')
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['先看到的']))
+    await vi.waitFor(async () => expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(0))
+    await leave()
+    await peerSays('没看到的')
+    await vi.waitFor(async () => expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(1))
+    await flushPromises()
+    expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(1)
+    await comeBack()
+    await vi.waitFor(async () => expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(0))
+  })
+
   it('a failed send stays with the resend mark and is not cached; the service text is shown', async () => {
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
     const input = await type(screen(), '这里有违禁词')
