@@ -14,13 +14,26 @@ export interface OpenChatOptions {
   host?: HostService
 }
 
-/** Opening a chat, the one way every screen does it: make it current, then open the chat screen. */
+/**
+ * Opening a chat, the one way every screen does it: make it current, then open the chat screen.
+ * When that conversation's chat screen is open already under the calling page (the member sent
+ * an envelope or a course from it), the pages above it close instead: a second screen of one
+ * conversation would hold a second copy of its draft.
+ */
 export async function openChat(conversationID: string, options: OpenChatOptions = {}): Promise<void> {
   if (!isConversationID(conversationID)) return
+  const host = options.host ?? platform().host
   void switchConversation(conversationID)
+  const pages = host.getCurrentPages()
+  const isThisChat = pages.map((page) => `/${page.path}` === CHAT_SCREEN_PATH && String(page.query?.conversationID ?? '') === conversationID)
+  const open = isThisChat.lastIndexOf(true)
+  if (open !== -1 && !options.messageID) {
+    if (open < pages.length - 1) await host.navigateBack(pages.length - 1 - open)
+    return
+  }
   const query = new URLSearchParams({ conversationID })
   if (options.messageID) query.set('messageID', options.messageID)
-  await (options.host ?? platform().host).navigateTo(`${CHAT_SCREEN_PATH}?${query}`)
+  await host.navigateTo(`${CHAT_SCREEN_PATH}?${query}`)
 }
 
 export interface OpenGroupScreenOptions {

@@ -7,6 +7,7 @@ import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
+import { useChatDraftStore } from '@/stores/chatDrafts'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
@@ -146,6 +147,16 @@ describe('chat screen', () => {
     expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(1)
     await comeBack()
     await vi.waitFor(async () => expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(0))
+  })
+
+  it('a draft once sent is gone: no chat screen of the conversation brings it back', async () => {
+    useChatDraftStore().saveDraft(ME, CONVERSATION, { text: '写了一半', quotedMessage: null })
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const input = screen().find('[data-testid="message-input"]')
+    expect((input.element as HTMLInputElement).value).toBe('写了一半')
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['写了一半']))
+    expect(useChatDraftStore().draftOf(ME, CONVERSATION)).toBeNull()
   })
 
   it('a failed send stays with the resend mark and is not cached; the service text is shown', async () => {
