@@ -34,9 +34,19 @@ export interface EmulatorProcessOptions {
   showOutput?: boolean
 }
 
+export async function answers(origin: string): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/health`)).ok
+  } catch {
+    return false // not listening
+  }
+}
+
 /** An emulator on `port` and the next one on fresh data in `dataDir`, serving `appDist`; resolves once it answers. */
 export async function startEmulatorProcess(options: EmulatorProcessOptions): Promise<ChildProcess> {
   const origin = `http://127.0.0.1:${options.port}`
+  // Another run's emulator on the port would answer in this one's place.
+  if (await answers(origin)) throw new Error(`${origin} is taken by another server: set ORVANE_E2E_PORT to a free port`)
   const child = spawn('npx', ['tsx', join(repoRoot, 'emulator', 'src', 'main.ts')], {
     cwd: repoRoot,
     detached: true,
@@ -54,11 +64,7 @@ export async function startEmulatorProcess(options: EmulatorProcessOptions): Pro
   })
   const deadline = Date.now() + 60_000
   while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return child
-    } catch {
-      // not listening yet
-    }
+    if (await answers(origin)) return child
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   await stopGroup(child)

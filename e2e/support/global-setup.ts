@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { APP_PORT, CONTROL_PORT, appOrigin, repoRoot, siteOrigin } from './env.ts'
-import { startEmulatorProcess, stopGroup } from './emulatorProcess.ts'
+import { answers, startEmulatorProcess, stopGroup } from './emulatorProcess.ts'
 import { buildStaged } from '../../app/build/stagedBuild.ts'
 
 const appDist = join(repoRoot, 'app', 'dist-e2e')
@@ -38,6 +38,10 @@ function journeyEmulator() {
   }
   async function fresh(): Promise<void> {
     await stop()
+    // The ended emulator's last process may hold the port a moment longer than its group leader.
+    for (const deadline = Date.now() + 10_000; Date.now() < deadline && (await answers(appOrigin)); ) {
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
     const child = await startEmulatorProcess({ port: APP_PORT, appDist, dataDir, env, showOutput: true })
     running = { child, dataDir }
