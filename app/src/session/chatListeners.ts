@@ -72,12 +72,31 @@ export function cacheReceivedMessages(event: ChatEvent<'MESSAGE_RECEIVED'>): Pro
   return writing
 }
 
+/**
+ * The peer has read the conversation up to `sequence`: the member's own cached messages up to
+ * there are marked read, so a reopened chat or a reload shows what the service knows. Read
+ * state only moves forward; background work, so a failure only logs.
+ */
+export async function cachePeerRead({ conversationID, sequence }: { conversationID: string; sequence: number }): Promise<void> {
+  if (!conversationID || !(sequence > 0)) return
+  try {
+    await tablesReady
+    await chatMessageMapper.update({ isPeerRead: 1 }, "conversationID = ? AND flow = 'out' AND sequence > 0 AND sequence <= ? AND isPeerRead = 0", [
+      conversationID,
+      sequence,
+    ])
+  } catch (error) {
+    logger.warn('缓存已读状态失败', error)
+  }
+}
+
 // Each listener is added once per client, however often the member signs in again in the same
 // run of the app: a second set would store every message twice and run the kick-out twice.
 const watched = new WeakSet<ChatClient>()
 
 /**
- * Keeps the messages tab badge, installs the kick-out path and caches every received batch —
+ * Keeps the messages tab badge, installs the kick-out path and caches every received batch and
+ * every read mark of a peer —
  * after a sign-in and after the launch alike, or history would get holes after a reload.
  */
 export function watchChatClient(chat: ChatClient): void {
@@ -86,6 +105,7 @@ export function watchChatClient(chat: ChatClient): void {
   chat.on(CHAT_EVENT.TOTAL_UNREAD_MESSAGE_COUNT_UPDATED, (event) => onTotalUnreadCount(event.data))
   chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
   chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void cacheReceivedMessages(event))
+  chat.on(CHAT_EVENT.MESSAGE_READ_BY_PEER, (event) => void cachePeerRead(event.data))
 }
 
 /** Watches the client now when it is ready, else as soon as it becomes ready. */

@@ -99,7 +99,10 @@ export function mergeMessages(current: readonly DisplayMessage[], added: readonl
   const seen = new Set<string>()
   const kept = (list: readonly DisplayMessage[]) =>
     list.filter((message) => message.ID && !seen.has(message.ID) && (seen.add(message.ID), true))
-  const own = kept(current)
+  // A message shown already keeps its entry, but read state only moves forward: a copy of it
+  // that the peer has read (the service's, newer than the cache's) makes it read.
+  const readNow = new Set(added.filter((message) => message.isPeerRead).map((message) => message.ID))
+  const own = kept(current).map((message) => (!message.isPeerRead && readNow.has(message.ID) ? { ...message, isPeerRead: true } : message))
   const fresh = kept(added).sort(byTime)
   // An older page goes in front as it is, without sorting the whole list again.
   if (!fresh.length) return own

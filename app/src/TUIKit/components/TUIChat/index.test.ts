@@ -14,6 +14,7 @@ import { setLogSink } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
 import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { watchChatClient } from '@/session/chatListeners'
 
 const ME = 'enc-me'
 const PEER = 'enc-peer'
@@ -157,6 +158,24 @@ describe('chat screen', () => {
     await input.trigger('keydown', { key: 'Enter' })
     await vi.waitFor(() => expect(texts(screen())).toEqual(['写了一半']))
     expect(useChatDraftStore().draftOf(ME, CONVERSATION)).toBeNull()
+  })
+
+  it('what the peer read wins over the cache: a reopened chat shows it read, and the cache learns it', async () => {
+    const { data } = await me.sendMessage(me.createTextMessage({ to: PEER, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '看到了吗' }, cloudCustomData: MARK }))
+    // Cached while the peer had not read it yet; the peer reads it while this phone looks away.
+    await chatMessageMapper.batchInsert([validateChatMessageEntity({ ...data.message, isPeerRead: false })])
+    await peer.setMessageRead({ conversationID: `C2C${ME}` })
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-read"]').text()).toBe('已读'))
+    await vi.waitFor(async () => expect(((await chatMessageMapper.query()) as unknown as { isPeerRead: number }[])[0].isPeerRead).toBe(1))
+  })
+
+  it('a read mark of the peer reaches the cache also while no chat is open', async () => {
+    watchChatClient(me)
+    const { data } = await me.sendMessage(me.createTextMessage({ to: PEER, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '在吗' }, cloudCustomData: MARK }))
+    await chatMessageMapper.batchInsert([validateChatMessageEntity(data.message)])
+    await peer.setMessageRead({ conversationID: `C2C${ME}` })
+    await vi.waitFor(async () => expect(((await chatMessageMapper.query()) as unknown as { isPeerRead: number }[])[0].isPeerRead).toBe(1))
   })
 
   it('a failed send stays with the resend mark and is not cached; the service text is shown', async () => {

@@ -2,6 +2,7 @@ import { ref, toRef, type Ref } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
+import { cachePeerRead } from '@/session/chatListeners'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { belongsToAccount } from '@/TUIKit/engine/accountMark'
@@ -51,6 +52,9 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
       serviceCursor = data.nextReqMessageID
       const shownBefore = list.value.length
       merge(ofAccount(data.messageList))
+      // The service knows what the peer read while this phone was away; the cache learns it.
+      const readUpTo = Math.max(0, ...data.messageList.filter((message) => message.flow === 'out' && message.isPeerRead).map((message) => message.sequence))
+      void cachePeerRead({ conversationID: id, sequence: readUpTo })
       return list.value.length - shownBefore
     } catch (error) {
       logger.warn('获取历史消息失败', error)
