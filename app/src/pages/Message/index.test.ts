@@ -200,13 +200,41 @@ describe('messages tab', () => {
     expect(rowTexts(page).map((r) => r.name)).toEqual(['赵阿姨'])
     expect(asked()).toBe(before)
 
+    // The contacts view asks with the words in the field, then again for each new search.
     await page.findAll('.message-nav__view')[1]!.trigger('click')
+    await settle()
+    expect(asked()).toBe(before + 1)
     await page.find('input').setValue('陈')
     await new Promise((resolve) => setTimeout(resolve, 450))
     await settle()
-    expect(asked()).toBe(before + 1)
+    expect(asked()).toBe(before + 2)
     const body = http().sent.filter((r) => r.url === CONTACTS).at(-1)!.data as { data: { contactNickname: string } }
     expect(JSON.stringify(body)).toContain('陈')
+  })
+
+  it.each([
+    ['contacts view', 1, (sent: string) => sent === '赵'],
+    ['messages view', 0, () => false],
+  ])('a search typed on one view holds on the %s it switches to', async (_view, target, contactsAskedWith) => {
+    await signIn()
+    const chen = await device(PEER, '陈店长')
+    const zhao = await device('enc-zhao', '赵阿姨')
+    await say(chen, ME, '一')
+    await say(zhao, ME, '二')
+    const page = await openMessages()
+    const views = page.findAll('.message-nav__view')
+    // Typed on the other view than the one switched to.
+    await views[1 - target]!.trigger('click')
+    await page.find('input').setValue('赵')
+    await new Promise((resolve) => setTimeout(resolve, 450))
+    await settle()
+    const sentBefore = http().sent.filter((r) => r.url === CONTACTS).length
+    await views[target]!.trigger('click')
+    await settle()
+    const contactSearches = http().sent.filter((r) => r.url === CONTACTS).slice(sentBefore)
+    const keywords = contactSearches.map((r) => (r.data as { data: { contactNickname?: string } }).data.contactNickname ?? '')
+    expect(keywords.some(contactsAskedWith)).toBe(target === 1)
+    if (target === 0) expect(rowTexts(page).map((r) => r.name)).toEqual(['赵阿姨'])
   })
 
   it('opens the chat with a contact from the contacts view', async () => {
