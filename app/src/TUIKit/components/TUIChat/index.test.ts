@@ -327,6 +327,15 @@ describe('chat screen', () => {
     expect(Number(screen().find('[data-testid="message-list"]').attributes('data-message-count'))).toBeGreaterThan(200)
   })
 
+  it("a group the member is no longer in offers only its record search, not an empty group screen", async () => {
+    const { data } = await peer.createGroup({ type: 'Private', name: '散了的群', memberList: [{ userID: ME }] })
+    await peer.dismissGroup({ groupID: data.group.groupID })
+    const screen = await openChat(`?conversationID=GROUP${data.group.groupID}`)
+    await vi.waitFor(() => expect(screen().text()).toContain('该群聊已被解散'))
+    await screen().find('[data-testid="chat-menu"]').trigger('click')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['聊天记录']))
+  })
+
   it("a group's header menu offers its management and the record search; the strip searches the group's records", async () => {
     const screen = await openChat('?conversationID=GROUPg1')
     await screen().find('[data-testid="chat-menu"]').trigger('click')
