@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { MemberRow } from '../domain/rows.ts'
+import type { MemberRow } from '../shared/rows.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { shopSession } from '../http/session.ts'
-import { mediaUrl } from '../media.ts'
-import { serviceDateTime } from '../serviceTime.ts'
-import { containing, dataBody, idLike, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps } from '../services/shared.ts'
+import { mediaUrl } from '../shared/media.ts'
+import { serviceDateTime } from '../shared/serviceTime.ts'
+import { containing, dataBody, idLike, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps } from '../shared/service.ts'
 import { type TimeRangeName, timeRangeBounds } from './timeRange.ts'
 
 type Body<D> = { data?: D; pageVO?: { current?: number; size?: number } }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { picturePath } from '../media.ts'
+import { picturePath } from '../shared/media.ts'
 import { startOfServiceDay, startOfServiceMonth } from './timeRange.ts'
 
 const dayMs = 24 * 3600_000

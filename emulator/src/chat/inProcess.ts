@@ -4,7 +4,7 @@ import { CHAT_ERROR, type UploadKind, type UploadedFile } from '@orvane/protocol
 import { loadConfig } from '../config.ts'
 import { migrate } from '../db.ts'
 import { migrateServices } from '../domain/schema.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { UploadRefusal, checkUploadName, classifyUpload, recordUpload, storedName } from './files.ts'
 import { chatSchema } from './schema.ts'
 import { recordingContext } from './testContext.ts'

@@ -7,7 +7,7 @@ import { createWebChat, type SocketConstructor } from '../../../app/src/platform
 import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
 import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { prepareChat, registerChat } from './index.ts'
 import { recordingContext } from './testContext.ts'
 

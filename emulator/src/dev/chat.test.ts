@@ -3,7 +3,7 @@ import { WebSocket } from 'ws'
 import { createWebChat, type SocketConstructor } from '../../../app/src/platform/chat/web.ts'
 import type { ChatClient, ChatMessage, NetState } from '../../../app/src/platform/chat/types.ts'
 import { startHarness, sleep, type Harness } from '../testing/harness.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 
 const LIN = '13800000001'
 const CHEN = '13800000002'

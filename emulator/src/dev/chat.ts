@@ -6,7 +6,7 @@ import { ok, ServiceError } from '../http/envelope.ts'
 import { Refusal } from '../chat/rules.ts'
 import type { ChatServiceCore } from '../chat/service.ts'
 import { c2cKey, groupKey, nowSeconds } from '../chat/store.ts'
-import { obj, str } from '../services/shared.ts'
+import { obj, str } from '../shared/service.ts'
 
 const member = str({ minLength: 1, maxLength: 128 })
 const message = obj(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
-import { esc, page } from '../html.ts'
+import { esc, page } from '../shared/html.ts'
 import { seedProducts } from '../seed/goods.ts'
 import { startAddress } from './startAddress.ts'
 

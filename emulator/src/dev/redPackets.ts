@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { esc, page } from '../html.ts'
-import { serviceDateTime } from '../serviceTime.ts'
+import { esc, page } from '../shared/html.ts'
+import { serviceDateTime } from '../shared/serviceTime.ts'
 import { lifetimeMs, settleExpired, type PacketRow } from '../services/redPackets.ts'
-import { obj, str } from '../services/shared.ts'
+import { obj, str } from '../shared/service.ts'
 
 /** Every envelope with its takes, and the ledger, as testers and journeys read them. */
 function redPacketWorld(ctx: EmulatorContext) {

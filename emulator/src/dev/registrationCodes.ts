@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { EmulatorContext } from '../context.ts'
-import { shortLinkUrl, signupLink } from '../domain/links.ts'
-import { pathOfRole, type AccountRow, type RoleValue } from '../domain/rows.ts'
+import { shortLinkUrl, signupLink } from '../shared/links.ts'
+import { pathOfRole, type AccountRow, type RoleValue } from '../shared/rows.ts'
 
 /** One printable registration code of the demo world: an official account and a role. */
 export interface RegistrationCode {

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { MemberRow } from './rows.ts'
+import type { MemberRow } from '../shared/rows.ts'
 
 /** The store service's encrypted mobile: stable per member, and not reversible without the secret. */
 export function encryptMobileOf(secret: string, mobile: string): string {

@@ -1,6 +1,6 @@
 import type { EmulatorContext } from '../context.ts'
-import { accountApi, accountSite } from './links.ts'
-import { type AccountRow, maskMobile, type MemberRow, type MembershipRow } from './rows.ts'
+import { accountApi, accountSite } from '../shared/links.ts'
+import { type AccountRow, maskMobile, type MemberRow, type MembershipRow } from '../shared/rows.ts'
 
 /** One account record of the member service: the session record the app keeps per official account. */
 export function accountRecord(

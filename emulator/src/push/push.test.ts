@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { mountWebSocket } from '../http/websocket.ts'
 import { startPushService, type PushTestService } from './testServer.ts'
 

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { loadConfig } from '../config.ts'
 import type { EmulatorContext, PushHub } from '../context.ts'
 import { openDatabase } from '../db.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { createPushHub, preparePush, registerPush } from './index.ts'
 
 /**

@@ -1,4 +1,4 @@
-import { picturePath } from '../media.ts'
+import { picturePath } from '../shared/media.ts'
 
 export interface SeedProduct {
   id: string

@@ -3,9 +3,9 @@ import { seedCenterOnce } from '../center/seed.ts'
 import type { EmulatorConfig } from '../context.ts'
 import { rebuildContacts } from '../domain/contacts.ts'
 import { createMember } from '../domain/identity.ts'
-import { createLinkState, createShortLink } from '../domain/links.ts'
-import { Role, type RoleValue } from '../domain/rows.ts'
-import { avatarPath, coverPath, picturePath } from '../media.ts'
+import { createLinkState, createShortLink } from '../shared/links.ts'
+import { Role, type RoleValue } from '../shared/rows.ts'
+import { avatarPath, coverPath, picturePath } from '../shared/media.ts'
 import { seedProducts } from './goods.ts'
 import {
   articleCategories,

@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3'
 import type { EmulatorConfig } from '../context.ts'
 import { rebuildContacts } from '../domain/contacts.ts'
 import { createMember } from '../domain/identity.ts'
-import { Role } from '../domain/rows.ts'
-import { avatarPath } from '../media.ts'
+import { Role } from '../shared/rows.ts'
+import { avatarPath } from '../shared/media.ts'
 
 const SEED_KEY = 'kangning-members'
 export const KANGNING_MEMBER_COUNT = 45

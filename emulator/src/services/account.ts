@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accountSite, courseLink, linkState, resolveLinkText } from '../domain/links.ts'
-import { type AccountRow, accountByCode, accountById, isStaff } from '../domain/rows.ts'
+import { accountSite, courseLink, linkState, resolveLinkText } from '../shared/links.ts'
+import { type AccountRow, accountByCode, accountById, isStaff } from '../shared/rows.ts'
 import { ok, refuse, ServiceError } from '../http/envelope.ts'
 import { type AccountSession, accountSession } from '../http/session.ts'
-import { mediaUrl } from '../media.ts'
+import { mediaUrl } from '../shared/media.ts'
 import { courseRecord, type CourseRow, courseTimes } from './courses.ts'
 import { registerRedPackets } from './redPackets.ts'
-import { containing, courseClock, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, searchText, type ServiceDeps, str } from './shared.ts'
+import { containing, courseClock, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, searchText, type ServiceDeps, str } from '../shared/service.ts'
 import { registerUploads } from './uploads.ts'
 
 type PageVO = { current?: number; size?: number }

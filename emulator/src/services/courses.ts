@@ -1,5 +1,5 @@
-import { mediaUrl } from '../media.ts'
-import { serviceDateTime } from '../serviceTime.ts'
+import { mediaUrl } from '../shared/media.ts'
+import { serviceDateTime } from '../shared/serviceTime.ts'
 
 export interface CourseRow {
   id: number

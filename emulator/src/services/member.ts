@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { rebuildContacts } from '../domain/contacts.ts'
 import { createMember } from '../domain/identity.ts'
-import { linkInfo, type LinkStateRow, resolveLinkText } from '../domain/links.ts'
+import { linkInfo, type LinkStateRow, resolveLinkText } from '../shared/links.ts'
 import { accountRecord, accountRecordText } from '../domain/records.ts'
 import {
   type AccountRow,
@@ -13,13 +13,13 @@ import {
   membershipOf,
   membershipsOf,
   type RoleValue,
-} from '../domain/rows.ts'
+} from '../shared/rows.ts'
 import { consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.ts'
 import { isExpired, issueToken, retireEarlierSignIns, retireRenewedToken } from '../domain/tokens.ts'
 import { ok, refuse, unauthorized } from '../http/envelope.ts'
 import { memberBehindToken } from '../http/session.ts'
-import { avatarPath } from '../media.ts'
-import { dataBody, headerText, mobilePattern, type ServiceDeps, str } from './shared.ts'
+import { avatarPath } from '../shared/media.ts'
+import { dataBody, headerText, mobilePattern, type ServiceDeps, str } from '../shared/service.ts'
 
 type DataOf<T> = { Body: { data: T } }
 

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads'
 import { bench, describe } from 'vitest'
 import { createMember } from '../domain/identity.ts'
-import { accountByCode, Role } from '../domain/rows.ts'
+import { accountByCode, Role } from '../shared/rows.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
 

@@ -2,13 +2,13 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { EmulatorContext } from '../context.ts'
-import { serviceDateTime } from '../serviceTime.ts'
-import { accountSite, createLinkState, linkState } from '../domain/links.ts'
-import { memberById, membershipById } from '../domain/rows.ts'
+import { serviceDateTime } from '../shared/serviceTime.ts'
+import { accountSite, createLinkState, linkState } from '../shared/links.ts'
+import { memberById, membershipById } from '../shared/rows.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import type { AccountSession } from '../http/session.ts'
-import { mediaUrl } from '../media.ts'
-import { dataBody, obj, str } from './shared.ts'
+import { mediaUrl } from '../shared/media.ts'
+import { dataBody, obj, str } from '../shared/service.ts'
 
 export interface PacketRow {
   id: number

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptBody } from '../http/body.ts'
-import { issueUserSig, verifyUserSig } from '../userSig.ts'
+import { issueUserSig, verifyUserSig } from '../shared/userSig.ts'
 import { sleep, startHarness, type Harness } from '../testing/harness.ts'
 
 describe('store service', () => {

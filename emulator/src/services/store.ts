@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { registerCenter } from '../center/routes.ts'
 import { rebuildContacts } from '../domain/contacts.ts'
-import { maskMobile, type MemberRow } from '../domain/rows.ts'
+import { maskMobile, type MemberRow } from '../shared/rows.ts'
 import { findToken, isExpired, issueToken } from '../domain/tokens.ts'
 import { ok, refuse, ServiceError } from '../http/envelope.ts'
 import { optionalShopMember, shopSession } from '../http/session.ts'
-import { mediaUrl, withMediaOrigin } from '../media.ts'
-import { serviceDate } from '../serviceTime.ts'
+import { mediaUrl, withMediaOrigin } from '../shared/media.ts'
+import { serviceDate } from '../shared/serviceTime.ts'
 import { dosageForms } from '../seed/goods.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { courseTimes } from './courses.ts'
 import { catalogue, feedRecord, pickVideos } from './videoFeed.ts'
-import { containing, courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps, str } from './shared.ts'
+import { containing, courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps, str } from '../shared/service.ts'
 
 /** The store service: shop sign-in, chat credentials, videos, contacts, reminders, articles, goods, stores. */
 export function storeService(deps: ServiceDeps) {

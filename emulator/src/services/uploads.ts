@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { EmulatorContext } from '../context.ts'
-import type { AccountRow } from '../domain/rows.ts'
+import type { AccountRow } from '../shared/rows.ts'
 import { ok, refuse, ServiceError } from '../http/envelope.ts'
 import { refusalOf } from '../http/refusals.ts'
 import type { AccountSession } from '../http/session.ts'
-import { obj, str } from './shared.ts'
+import { obj, str } from '../shared/service.ts'
 
 export const maxUploadBytes = 10 * 1024 * 1024
 

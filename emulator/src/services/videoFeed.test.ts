@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { videoDir } from '../media.ts'
+import { videoDir } from '../shared/media.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
 import type { VideoFeedSettings } from './videoFeed.ts'
 

@@ -1,4 +1,4 @@
-import { page } from '../html.ts'
+import { page } from '../shared/html.ts'
 
 const section = (title: string, text: string) => `<h2>${title}</h2><p>${text}</p>`
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { memberSitePage } from '../courseSite/page.ts'
-import { accountSite, courseLink, type Origins, resolveLinkText, shortLink } from '../domain/links.ts'
-import { accountByCode, accountById, allAccounts } from '../domain/rows.ts'
-import { esc, page } from '../html.ts'
+import { accountSite, courseLink, type Origins, resolveLinkText, shortLink } from '../shared/links.ts'
+import { accountByCode, accountById, allAccounts } from '../shared/rows.ts'
+import { esc, page } from '../shared/html.ts'
 import { agreementPages } from './agreements.ts'
 
 const roleNames: Record<string, string> = { member: '会员', groupMgr: '群管', dealer: '经销商' }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
-import type { CourseClock } from './courses.ts'
+import type { CourseClock } from '../services/courses.ts'
 
 /** What every service module gets: the emulator context and the moment this process started. */
 export interface ServiceDeps {

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { EmulatorConfig } from './context.ts'
+import type { EmulatorConfig } from '../context.ts'
 
 type SigConfig = Pick<EmulatorConfig, 'chatSdkAppId' | 'userSigSecret' | 'userSigTtlSeconds'>
 

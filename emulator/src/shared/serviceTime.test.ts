@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from './config.ts'
+import { loadConfig } from '../config.ts'
 import { parseUtcOffset, serviceDate, serviceDateTime } from './serviceTime.ts'
 
 describe('service time', () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const assetDir = join(dirname(fileURLToPath(import.meta.url)), 'assets')
+const assetDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
 export const videoDir = join(assetDir, 'videos')
 /** The demo course covers, drawn once as WebP by `scripts/drawCovers.ts`: numbers 1 to `coverCount`. */
 export const coverDir = join(assetDir, 'covers')
