@@ -3,11 +3,11 @@ import QRCode from 'qrcode'
 import type { EmulatorContext } from '../context.ts'
 import { accountSite, courseLink, linkState, shortLinkUrl } from '../shared/links.ts'
 import { type AccountRow, accountByCode, accountById, allAccounts, memberById, membershipOf } from '../shared/rows.ts'
-import { findToken, isExpired } from '../domain/tokens.ts'
+import { findToken, isExpired } from '../member/tokens.ts'
 import { ok } from '../http/envelope.ts'
 import { headerToken } from '../http/session.ts'
 import { mediaUrl } from '../shared/media.ts'
-import { videoSeeds } from '../seed/world.ts'
+import { videoSeeds } from '../member/world.ts'
 import { coursePage, missingCoursePage } from './page.ts'
 
 interface CourseOfState {

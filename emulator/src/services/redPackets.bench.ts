@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads'
 import { bench, describe } from 'vitest'
-import { createMember } from '../domain/identity.ts'
+import { createMember } from '../member/identity.ts'
 import { accountByCode, Role } from '../shared/rows.ts'
-import { issueToken } from '../domain/tokens.ts'
+import { issueToken } from '../member/tokens.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
 
 // 200 members of one chat group take a group envelope of 100 shares all at once over loopback

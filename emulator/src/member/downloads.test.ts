@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUNDLE_MANIFEST_PATH, readTar } from '@orvane/protocol/bundle'
-import { startHarness, type Harness } from './testing/harness.ts'
+import { startHarness, type Harness } from '../testing/harness.ts'
 
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')
 

@@ -1,22 +1,18 @@
 import type Database from 'better-sqlite3'
-import { seedCenterOnce } from '../center/seed.ts'
-import type { EmulatorConfig } from '../context.ts'
-import { rebuildContacts } from '../domain/contacts.ts'
-import { createMember } from '../domain/identity.ts'
-import { createLinkState, createShortLink } from '../shared/links.ts'
-import { Role, type RoleValue } from '../shared/rows.ts'
-import { avatarPath, coverPath, picturePath } from '../shared/media.ts'
-import { seedProducts } from './goods.ts'
+import { seedCenterOnce } from './center/seed.ts'
+import type { EmulatorConfig } from './context.ts'
+import { seedAppVersions, seedMembersAndAccounts } from './member/seed.ts'
+import { createLinkState, createShortLink } from './shared/links.ts'
+import { coverPath, picturePath } from './shared/media.ts'
+import { seedProducts } from './seed/goods.ts'
 import {
   articleCategories,
   articleTitles,
   campSeeds,
   courseTitles,
-  seedAccounts,
-  seedMembers,
   seedStores,
   tagSeeds,
-} from './world.ts'
+} from './member/world.ts'
 
 const hour = 3600
 const day = 24 * hour
@@ -28,35 +24,6 @@ function courseOffsets(): Array<{ offset: number; seconds: number }> {
   for (let i = 0; i < 4; i++) list.push({ offset: -(10 + i * 15) * 60, seconds: 2 * hour + i * 600 })
   for (let i = 0; i < 18; i++) list.push({ offset: (i < 3 ? (i + 1) * 20 * 60 : (i - 2) * 7 * hour), seconds: 1500 + (i % 5) * 600 })
   return list
-}
-
-function seedMembersAndAccounts(db: Database.Database, config: EmulatorConfig, now: number): void {
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (code, entity_id, wxapp_enity_id, wxapp_id, wxapp_name, column_name) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const accountIds = new Map<string, number>()
-  for (const a of seedAccounts) {
-    const info = insertAccount.run(a.code, a.entityId, a.wxappEnityId, a.wxappId, a.wxappName, a.columnName)
-    accountIds.set(a.code, Number(info.lastInsertRowid))
-  }
-  const insertMembership = db.prepare(
-    'INSERT INTO memberships (id, member_id, account_id, type, status, group_mgr_status, open_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  let membershipId = 100001
-  seedMembers.forEach((m, index) => {
-    const member = createMember(db, config.userSigSecret, { id: index + 1, mobile: m.mobile, nickName: m.nickName, avatar: avatarPath(index + 1) }, now)
-    for (const [code, role] of Object.entries(m.roles)) {
-      const openId = m.unfollowed ? 'openId' : `oOrvane${String(membershipId).padStart(21, '0')}`
-      insertMembership.run(membershipId++, member.id, accountIds.get(code), role, 1, role === Role.Manager ? 1 : null, openId, now)
-    }
-  })
-  // Registration links per account and role, each also behind a short link for the demo codes.
-  for (const accountId of accountIds.values()) {
-    for (const role of [Role.Member, Role.Manager, Role.Dealer] as RoleValue[]) {
-      createShortLink(db, 'plain', createLinkState(db, accountId, 'signup', { role }))
-    }
-  }
-  rebuildContacts(db)
 }
 
 function seedLearning(db: Database.Database): void {
@@ -100,7 +67,7 @@ function seedLearning(db: Database.Database): void {
   }
 }
 
-function seedContent(db: Database.Database, appVersion: string, now: number): void {
+function seedContent(db: Database.Database, now: number): void {
   articleCategories.forEach((c, i) => db.prepare('INSERT INTO article_categories (id, category_name, sort) VALUES (?, ?, ?)').run(c.id, c.name, i))
   for (let i = 0; i < 26; i++) {
     const category = articleCategories[i % articleCategories.length]
@@ -128,9 +95,6 @@ function seedContent(db: Database.Database, appVersion: string, now: number): vo
     ),
   )
   for (const p of seedProducts()) db.prepare('INSERT INTO products (id, record) VALUES (?, ?)').run(p.id, JSON.stringify(p.record))
-  for (const csCode of ['24012_2_0', 'default']) {
-    db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `orvane-${appVersion}.tar`)
-  }
 }
 
 /** Seeds the demo world once; later starts find it and keep everything that happened since. */
@@ -139,7 +103,8 @@ export function seedOnce(db: Database.Database, config: EmulatorConfig, appVersi
   db.transaction(() => {
     seedMembersAndAccounts(db, config, now)
     seedLearning(db)
-    seedContent(db, appVersion, now)
+    seedContent(db, now)
+    seedAppVersions(db, appVersion)
     db.prepare("INSERT INTO seed_state (name, done_at) VALUES ('world', ?)").run(now)
   })()
   seedCenterOnce(db, config.serviceUtcOffsetMinutes, now)

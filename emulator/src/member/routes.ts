@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { rebuildContacts } from '../domain/contacts.ts'
-import { createMember } from '../domain/identity.ts'
+import { createMember } from './identity.ts'
 import { linkInfo, type LinkStateRow, resolveLinkText } from '../shared/links.ts'
-import { accountRecord, accountRecordText } from '../domain/records.ts'
+import { accountRecord, accountRecordText } from './records.ts'
 import {
   type AccountRow,
   accountByEntityId,
@@ -14,8 +14,8 @@ import {
   membershipsOf,
   type RoleValue,
 } from '../shared/rows.ts'
-import { consumeSmsCode, sendSmsCode, type SmsPurpose } from '../domain/sms.ts'
-import { isExpired, issueToken, retireEarlierSignIns, retireRenewedToken } from '../domain/tokens.ts'
+import { consumeSmsCode, sendSmsCode, type SmsPurpose } from './sms.ts'
+import { isExpired, issueToken, retireEarlierSignIns, retireRenewedToken } from './tokens.ts'
 import { ok, refuse, unauthorized } from '../http/envelope.ts'
 import { memberBehindToken } from '../http/session.ts'
 import { avatarPath } from '../shared/media.ts'
