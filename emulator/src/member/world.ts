@@ -57,28 +57,6 @@ export const seedMembers: SeedMember[] = [
   { mobile: '13800000007', nickName: '吴店长', roles: { baicao: 2, yuehuo: 2 }, note: '百草与悦活店长' },
 ]
 
-export const courseTitles = [
-  '高血压日常管理与饮食调理',
-  '春季养肝：从一杯花茶开始',
-  '睡得好才有好身体',
-  '膳食纤维与肠道健康',
-  '中老年补钙的误区',
-  '八段锦入门跟练',
-  '控糖饮食一周食谱',
-  '颈椎保养十分钟',
-  '体检报告怎么看',
-  '家庭常备药的正确用法',
-  '四季养生茶饮',
-  '营养早餐搭配课',
-]
-
-export const campSeeds = [
-  { name: '21天轻体营', periods: ['第1期', '第2期'] },
-  { name: '睡眠调理营', periods: ['春季班', '夏季班'] },
-]
-
-export const tagSeeds = ['新会员', '高血压关注', '活跃学员']
-
 export const articleCategories = [
   { id: '1001', name: '养生知识' },
   { id: '1002', name: '营养膳食' },

@@ -9,9 +9,9 @@ import { mediaUrl, withMediaOrigin } from '../shared/media.ts'
 import { serviceDate } from '../shared/serviceTime.ts'
 import { dosageForms } from '../seed/goods.ts'
 import { issueUserSig } from '../shared/userSig.ts'
-import { courseTimes } from './courses.ts'
+import { courseClock, courseTimes } from '../account/courses.ts'
 import { catalogue, feedRecord, pickVideos } from './videoFeed.ts'
-import { containing, courseClock, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps, str } from '../shared/service.ts'
+import { containing, dataBody, idLike, obj, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps, str } from '../shared/service.ts'
 
 /** The store service: shop sign-in, chat credentials, videos, contacts, reminders, articles, goods, stores. */
 export function storeService(deps: ServiceDeps) {

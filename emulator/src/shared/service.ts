@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
-import type { CourseClock } from '../services/courses.ts'
 
 /** What every service module gets: the emulator context and the moment this process started. */
 export interface ServiceDeps {
@@ -8,8 +7,6 @@ export interface ServiceDeps {
   /** Course times are kept relative to the start, so the demo world always sits around now. */
   startedAt: number
 }
-
-export const courseClock = (deps: ServiceDeps): CourseClock => ({ startedAt: deps.startedAt, utcOffsetMinutes: deps.ctx.config.serviceUtcOffsetMinutes })
 
 export const mobilePattern = '^1[3-9]\\d{9}$'
 

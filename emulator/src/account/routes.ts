@@ -4,9 +4,9 @@ import { type AccountRow, accountByCode, accountById, isStaff } from '../shared/
 import { ok, refuse, ServiceError } from '../http/envelope.ts'
 import { type AccountSession, accountSession } from '../http/session.ts'
 import { mediaUrl } from '../shared/media.ts'
-import { courseRecord, type CourseRow, courseTimes } from './courses.ts'
+import { courseClock, courseRecord, type CourseRow, courseTimes } from './courses.ts'
 import { registerRedPackets } from './redPackets.ts'
-import { containing, courseClock, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, searchText, type ServiceDeps, str } from '../shared/service.ts'
+import { containing, idLike, obj, paged, pagedBody, pageQuery, paging, type Paging, searchText, type ServiceDeps, str } from '../shared/service.ts'
 import { registerUploads } from './uploads.ts'
 
 type PageVO = { current?: number; size?: number }

@@ -1,4 +1,5 @@
 import { mediaUrl } from '../shared/media.ts'
+import type { ServiceDeps } from '../shared/service.ts'
 import { serviceDateTime } from '../shared/serviceTime.ts'
 
 export interface CourseRow {
@@ -20,6 +21,8 @@ export interface CourseClock {
   startedAt: number
   utcOffsetMinutes: number
 }
+
+export const courseClock = (deps: ServiceDeps): CourseClock => ({ startedAt: deps.startedAt, utcOffsetMinutes: deps.ctx.config.serviceUtcOffsetMinutes })
 
 /** The play window runs from the start for the course's length. */
 export function courseTimes(clock: CourseClock, course: Pick<CourseRow, 'start_offset_seconds' | 'seconds'>, now = Date.now()) {

@@ -3,7 +3,7 @@ import type { EmulatorContext } from '../context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { esc, page } from '../shared/html.ts'
 import { serviceDateTime } from '../shared/serviceTime.ts'
-import { lifetimeMs, settleExpired, type PacketRow } from '../services/redPackets.ts'
+import { lifetimeMs, settleExpired, type PacketRow } from './redPackets.ts'
 import { obj, str } from '../shared/service.ts'
 
 /** Every envelope with its takes, and the ledger, as testers and journeys read them. */
