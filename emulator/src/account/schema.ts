@@ -42,11 +42,6 @@ export function migrateAccount(db: Database.Database): void {
     );
   `)
   migrate(db, 'social', `
-    CREATE TABLE IF NOT EXISTS contacts (
-      owner_member_id INTEGER NOT NULL REFERENCES members(id),
-      contact_membership_id INTEGER NOT NULL REFERENCES memberships(id),
-      PRIMARY KEY (owner_member_id, contact_membership_id)
-    );
     CREATE TABLE IF NOT EXISTS red_packets (
       id INTEGER PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES accounts(id),

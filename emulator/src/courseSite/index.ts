@@ -7,7 +7,7 @@ import { findToken, isExpired } from '../member/tokens.ts'
 import { ok } from '../http/envelope.ts'
 import { headerToken } from '../http/session.ts'
 import { mediaUrl } from '../shared/media.ts'
-import { videoSeeds } from '../member/world.ts'
+import { videoSeeds } from '../store/world.ts'
 import { coursePage, missingCoursePage } from './page.ts'
 
 interface CourseOfState {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { addMemberOrders } from '../center/seed.ts'
+import { addMemberOrders } from '../store/centerSeed.ts'
 import type { EmulatorContext } from '../context.ts'
 import { PUBLISH_KINDS, publish, publishedPackage, type AppBuilds, type PublishKind } from '../member/downloads.ts'
 import { courseLink, shortLinkUrl, signupLink } from '../shared/links.ts'
@@ -10,10 +10,10 @@ import { expireAccountTokens } from '../member/tokens.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { esc, page } from '../shared/html.ts'
 import { serviceDateTime } from '../shared/serviceTime.ts'
-import { registerGoodsDevPage } from './goods.ts'
+import { registerGoodsDevPage } from '../store/goodsDevPage.ts'
 import { pagesByStartAddress, startAddress } from './startAddress.ts'
 import { obj, str } from '../shared/service.ts'
-import type { VideoFeedSettings } from '../services/videoFeed.ts'
+import type { VideoFeedSettings } from '../store/videoFeed.ts'
 
 const roleName = ['', '会员', '店长', '经销商']
 const roleKey = ['', 'member', 'groupMgr', 'dealer']

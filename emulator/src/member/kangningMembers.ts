@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { EmulatorConfig } from '../context.ts'
-import { rebuildContacts } from '../domain/contacts.ts'
+import { rebuildContacts } from '../store/contacts.ts'
 import { createMember } from './identity.ts'
 import { Role } from '../shared/rows.ts'
 import { avatarPath } from '../shared/media.ts'

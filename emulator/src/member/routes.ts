@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync } from 'node:fs'
-import { rebuildContacts } from '../domain/contacts.ts'
+import { rebuildContacts } from '../store/contacts.ts'
 import { createMember } from './identity.ts'
 import { linkInfo, type LinkStateRow, resolveLinkText } from '../shared/links.ts'
 import { accountRecord, accountRecordText } from './records.ts'

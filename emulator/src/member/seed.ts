@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { EmulatorConfig } from '../context.ts'
-import { rebuildContacts } from '../domain/contacts.ts'
+import { rebuildContacts } from '../store/contacts.ts'
 import { createLinkState, createShortLink } from '../shared/links.ts'
 import { avatarPath } from '../shared/media.ts'
 import { Role, type RoleValue } from '../shared/rows.ts'

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { migrate } from '../db.ts'
-import { feedSeeds, type FeedSeed } from '../member/world.ts'
+import { feedSeeds, type FeedSeed } from './world.ts'
 
 /** How the recommended feed answers; set from the environment and changed at run time by the dev API. */
 export interface VideoFeedSettings {

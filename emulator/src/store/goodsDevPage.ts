@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
 import { esc, page } from '../shared/html.ts'
-import { seedProducts } from '../seed/goods.ts'
-import { startAddress } from './startAddress.ts'
+import { seedProducts } from './goods.ts'
+import { startAddress } from '../dev/startAddress.ts'
 
 const GOODS_PAGE = 'zq-group-mp-goods-detail'
 const PAGE_TYPES = [

@@ -1,8 +1,43 @@
 import type Database from 'better-sqlite3'
 import { migrate } from '../db.ts'
 
-/** Orders with their goods lines, store staff, welfare coupons and points records. */
-export function migrateCenter(db: Database.Database): void {
+/** The store service's tables: articles, stores and goods, contacts, and the member centre's orders with their goods lines, store staff, welfare coupons and points records. */
+export function migrateStore(db: Database.Database): void {
+  migrate(db, 'content', `
+    CREATE TABLE IF NOT EXISTS article_categories (
+      id TEXT PRIMARY KEY,
+      category_name TEXT NOT NULL,
+      sort INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS articles (
+      id TEXT PRIMARY KEY,
+      category_id TEXT NOT NULL REFERENCES article_categories(id),
+      title TEXT NOT NULL,
+      title_image TEXT,
+      views INTEGER NOT NULL DEFAULT 0,
+      content TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS stores (
+      id TEXT PRIMARY KEY,
+      store_name TEXT NOT NULL,
+      store_avatar TEXT NOT NULL,
+      address TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      manager_member_id INTEGER REFERENCES members(id)
+    );
+    CREATE TABLE IF NOT EXISTS products (
+      id TEXT PRIMARY KEY,
+      record TEXT NOT NULL
+    );
+  `)
+  migrate(db, 'contacts', `
+    CREATE TABLE IF NOT EXISTS contacts (
+      owner_member_id INTEGER NOT NULL REFERENCES members(id),
+      contact_membership_id INTEGER NOT NULL REFERENCES memberships(id),
+      PRIMARY KEY (owner_member_id, contact_membership_id)
+    );
+  `)
   migrate(db, 'center', `
     CREATE TABLE IF NOT EXISTS store_staff (
       id INTEGER PRIMARY KEY,
