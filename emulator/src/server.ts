@@ -31,7 +31,7 @@ import { memberService, readAppVersion } from './member/routes.ts'
 import type { ServiceDeps } from './shared/service.ts'
 import { storeService } from './store/routes.ts'
 import { prepareVideoFeed } from './store/videoFeed.ts'
-import { registerSite } from './site/index.ts'
+import { registerSite } from './courseSite/site.ts'
 import { registerCourseSites } from './courseSite/index.ts'
 
 /** One route as registered, with the origin that serves it; tests walk them all. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
-import { memberSitePage } from '../courseSite/page.ts'
+import { memberSitePage } from './page.ts'
 import { accountSite, courseLink, type Origins, resolveLinkText, shortLink } from '../shared/links.ts'
 import { accountByCode, accountById, allAccounts } from '../shared/rows.ts'
 import { esc, page } from '../shared/html.ts'
