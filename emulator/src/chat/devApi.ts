@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { AT_ALL, SENDABLE_TYPES, type SendableType } from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
-import { Refusal } from '../chat/rules.ts'
-import type { ChatServiceCore } from '../chat/service.ts'
-import { c2cKey, groupKey, nowSeconds } from '../chat/store.ts'
+import { Refusal } from './rules.ts'
+import type { ChatServiceCore } from './service.ts'
+import { c2cKey, groupKey, nowSeconds } from './store.ts'
 import { obj, str } from '../shared/service.ts'
 
 const member = str({ minLength: 1, maxLength: 128 })

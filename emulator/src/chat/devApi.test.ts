@@ -63,7 +63,7 @@ describe('the demo history', () => {
   it('is seeded once, also into a data folder that was seeded before it', async () => {
     const before = count('SELECT COUNT(*) AS n FROM chat_messages')
     h.emu.db.prepare("DELETE FROM chat_meta WHERE key = 'demo-history-seeded'").run()
-    const { seedDemoHistory } = await import('../chat/historySeed.ts')
+    const { seedDemoHistory } = await import('./historySeed.ts')
     const ctx = { db: h.emu.db, config: h.emu.config, origin: h.emu.origin, siteOrigin: h.emu.siteOrigin, log: () => {}, push: { sendNotice: () => 0 } }
     seedDemoHistory(ctx)
     const after = count('SELECT COUNT(*) AS n FROM chat_messages')
