@@ -6,7 +6,7 @@ import { loadConfig } from '../config.ts'
 import type { EmulatorContext, PushHub } from '../context.ts'
 import { openDatabase } from '../db.ts'
 import { issueUserSig } from '../shared/userSig.ts'
-import { createPushHub, preparePush, registerPush } from './index.ts'
+import { createPushHub, preparePush, registerPush } from '../push/index.ts'
 
 /**
  * The push service alone on a bare server with a temporary database, for tests of the service

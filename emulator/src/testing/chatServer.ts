@@ -8,8 +8,8 @@ import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
 import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db.ts'
 import { issueUserSig } from '../shared/userSig.ts'
-import { prepareChat, registerChat } from './index.ts'
-import { recordingContext } from './testContext.ts'
+import { prepareChat, registerChat } from '../chat/index.ts'
+import { recordingContext } from './recordingContext.ts'
 
 /**
  * The chat service alone on a bare server with a temporary database and its own members, for

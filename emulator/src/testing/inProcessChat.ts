@@ -5,12 +5,12 @@ import { loadConfig } from '../config.ts'
 import { migrate } from '../db.ts'
 import { migrateServices } from '../schema.ts'
 import { issueUserSig } from '../shared/userSig.ts'
-import { UploadRefusal, checkUploadName, classifyUpload, recordUpload, storedName } from './files.ts'
-import { chatSchema } from './schema.ts'
-import { recordingContext } from './testContext.ts'
-import { createChatService, type Peer } from './service.ts'
-import { openChatConnection, type ChatConnection } from './socket.ts'
-import { readUploadToken } from './uploadToken.ts'
+import { UploadRefusal, checkUploadName, classifyUpload, recordUpload, storedName } from '../chat/files.ts'
+import { chatSchema } from '../chat/schema.ts'
+import { recordingContext } from './recordingContext.ts'
+import { createChatService, type Peer } from '../chat/service.ts'
+import { openChatConnection, type ChatConnection } from '../chat/socket.ts'
+import { readUploadToken } from '../chat/uploadToken.ts'
 
 /**
  * The real chat service on an in-memory database, without a server: connections hand their
