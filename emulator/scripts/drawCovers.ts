@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
-import { coverCount, coverDir } from '../src/media.ts'
+import { coverCount, coverDir } from '../src/shared/media.ts'
 
 const [width, height] = [352, 198]
 const palette = ['#A36E20', '#C0504D', '#4F81BD', '#9BBB59', '#8064A2', '#4BACC6', '#F79646', '#2C4D75']

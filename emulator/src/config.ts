@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { EmulatorConfig } from './context.ts'
-import { parseUtcOffset } from './serviceTime.ts'
+import { parseUtcOffset } from './shared/serviceTime.ts'
 
 /** Root of the repository (emulator/src/ → two levels up). */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { VideoFeedSettings } from './services/videoFeed.ts'
+import type { VideoFeedSettings } from './store/videoFeed.ts'
 
 /** Settings of one emulator process; every value can be set from the environment (ORVANE_…). */
 export interface EmulatorConfig {

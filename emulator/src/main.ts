@@ -1,5 +1,5 @@
 import { demoWorld } from './dev/index.ts'
-import { seedMembers } from './seed/world.ts'
+import { seedMembers } from './member/world.ts'
 import { startEmulator } from './server.ts'
 
 const emulator = await startEmulator()

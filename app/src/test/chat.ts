@@ -4,7 +4,7 @@
  * over a socket. Each hop waits a microtask, as a socket would. Imported by tests only.
  */
 import { CHAT_LIMITS, utf8Bytes } from '@orvane/protocol/chat'
-import { createInProcessChat, type InProcessChat } from '../../../emulator/src/chat/inProcess.ts'
+import { createInProcessChat, type InProcessChat } from '../../../emulator/src/testing/inProcessChat.ts'
 import { UploadRefusal } from '../../../emulator/src/chat/files.ts'
 import { clientRegistry, createChatClient, type ChatConnector, type ChatUploader } from '@/platform/chat/client'
 import { CHAT_ERROR, ChatError, type ChatService } from '@/platform/chat/types'

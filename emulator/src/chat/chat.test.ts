@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR, ChatError, type ChatClient, type ChatMessage, type Conversation } from '../../../app/src/platform/chat/types.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { issueUploadToken } from './uploadToken.ts'
-import { startChatService, type ChatTestService } from './testServer.ts'
+import { startChatService, type ChatTestService } from '../testing/chatServer.ts'
 
 let service: ChatTestService
 

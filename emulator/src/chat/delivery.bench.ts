@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest'
 import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
-import { startChatService, type ChatTestService } from './testServer.ts'
+import { startChatService, type ChatTestService } from '../testing/chatServer.ts'
 
 // One group of 200 connected members on loopback; each round the owner sends one message and the
 // time until each member's client reports it is one sample.

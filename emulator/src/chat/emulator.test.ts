@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { createWebChat, type SocketConstructor } from '../../../app/src/platform/chat/web.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 
 describe('the chat service inside the emulator', () => {
   let h: Harness

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR, type Conversation } from '@orvane/protocol/chat'
-import { createInProcessChat, type InProcessChat } from './inProcess.ts'
+import { createInProcessChat, type InProcessChat } from '../testing/inProcessChat.ts'
 import { Refusal } from './rules.ts'
 
 let chat: InProcessChat

@@ -12,7 +12,7 @@ import {
   type SendableType,
 } from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
-import { verifyUserSig } from '../userSig.ts'
+import { verifyUserSig } from '../shared/userSig.ts'
 import {
   checkLength,
   count,

@@ -13,7 +13,7 @@ import {
   type MessagePayload,
   type MessageType,
 } from '@orvane/protocol/chat'
-import { mediaUrl } from '../media.ts'
+import { mediaUrl } from '../shared/media.ts'
 
 export type ConvType = ConversationType
 

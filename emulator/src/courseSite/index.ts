@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import QRCode from 'qrcode'
 import type { EmulatorContext } from '../context.ts'
-import { accountSite, courseLink, linkState, shortLinkUrl } from '../domain/links.ts'
-import { type AccountRow, accountByCode, accountById, allAccounts, memberById, membershipOf } from '../domain/rows.ts'
-import { findToken, isExpired } from '../domain/tokens.ts'
+import { accountSite, courseLink, linkState, shortLinkUrl } from '../shared/links.ts'
+import { type AccountRow, accountByCode, accountById, allAccounts, memberById, membershipOf } from '../shared/rows.ts'
+import { findToken, isExpired } from '../member/tokens.ts'
 import { ok } from '../http/envelope.ts'
 import { headerToken } from '../http/session.ts'
-import { mediaUrl } from '../media.ts'
-import { videoSeeds } from '../seed/world.ts'
+import { mediaUrl } from '../shared/media.ts'
+import { videoSeeds } from '../store/world.ts'
 import { coursePage, missingCoursePage } from './page.ts'
 
 interface CourseOfState {

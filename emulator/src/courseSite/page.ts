@@ -1,4 +1,4 @@
-import { esc, page } from '../html.ts'
+import { esc, page } from '../shared/html.ts'
 
 export interface CoursePageModel {
   accountName: string

@@ -7,7 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startHarness, type Harness } from '../testing/harness.ts'
-import { videoDir } from '../media.ts'
+import { videoDir } from '../shared/media.ts'
 
 interface RawAnswer {
   status: number

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { type AccountRow, accountById, memberById, type MemberRow, type MembershipRow, membershipOf } from '../domain/rows.ts'
-import { findToken, isExpired, type TokenRow } from '../domain/tokens.ts'
+import { type AccountRow, accountById, memberById, type MemberRow, type MembershipRow, membershipOf } from '../shared/rows.ts'
+import { findToken, isExpired, type TokenRow } from '../member/tokens.ts'
 import { tokenExpired, unauthorized } from './envelope.ts'
 
 export interface AccountSession {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { issueUserSig } from '../userSig.ts'
+import { issueUserSig } from '../shared/userSig.ts'
 import { mountWebSocket } from '../http/websocket.ts'
-import { startPushService, type PushTestService } from './testServer.ts'
+import { startPushService, type PushTestService } from '../testing/pushServer.ts'
 
 type Frame = Record<string, unknown> & { type: string }
 

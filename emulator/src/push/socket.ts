@@ -4,7 +4,7 @@ import type { RawData, WebSocket } from 'ws'
 import { PUSH_CLOSE, PUSH_LIMITS, PUSH_PATH, PUSH_REFUSAL, type DeviceFrame, type ServiceFrame } from '@orvane/protocol/push'
 import { mountWebSocket } from '../http/websocket.ts'
 import type { EmulatorConfig } from '../context.ts'
-import { verifyUserSig } from '../userSig.ts'
+import { verifyUserSig } from '../shared/userSig.ts'
 import type { HubState } from './hub.ts'
 
 /** As it arrives: any field may be missing or of another type. */

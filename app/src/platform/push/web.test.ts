@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
-import { startPushService, type PushTestService } from '../../../../emulator/src/push/testServer.ts'
+import { startPushService, type PushTestService } from '../../../../emulator/src/testing/pushServer.ts'
 import { BANNER_ID } from './banner'
 import { MESSAGE_RECEIVED, NOTIFICATION_CLICKED, type PushClickedEvent, type PushReceivedEvent, type PushService } from './types'
 import { createWebPush, UNREACHABLE, type WebPushOptions } from './web'
