@@ -2,7 +2,8 @@ import { demoWorld } from './dev/index.ts'
 import { seedMembers } from './member/world.ts'
 import { startEmulator } from './server.ts'
 
-const emulator = await startEmulator()
+// `npm start -- --reset` begins on a fresh, newly seeded database, as ORVANE_RESET=1 does.
+const emulator = await startEmulator(process.argv.slice(2).includes('--reset') ? { reset: true } : {})
 const world = demoWorld({ ...emulator, log: () => {}, push: { sendNotice: () => 0 } })
 
 const lines = [
