@@ -56,6 +56,18 @@ describe('toolbar items', () => {
     expect(toolbar.findAll('.app-toolbar__item').map((item) => item.text())).toEqual(titles)
   })
 
+  it('while the member is muted, every entry is off and the line says why; a tap opens nothing', async () => {
+    signIn()
+    const toolbar = mount(AppToolbarItems, { props: { target: { to: 'G7', conversationType: 'GROUP' }, muted: true } })
+    expect(toolbar.find('[role="status"]').text()).toBe('您已被禁止聊天')
+    const entries = toolbar.findAll('.app-toolbar__item')
+    expect(entries.map((entry) => entry.attributes('disabled'))).toEqual(entries.map(() => ''))
+    const pagesBefore = host().getCurrentPages().length
+    for (const entry of entries) await entry.trigger('click')
+    await flushPromises()
+    expect(host().getCurrentPages()).toHaveLength(pagesBefore)
+  })
+
   it('"课程" opens the send course page with the chat target', async () => {
     signIn()
     const toolbar = mount(AppToolbarItems, { props: { target: { to: 'G7', conversationType: 'GROUP' } } })
