@@ -1,4 +1,5 @@
 import { computed, reactive, readonly, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { isJsonObject } from '@orvane/protocol/json'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import type { ListStatus } from '@/components/LoadMoreFooter/types'
@@ -84,8 +85,6 @@ export interface UsePaginatorReturn<Row> {
 
 export const LOAD_FAILED = '加载失败，请稍后重试'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
-
 /** A count that is not a finite number (absent, "abc") counts as 0. */
 export function countOf(value: unknown): number {
   const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : 0
@@ -94,9 +93,9 @@ export function countOf(value: unknown): number {
 
 /** The usual paged answer: `records`, `total` and `current`, numbers possibly as texts. */
 export function readPage<Row>(answer: unknown): Page<Row> {
-  const { records, total, current } = isRecord(answer) ? answer : {}
+  const { records, total, current } = isJsonObject(answer) ? answer : {}
   return {
-    records: (Array.isArray(records) ? records.filter(isRecord) : []) as Row[],
+    records: (Array.isArray(records) ? records.filter(isJsonObject) : []) as Row[],
     total: countOf(total),
     current: countOf(current) || undefined,
   }

@@ -179,13 +179,18 @@ describe('messages tab', () => {
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/CreateGroupChat/index'))
   })
 
-  it('filters conversations locally, but asks the service again on the contacts view', async () => {
+  /** Signed in, with one chat from 陈店长 and one from 赵阿姨, on the messages tab. */
+  async function openWithChatsOfChenAndZhao() {
     await signIn()
     const chen = await device(PEER, '陈店长')
     const zhao = await device('enc-zhao', '赵阿姨')
     await say(chen, ME, '一')
     await say(zhao, ME, '二')
-    const page = await openMessages()
+    return openMessages()
+  }
+
+  it('filters conversations locally, but asks the service again on the contacts view', async () => {
+    const page = await openWithChatsOfChenAndZhao()
     expect(rowTexts(page).map((r) => r.name).sort()).toEqual(['赵阿姨', '陈店长'])
     expect(rowTexts(page).find((r) => r.name === '赵阿姨')!.tag).toBe('@暂无')
     const asked = () => http().sent.filter((r) => r.url === CONTACTS).length
@@ -216,12 +221,7 @@ describe('messages tab', () => {
     ['contacts view', 1, (sent: string) => sent === '赵'],
     ['messages view', 0, () => false],
   ])('a search typed on one view holds on the %s it switches to', async (_view, target, contactsAskedWith) => {
-    await signIn()
-    const chen = await device(PEER, '陈店长')
-    const zhao = await device('enc-zhao', '赵阿姨')
-    await say(chen, ME, '一')
-    await say(zhao, ME, '二')
-    const page = await openMessages()
+    const page = await openWithChatsOfChenAndZhao()
     const views = page.findAll('.message-nav__view')
     // Typed on the other view than the one switched to.
     await views[1 - target]!.trigger('click')
