@@ -9,6 +9,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import type { AccountSession } from '../http/session.ts'
 import { mediaUrl } from '../shared/media.ts'
 import { dataBody, obj, str } from '../shared/service.ts'
+import { groupMute } from '../chat/rules.ts'
 
 export interface PacketRow {
   id: number
@@ -136,13 +137,12 @@ export async function registerRedPackets(app: FastifyInstance, ctx: EmulatorCont
     db.prepare('SELECT 1 FROM chat_group_members WHERE group_id = ? AND user_id = ?').get(groupId, s.member.encrypt_mobile) !== undefined
 
   /** Muted in the chat group, by name or with the whole group: the card could never be posted there. */
-  const mutedInChatGroup = (groupId: string, s: AccountSession): boolean =>
-    db
-      .prepare(
-        `SELECT 1 FROM chat_group_members m JOIN chat_groups g ON g.group_id = m.group_id
-         WHERE m.group_id = ? AND m.user_id = ? AND (m.mute_until > ? OR (g.mute_all = 1 AND m.role = 'Member'))`,
-      )
-      .get(groupId, s.member.encrypt_mobile, Math.floor(Date.now() / 1000)) !== undefined
+  function mutedInChatGroup(groupId: string, s: AccountSession): boolean {
+    const row = db
+      .prepare('SELECT m.mute_until, m.role, g.mute_all FROM chat_group_members m JOIN chat_groups g ON g.group_id = m.group_id WHERE m.group_id = ? AND m.user_id = ?')
+      .get(groupId, s.member.encrypt_mobile) as { mute_until: number; role: string; mute_all: number } | undefined
+    return row !== undefined && groupMute(row, row, Math.floor(Date.now() / 1000)) !== null
+  }
 
   /** The sender, the takers and the members of the envelope's conversation may read it. */
   function mayRead(packet: PacketRow, s: AccountSession): boolean {

@@ -29,6 +29,13 @@ export const SENSITIVE_WORDS = ['违禁词', '敏感词汇']
 /** Kinds of file nobody may pass around in a chat: programs and scripts. */
 export const BANNED_FILE_EXTENSIONS = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
 
+/** Why a member may not send in a group now, or null: muted by name until a time, or the whole group muted for plain members. */
+export function groupMute(group: { mute_all: number }, member: { mute_until: number; role: string }, nowSeconds: number): 'member' | 'group' | null {
+  if (member.mute_until > nowSeconds) return 'member'
+  if (group.mute_all === 1 && member.role === 'Member') return 'group'
+  return null
+}
+
 export function text(value: unknown, name: string, { max = 100_000, required = false } = {}): string {
   if (value === undefined || value === null) {
     if (required) refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} is required`)

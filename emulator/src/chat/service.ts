@@ -16,6 +16,7 @@ import { verifyUserSig } from '../shared/userSig.ts'
 import {
   checkLength,
   count,
+  groupMute,
   idList,
   normalisePayload,
   refuse,
@@ -260,9 +261,8 @@ export function createChatService(ctx: EmulatorContext) {
     } else {
       const group = requireGroup(to)
       const member = requireMember(group, me)
-      const now = nowSeconds()
-      if (member.mute_until > now) refuse(CHAT_ERROR.MUTED, 'you are muted in this group')
-      if (group.mute_all === 1 && member.role === 'Member') refuse(CHAT_ERROR.MUTED, 'the group is muted')
+      const muted = groupMute(group, member, nowSeconds())
+      if (muted) refuse(CHAT_ERROR.MUTED, muted === 'member' ? 'you are muted in this group' : 'the group is muted')
       convKey = groupKey(group.group_id)
       const members = new Set(q.memberIds.all(group.group_id).map((m) => m.user_id))
       atUsers = message.atUserList === undefined ? [] : idList(message.atUserList, 'message.atUserList', 100)
