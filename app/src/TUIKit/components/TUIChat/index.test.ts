@@ -349,3 +349,72 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: 'GROUPg1' } }))
   })
 })
+
+describe('chat screen: new messages', () => {
+  /** The rows as the member reads them: the time line, the divider ("—"), the texts. */
+  const rowTexts = (screen: DOMWrapper<Element>) =>
+    screen.findAll('.message-list__row').map((row) => {
+      if (row.find('[data-testid="unread-divider"]').exists()) return '—'
+      const text = row.find('[data-testid="message-text"]')
+      return text.exists() ? text.text() : row.text()
+    })
+
+  const shown = (screen: DOMWrapper<Element>) => Number(screen.find('[data-testid="message-list"]').attributes('data-message-count'))
+
+  /** A list laid out as a phone would: taller than its screen, scrolled where the test puts it. */
+  function laidOut(list: DOMWrapper<Element>, scrollHeight: number) {
+    const element = list.element as HTMLElement
+    let top = 0
+    Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => scrollHeight })
+    Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = Math.max(0, Math.min(value, scrollHeight - 600))) })
+    return {
+      top: () => top,
+      scrollTo: async (value: number) => {
+        top = value
+        await list.trigger('scroll')
+      },
+    }
+  }
+
+  it('150 unread: the chip reads them back to the divider, which stands above the first of them', async () => {
+    for (let i = 0; i < 150; i++) await peerSays(`未读${i}`)
+    await vi.waitFor(() => expect(me.peekConversation(CONVERSATION)?.unreadCount).toBe(150))
+    await switchConversation(CONVERSATION)
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const chip = () => screen().find('[data-testid="unread-chip"]')
+    await vi.waitFor(() => expect(chip().text()).toBe('150条新消息'))
+    expect(screen().find('[data-testid="unread-divider"]').exists()).toBe(false)
+    await chip().trigger('click')
+    await vi.waitFor(() => expect(screen().find('[data-testid="unread-divider"]').text()).toBe('以下为新消息'))
+    expect(rowTexts(screen()).slice(1, 4)).toEqual(['—', '未读0', '未读1'])
+    expect(chip().exists()).toBe(false)
+  })
+
+  it('a message while the member reads further up shows "↓ 新消息" and leaves the list where it is; a tap goes to the end', async () => {
+    await peerSays('先前的')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['先前的']))
+    const list = laidOut(screen().find('[data-testid="message-list"]'), 3000)
+    await list.scrollTo(1000)
+    await peerSays('新来的')
+    await vi.waitFor(() => expect(shown(screen())).toBe(2))
+    const chip = () => screen().find('[data-testid="new-below-chip"]')
+    await vi.waitFor(() => expect(chip().text()).toBe('↓ 新消息'))
+    expect(list.top()).toBe(1000)
+    await chip().trigger('click')
+    await vi.waitFor(() => expect(list.top()).toBe(2400))
+    expect(chip().exists()).toBe(false)
+  })
+
+  it('at the end of the list a new message shows no chip and the list follows it', async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const list = laidOut(screen().find('[data-testid="message-list"]'), 3000)
+    await list.scrollTo(2400)
+    await peerSays('新来的')
+    await vi.waitFor(() => expect(shown(screen())).toBe(1))
+    await flushPromises()
+    expect(screen().find('[data-testid="new-below-chip"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="unread-divider"]').exists()).toBe(false)
+  })
+})

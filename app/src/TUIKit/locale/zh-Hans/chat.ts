@@ -14,6 +14,8 @@ export const chatTexts: Record<string, string> = {
   'TUIChat.文件上传失败，请重试': '文件上传失败，请重试',
   'TUIChat.消息发送失败，请重试': '消息发送失败，请重试',
   'TUIChat.请输入...': '请输入...',
+  'TUIChat.以下为新消息': '以下为新消息',
+  'TUIChat.↓ 新消息': '↓ 新消息',
   'TUIChat.您已被管理员禁言': '您已被管理员禁言',
   'TUIChat.您已被管理员移出群聊': '您已被管理员移出群聊',
   'TUIChat.该群聊已被解散': '该群聊已被解散',
