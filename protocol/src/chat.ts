@@ -142,6 +142,9 @@ export const CHAT_OPS = [
   'deleteGroupMember',
   'quitGroup',
   'dismissGroup',
+  'pinConversation',
+  'setMessageRemindType',
+  'deleteConversation',
 ] as const
 export type ChatOp = (typeof CHAT_OPS)[number]
 
@@ -380,7 +383,7 @@ export interface Conversation {
   groupAtInfoList: GroupAtInfo[]
   remark: string
   isPinned: boolean
-  messageRemindType: string
+  messageRemindType: MessageRemindType
   markList: string[]
   customData: string
   conversationGroupList: string[]
@@ -431,6 +434,30 @@ export interface LoginAnswer {
   sequences: Record<string, number>
   /** Messages after `since`, oldest first; empty on a first sign-in. */
   backlog: ChatMessage[]
+}
+
+/** A conversation's `messageRemindType`: muted conversations count no badge and send no offline notice. */
+export const MESSAGE_REMIND_TYPE = { NOTIFY: 'AcceptAndNotify', MUTED: 'AcceptNotNotify' } as const
+export type MessageRemindType = (typeof MESSAGE_REMIND_TYPE)[keyof typeof MESSAGE_REMIND_TYPE]
+
+/** `pinConversation`: pinned conversations come first in the list; kept by the service. */
+export interface PinConversationRequest {
+  conversationID: string
+  isPinned: boolean
+}
+
+/** `setMessageRemindType`: mutes or unmutes one conversation of the user. */
+export interface SetMessageRemindTypeRequest {
+  conversationID: string
+  messageRemindType: MessageRemindType
+}
+
+/**
+ * `deleteConversation`: hides the conversation from the user's list until a newer message comes,
+ * and marks what it held read.
+ */
+export interface DeleteConversationRequest {
+  conversationID: string
 }
 
 export type UploadKind = 'image' | 'audio' | 'video' | 'file'

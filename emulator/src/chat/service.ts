@@ -2,6 +2,7 @@ import { CHAT_ERROR } from '@orvane/protocol/chat'
 import { isJsonObject } from '@orvane/protocol/json'
 import type { EmulatorContext } from '../context.ts'
 import { conversationOperations } from './conversations.ts'
+import { conversationSettingOperations } from './conversationSettings.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
@@ -24,6 +25,7 @@ export function createChatService(ctx: EmulatorContext) {
   const operations: Operations = {
     ...messageOperations(parts),
     ...conversationOperations(parts),
+    ...conversationSettingOperations(parts),
     ...groupOperations(parts),
   }
 

@@ -55,7 +55,9 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
       for (const userID of userIDs) {
         if (!sessions.has(userID)) continue
         const row = q.participant.get(userID, convKey)
-        if (row) push(userID, 'conversation', store.conversationView(row, shared))
+        if (!row) continue
+        const conversation = store.conversationView(row, shared)
+        if (!store.isHidden(userID, convKey, conversation)) push(userID, 'conversation', conversation)
       }
     }
   }
@@ -109,8 +111,10 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
     }
     for (const userID of new Set([row.from_user, ...receivers])) pushConversation(userID, row.conv_key)
     if (!notice) return
-    for (const userID of receivers) if (!sessions.has(userID)) ctx.push.sendNotice(userID, notice)
+    for (const userID of receivers) if (!sessions.has(userID) && !isMuted(userID, row.conv_key)) ctx.push.sendNotice(userID, notice)
   }
+
+  const isMuted = (userID: string, convKey: string) => Boolean(q.settings.get(userID, convKey)?.muted)
 
   function receiversOf(row: Pick<MessageRow, 'conv_type' | 'from_user' | 'to_target'>): string[] {
     if (row.conv_type === 'C2C') return [row.to_target]

@@ -5,6 +5,7 @@
  * message is reported once, also across reconnects.
  */
 import {
+  MESSAGE_REMIND_TYPE,
   CHAT_LIMITS,
   CHAT_REFUSAL_TEXT,
   constantMessageFields,
@@ -169,7 +170,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
 
   function totalUnread(): number {
     let total = 0
-    for (const conversation of conversations.values()) total += conversation.unreadCount
+    for (const conversation of conversations.values()) {
+      if (conversation.messageRemindType !== MESSAGE_REMIND_TYPE.MUTED) total += conversation.unreadCount
+    }
     return total
   }
 
@@ -471,6 +474,22 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
 
     peekConversation: (conversationID) => conversations.get(conversationID) ?? null,
     getTotalUnreadMessageCount: totalUnread,
+
+    async pinConversation(o) {
+      await link.request('pinConversation', { conversationID: o.conversationID, isPinned: o.isPinned })
+      return { code: 0, data: {} }
+    },
+
+    async setMessageRemindType(o) {
+      await link.request('setMessageRemindType', { conversationID: o.conversationID, messageRemindType: o.messageRemindType })
+      return { code: 0, data: {} }
+    },
+
+    async deleteConversation(o) {
+      await link.request('deleteConversation', { conversationID: o.conversationID })
+      if (conversations.delete(o.conversationID)) publishConversations()
+      return { code: 0, data: {} }
+    },
 
     // Creating twice would make two groups, so a creation cut off by a drop is not repeated.
     createGroup: async (o) => ({ code: 0, data: await link.request('createGroup', o, false) }),

@@ -23,6 +23,9 @@ const asyncMethods = [
   'deleteGroupMember',
   'quitGroup',
   'dismissGroup',
+  'pinConversation',
+  'setMessageRemindType',
+  'deleteConversation',
 ] as const
 
 /**

@@ -7,6 +7,9 @@ import type { ChatMessage as WireMessage, MessagePayload as WirePayload } from '
 import type {
   Conversation,
   ConversationType,
+  DeleteConversationRequest,
+  PinConversationRequest,
+  SetMessageRemindTypeRequest,
   GroupMember,
   GroupProfile,
   GroupType,
@@ -22,6 +25,7 @@ export {
   CONVERSATION_TYPE,
   GROUP_TIP_OPERATION,
   GROUP_TYPE,
+  MESSAGE_REMIND_TYPE,
   MESSAGE_TYPE,
 } from '@orvane/protocol/chat'
 export type {
@@ -224,8 +228,14 @@ export interface ChatClient {
   getConversationProfile(conversationID: string): Promise<ChatResponse<{ conversation: Conversation }>>
   /** The conversation as last reported, without asking the service (so also while offline); null when not listed. */
   peekConversation(conversationID: string): Conversation | null
-  /** Sum of the unread counts of the conversations as last reported. */
+  /** Sum of the unread counts of the conversations as last reported, muted ones left out. */
   getTotalUnreadMessageCount(): number
+  /** Pinned conversations come first; the service keeps the pin. */
+  pinConversation(options: PinConversationRequest): Promise<ChatResponse<Record<string, never>>>
+  /** Mutes or unmutes a conversation: no badge in the total, no offline notice. */
+  setMessageRemindType(options: SetMessageRemindTypeRequest): Promise<ChatResponse<Record<string, never>>>
+  /** Takes the conversation off the list until its next message; what it held counts as read. */
+  deleteConversation(options: DeleteConversationRequest): Promise<ChatResponse<Record<string, never>>>
 
   createGroup(options: CreateGroupOptions): Promise<ChatResponse<{ group: GroupProfile }>>
   getGroupProfile(options: { groupID: string }): Promise<ChatResponse<{ group: GroupProfile }>>
