@@ -3,16 +3,21 @@ import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { pairOnMessagesTab } from '../support/memberPair.ts'
 import { shot } from '../support/shots.ts'
 import { onFreshData } from '../support/freshData.ts'
+import { holdFinger } from '../support/touch.ts'
 
 onFreshData()
 
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }
+const ZHAO = { mobile: '13800000004', name: '赵阿姨' }
+const GROUP = '健康交流群'
 
 const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
 const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
 const row = (page: Page, name: string) =>
   messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
+const rowNames = (page: Page) => messagesPage(page).getByTestId('conversation-row').getByTestId('row-name')
+const tabBadge = (page: Page) => page.locator('.van-tabbar-item').nth(2).locator('.van-badge')
 const textRow = (page: Page, text: string) => chatPage(page).getByTestId('message-text').getByText(text, { exact: true })
 
 let lin: Page
@@ -51,6 +56,49 @@ test('150 unread: the chip reads back to the divider above the first of them; fu
   await below.click()
   await expect(textRow(lin, '翻上去时来的')).toBeInViewport()
   await expect(below).toHaveCount(0)
+  await lin.goBack()
+  await expect(messagesPage(lin)).toBeVisible()
+})
+
+/** A finger held on the row until its menu is up, then the item tapped. */
+async function fromRowMenu(page: Page, name: string, item: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet')
+  await holdFinger(page, row(page, name), () => expect(sheet).toBeVisible())
+  await sheet.getByText(item, { exact: true }).click()
+  await expect(sheet).toBeHidden()
+}
+
+test('a pinned and a muted conversation: the order and the badges; a deleted one comes back with its next message', async () => {
+  await fromRowMenu(lin, GROUP, '置顶')
+  await expect(rowNames(lin).first()).toHaveText(GROUP)
+  await expect(row(lin, GROUP)).toHaveAttribute('data-pinned', 'true')
+
+  await fromRowMenu(lin, CHEN.name, '消息免打扰')
+  await expect(row(lin, CHEN.name).getByTestId('row-muted')).toBeVisible()
+  await says(CHEN.mobile, LIN.mobile, ['免打扰时来的一', '免打扰时来的二'])
+  await says(ZHAO.mobile, LIN.mobile, ['赵阿姨来的'])
+  await expect(row(lin, CHEN.name).getByTestId('row-summary')).toHaveText('免打扰时来的二')
+  await expect(row(lin, CHEN.name).locator('.van-badge--dot')).toBeVisible()
+  // Only 赵阿姨's message counts into the tab; the pinned group stays first above the newer rows.
+  await expect(tabBadge(lin)).toHaveText('1')
+  await expect(row(lin, ZHAO.name).locator('.van-badge')).toHaveText('1')
+  await expect(rowNames(lin).first()).toHaveText(GROUP)
+  await shot(lin, 'chat-lists-3-pinned-muted')
+
+  await fromRowMenu(lin, ZHAO.name, '删除')
+  await expect(row(lin, ZHAO.name)).toHaveCount(0)
+  await expect(tabBadge(lin)).toHaveCount(0)
+  // After a reload the service still keeps the pin and the mute, and the deleted row stays away.
+  await lin.reload()
+  await lin.locator('.van-tabbar-item').nth(2).click()
+  await expect(rowNames(lin).first()).toHaveText(GROUP)
+  await expect(row(lin, CHEN.name).getByTestId('row-muted')).toBeVisible()
+  await expect(row(lin, ZHAO.name)).toHaveCount(0)
+  await says(ZHAO.mobile, LIN.mobile, ['删除后又来的'])
+  await expect(row(lin, ZHAO.name).getByTestId('row-summary')).toHaveText('删除后又来的')
+  await expect(row(lin, ZHAO.name).locator('.van-badge')).toHaveText('1')
+  await row(lin, ZHAO.name).click()
+  await expect(textRow(lin, '删除后又来的')).toBeVisible()
   await lin.goBack()
   await expect(messagesPage(lin)).toBeVisible()
 })
