@@ -8,6 +8,8 @@ import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { useChatDraftStore } from '@/stores/chatDrafts'
+import { resetMemberState } from '@/stores/memberState'
+import { createPinia, setActivePinia } from 'pinia'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
@@ -148,6 +150,23 @@ describe('chat screen', () => {
     expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(1)
     await comeBack()
     await vi.waitFor(async () => expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(0))
+  })
+
+  it('a draft typed survives a reload of the app, for its member only, and is gone after sign-out', async () => {
+    const first = await openChat(`?conversationID=${CONVERSATION}`)
+    await type(first(), '写到一半刷新了')
+    await flushPromises()
+    // A reload: the app starts again on the same storage, with nothing in memory.
+    frame!.unmount()
+    setActivePinia(createPinia())
+    useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: 77 } as unknown as AccountRecord)
+    const again = await openChat(`?conversationID=${CONVERSATION}`)
+    expect((again().find('[data-testid="message-input"]').element as HTMLInputElement).value).toBe('写到一半刷新了')
+    expect(useChatDraftStore().draftOf(PEER, CONVERSATION)).toBeNull()
+
+    resetMemberState()
+    setActivePinia(createPinia())
+    expect(useChatDraftStore().draftOf(ME, CONVERSATION)).toBeNull()
   })
 
   it('a draft once sent is gone: no chat screen of the conversation brings it back', async () => {
