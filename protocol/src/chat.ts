@@ -145,6 +145,7 @@ export const CHAT_OPS = [
   'pinConversation',
   'setMessageRemindType',
   'deleteConversation',
+  'searchMessages',
 ] as const
 export type ChatOp = (typeof CHAT_OPS)[number]
 
@@ -458,6 +459,21 @@ export interface SetMessageRemindTypeRequest {
  */
 export interface DeleteConversationRequest {
   conversationID: string
+}
+
+/** `searchMessages`: the user's text messages holding the keyword, newest first. */
+export interface SearchMessagesRequest {
+  keyword: string
+  /** Only this conversation's messages. */
+  conversationID?: string
+  /** Only messages marked with this official account (the account mark's `wxappEnityId`). */
+  wxappEnityId?: string
+  /** At most this many; 50 when not given, 100 at most. */
+  count?: number
+}
+
+export interface SearchMessagesAnswer {
+  messageList: ChatMessage[]
 }
 
 export type UploadKind = 'image' | 'audio' | 'video' | 'file'

@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest'
 import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
 import { startChatService, type ChatTestService } from '../testing/chatServer.ts'
+import { percentile } from '../testing/percentile.ts'
 
 // One group of 200 connected members on loopback; each round the owner sends one message and the
 // time until each member's client reports it is one sample.
@@ -13,9 +14,6 @@ let groupID = ''
 let waiting: { ID: string; sentAt: number; left: number; done: () => void } | null = null
 const samples: number[] = []
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
 
 async function connect(): Promise<void> {
   service = await startChatService(MEMBERS + 1)

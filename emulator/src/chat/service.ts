@@ -6,6 +6,7 @@ import { conversationSettingOperations } from './conversationSettings.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
+import { messageSearchOperations } from './messageSearch.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
@@ -27,6 +28,7 @@ export function createChatService(ctx: EmulatorContext) {
     ...conversationOperations(parts),
     ...conversationSettingOperations(parts),
     ...groupOperations(parts),
+    ...messageSearchOperations(parts),
   }
 
   /** Runs one operation as a user; the socket and the demo seed both come here. */

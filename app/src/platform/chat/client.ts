@@ -485,6 +485,16 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       return { code: 0, data: {} }
     },
 
+    async searchMessages(o) {
+      const data = await link.request<{ messageList: ChatMessage[] }>('searchMessages', {
+        keyword: o.keyword,
+        conversationID: o.conversationID,
+        wxappEnityId: o.wxappEnityId,
+        count: o.count,
+      })
+      return { code: 0, data }
+    },
+
     async deleteConversation(o) {
       await link.request('deleteConversation', { conversationID: o.conversationID })
       if (conversations.delete(o.conversationID)) publishConversations()

@@ -26,6 +26,7 @@ const asyncMethods = [
   'pinConversation',
   'setMessageRemindType',
   'deleteConversation',
+  'searchMessages',
 ] as const
 
 /**

@@ -9,6 +9,7 @@ import type {
   ConversationType,
   DeleteConversationRequest,
   PinConversationRequest,
+  SearchMessagesRequest,
   SetMessageRemindTypeRequest,
   GroupMember,
   GroupProfile,
@@ -236,6 +237,8 @@ export interface ChatClient {
   setMessageRemindType(options: SetMessageRemindTypeRequest): Promise<ChatResponse<Record<string, never>>>
   /** Takes the conversation off the list until its next message; what it held counts as read. */
   deleteConversation(options: DeleteConversationRequest): Promise<ChatResponse<Record<string, never>>>
+  /** The user's text messages on the service holding the keyword, newest first (the whole history, not this phone's). */
+  searchMessages(options: SearchMessagesRequest): Promise<ChatResponse<{ messageList: ChatMessage[] }>>
 
   createGroup(options: CreateGroupOptions): Promise<ChatResponse<{ group: GroupProfile }>>
   getGroupProfile(options: { groupID: string }): Promise<ChatResponse<{ group: GroupProfile }>>
