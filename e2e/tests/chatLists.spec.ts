@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { pairOnMessagesTab } from '../support/memberPair.ts'
+import { signInFromStart } from '../support/signIn.ts'
 import { shot } from '../support/shots.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { holdFinger } from '../support/touch.ts'
@@ -101,4 +102,27 @@ test('a pinned and a muted conversation: the order and the badges; a deleted one
   await expect(textRow(lin, '删除后又来的')).toBeVisible()
   await lin.goBack()
   await expect(messagesPage(lin)).toBeVisible()
+})
+
+test('on a fresh phone, "聊天记录" of a one-to-one chat finds a word of the seeded history, which only the service holds', async ({ browser }) => {
+  const context = await browser.newContext()
+  try {
+    const phone = await context.newPage()
+    await signInFromStart(phone, LIN.mobile)
+    await phone.locator('.van-tabbar-item').nth(2).click()
+    await row(phone, CHEN.name).click()
+    await expect(chatPage(phone)).toBeVisible()
+    await chatPage(phone).getByTestId('chat-menu').click()
+    await phone.locator('.van-action-sheet').getByText('聊天记录', { exact: true }).click()
+    const search = phone.locator('[data-page="TUIKit/components/TUISearch/index"]')
+    await search.locator('input').fill('想来听，可以吗？（7）')
+    await search.locator('input').press('Enter')
+    const hit = search.getByTestId('search-hit')
+    await expect(hit).toHaveCount(1)
+    await expect(hit).toContainText('我妈妈也想来听，可以吗？（7）')
+    await hit.click()
+    await expect(textRow(phone, '我妈妈也想来听，可以吗？（7）')).toBeInViewport()
+  } finally {
+    await context.close()
+  }
 })

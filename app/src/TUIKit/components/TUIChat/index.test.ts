@@ -355,6 +355,14 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['聊天记录']))
   })
 
+  it("a one-to-one chat's header menu offers the search within its records", async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await screen().find('[data-testid="chat-menu"]').trigger('click')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['聊天记录']))
+    host().answerActionSheet(0)
+    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: CONVERSATION } }))
+  })
+
   it("a group's header menu offers its management and the record search; the strip searches the group's records", async () => {
     const screen = await openChat('?conversationID=GROUPg1')
     await screen().find('[data-testid="chat-menu"]').trigger('click')
