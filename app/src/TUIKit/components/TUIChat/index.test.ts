@@ -355,6 +355,29 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['聊天记录']))
   })
 
+  it.each([
+    ['the owner', true],
+    ['a plain member', false],
+  ])('typing "@" in a group as %s offers "所有人" only to the owner and managers', async (_case, owner) => {
+    const creator = owner ? me : peer
+    const { data } = await creator.createGroup({ type: 'Private', name: '通知群', memberList: [{ userID: owner ? PEER : ME }] })
+    const groupConversation = `GROUP${data.group.groupID}`
+    const screen = await openChat(`?conversationID=${groupConversation}`)
+    await vi.waitFor(() => expect(useChatState().currentConversation?.groupProfile?.selfInfo?.role).toBe(owner ? 'Owner' : 'Member'))
+    const input = screen().find('[data-testid="message-input"]')
+    await input.setValue('@')
+    await input.trigger('input')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(owner ? ['所有人', PEER] : [PEER]))
+    if (!owner) return
+    host().answerActionSheet(0)
+    await vi.waitFor(() => expect((input.element as HTMLInputElement).value).toBe('@所有人 '))
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(async () => {
+      const { data: seen } = await peer.getConversationProfile(`GROUP${data.group.groupID}`)
+      expect(seen.conversation.groupAtInfoList).toMatchObject([{ atType: 'all' }])
+    })
+  })
+
   it("a one-to-one chat's header menu offers the search within its records", async () => {
     const screen = await openChat(`?conversationID=${CONVERSATION}`)
     await screen().find('[data-testid="chat-menu"]').trigger('click')
