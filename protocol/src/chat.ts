@@ -74,6 +74,7 @@ export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_QUIT: 2, MEMBER_KICK
 export const CHAT_ERROR = {
   IMAGE_FORMAT_INVALID: 4004,
   FILE_BANNED: 4005,
+  FILE_NAME_MISSING: 4006,
   FILE_NOT_FOUND: 7004,
   FILE_TOO_LARGE: 7005,
   MESSAGE_TOO_LONG: 8001,
@@ -103,7 +104,25 @@ export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
 export const CHAT_REFUSAL_TEXT = {
   MESSAGE_TOO_LONG: 'the message is longer than 12 KB',
   FILE_TOO_LARGE: 'the file is larger than 100 MB',
+  FILE_BANNED: 'files of this kind may not be sent',
+  FILE_NAME_MISSING: 'the file has no name',
 } as const
+
+/** Files the service passes on to nobody (programs and scripts), by the extension they open as. */
+export const BANNED_FILE_EXTENSIONS: ReadonlySet<string> = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
+
+/** The extension a file opens as, lower case; Windows drops trailing dots and spaces, so "run.exe. " opens as run.exe. */
+export function fileExtensionOf(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})[.\s]*$/.exec(name)
+  return match ? match[1].toLowerCase() : ''
+}
+
+/** The service's refusal of a file message's file by its name alone; null when it may be sent. */
+export function fileNameRefusal(name: string): { code: number; message: string } | null {
+  if (!name.trim()) return { code: CHAT_ERROR.FILE_NAME_MISSING, message: CHAT_REFUSAL_TEXT.FILE_NAME_MISSING }
+  if (BANNED_FILE_EXTENSIONS.has(fileExtensionOf(name))) return { code: CHAT_ERROR.FILE_BANNED, message: CHAT_REFUSAL_TEXT.FILE_BANNED }
+  return null
+}
 
 /** UTF-8 length of a text, as the service counts it (a lone surrogate counts as its replacement, 3 bytes). */
 export function utf8Bytes(text: string): number {

@@ -10,6 +10,7 @@ import {
   CHAT_REFUSAL_TEXT,
   constantMessageFields,
   conversationIDOf,
+  fileNameRefusal,
   messageBytes,
   type LoginAnswer,
   type OutgoingMessage,
@@ -314,6 +315,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     if (size !== undefined && size > CHAT_LIMITS.MAX_FILE_BYTES) {
       throw new ChatError(CHAT_ERROR.FILE_TOO_LARGE, CHAT_REFUSAL_TEXT.FILE_TOO_LARGE)
     }
+    const refusal = kind === 'file' ? fileNameRefusal(fileNameOf(file)) : null
+    if (refusal) throw new ChatError(refusal.code, refusal.message)
     const uploaded = await options.upload(file, kind, uploadToken)
     message.payload = uploadedPayload(message.type, file, uploaded)
   }
