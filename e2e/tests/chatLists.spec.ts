@@ -104,6 +104,39 @@ test('a pinned and a muted conversation: the order and the badges; a deleted one
   await expect(messagesPage(lin)).toBeVisible()
 })
 
+test('a file sent from the toolbar is opened on the other side; a program is refused before it leaves', async () => {
+  await row(chen, LIN.name).click()
+  await expect(chatPage(chen)).toBeVisible()
+  const toolbar = chatPage(chen).getByTestId('message-toolbar')
+  const pickFile = async (name: string, body: string) => {
+    if (!(await toolbar.isVisible())) await chatPage(chen).getByTestId('toggle-toolbar').click()
+    await expect(toolbar).toBeVisible()
+    const chooser = chen.waitForEvent('filechooser')
+    await chatPage(chen).locator('.app-toolbar__item').filter({ hasText: '文件' }).click()
+    await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(body, 'utf8') })
+  }
+  await pickFile('setup.exe', 'MZ')
+  await expect(chen.getByText('文件消息失败,禁止发送违规封禁的文件')).toBeVisible()
+  const recipe = '周一：燕麦粥、鸡蛋、青菜\n'
+  await pickFile('一周食谱.txt', recipe)
+  await expect(chatPage(chen).getByTestId('message-file').filter({ hasText: '一周食谱.txt' })).toBeVisible()
+  await chen.goBack()
+
+  await row(lin, CHEN.name).click()
+  const file = chatPage(lin).getByTestId('message-file').filter({ hasText: '一周食谱.txt' })
+  await expect(file).toContainText(`${Buffer.byteLength(recipe)} B`)
+  await expect(file.getByTestId('message-file-open')).toHaveText('打开')
+  const download = lin.waitForEvent('download')
+  await file.click()
+  const saved = await download
+  expect(saved.suggestedFilename()).toBe('一周食谱.txt')
+  const { readFile } = await import('node:fs/promises')
+  expect(await readFile((await saved.path())!, 'utf8')).toBe(recipe)
+  await expect(chatPage(lin).getByTestId('message-file').filter({ hasText: 'setup.exe' })).toHaveCount(0)
+  await lin.goBack()
+})
+
+// Last: signing her in on a new phone ends the sign-in of her first phone.
 test('on a fresh phone, "聊天记录" of a one-to-one chat finds a word of the seeded history, which only the service holds', async ({ browser }) => {
   const context = await browser.newContext()
   try {
