@@ -11,8 +11,9 @@ test.afterAll(async () => served?.close())
 
 const DB = 'myDatabase.db'
 
-async function openPage(page: Page): Promise<void> {
-  await page.goto(served.origin)
+/** `hide` names what the database worker's browser lacks (see app/bench/database). */
+async function openPage(page: Page, hide = ''): Promise<void> {
+  await page.goto(hide ? `${served.origin}/?hide=${hide}` : served.origin)
   await page.waitForFunction(() => 'database' in window)
 }
 
@@ -168,4 +169,64 @@ test('whether the database is open is answered in order with opening and closing
   }, DB)
   expect(answers).toEqual([false, undefined, true, undefined, false, undefined, true])
   expect(await call(page, 'select', 'SELECT 1 AS one')).toEqual({ value: [{ one: 1 }] })
+})
+
+/** Every byte the worker's stores keep on the device: the pool's files in OPFS and the pages in IndexedDB. */
+function storedBytes(page: Page): Promise<{ opfs: string; indexedDB: string }> {
+  return page.evaluate(async () => {
+    const latin1 = (bytes: Uint8Array) => Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')
+    async function filesUnder(directory: FileSystemDirectoryHandle): Promise<string> {
+      let all = ''
+      for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle instanceof FileSystemFileHandle) all += latin1(new Uint8Array(await (await handle.getFile()).arrayBuffer()))
+        else all += await filesUnder(handle as FileSystemDirectoryHandle)
+      }
+      return all
+    }
+    const opfs = await filesUnder(await navigator.storage.getDirectory())
+    if (!(await indexedDB.databases()).some((info) => info.name === 'orvane-sqlite-pages')) return { opfs, indexedDB: '' }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('orvane-sqlite-pages')
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    const blocks = await new Promise<Uint8Array[]>((resolve, reject) => {
+      const request = db.transaction('blocks').objectStore('blocks').getAll()
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    db.close()
+    return { opfs, indexedDB: blocks.map(latin1).join('') }
+  })
+}
+
+const MARK = 'kept-on-this-device'
+
+test.describe('each store the browser offers', () => {
+  for (const { hide, store, kept } of [
+    { hide: '', store: 'opfs', kept: true },
+    { hide: 'opfs', store: 'indexedDB', kept: true },
+    { hide: 'storage', store: 'memory', kept: false },
+  ] as const) {
+    test(`${hide ? `without ${hide === 'opfs' ? 'OPFS sync access' : 'OPFS or IndexedDB'}` : 'with OPFS'}: the database is in ${store}, ${kept ? 'kept across a reload' : 'gone after a reload, and the page is told'}`, async ({ context }) => {
+      const first = await context.newPage()
+      await openPage(first, hide)
+      expect(await call(first, 'open')).toEqual({ value: undefined })
+      await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+      await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', [MARK])
+      expect(await names(first)).toEqual([MARK])
+      expect(await first.evaluate(() => window.database.toldMemoryOnly())).toBe(kept ? 0 : 1)
+      await first.close()
+
+      const second = await context.newPage()
+      await openPage(second, hide)
+      const bytes = await storedBytes(second)
+      expect({ opfs: bytes.opfs.includes(MARK), indexedDB: bytes.indexedDB.includes(MARK) }).toEqual({
+        opfs: store === 'opfs',
+        indexedDB: store === 'indexedDB',
+      })
+      await expect.poll(async () => (await call(second, 'open')).code ?? 'open').toBe('open')
+      expect(await call(second, 'select', 'SELECT name FROM t')).toEqual(kept ? { value: [{ name: MARK }] } : { code: 'sqlFailed' })
+    })
+  }
 })
