@@ -229,4 +229,28 @@ test.describe('each store the browser offers', () => {
       expect(await call(second, 'select', 'SELECT name FROM t')).toEqual(kept ? { value: [{ name: MARK }] } : { code: 'sqlFailed' })
     })
   }
+
+  for (const { hide, store } of [
+    { hide: '', store: 'opfs' },
+    { hide: 'opfs', store: 'indexedDB' },
+  ] as const) {
+    test(`deleted rows leave none of their bytes in the file (${store})`, async ({ context }) => {
+      const first = await context.newPage()
+      await openPage(first, hide)
+      await call(first, 'open')
+      await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+      await call(first, 'execute', 'CREATE INDEX t_name ON t (name)')
+      const rows = Array.from({ length: 400 }, (_, i) => `secret chat ${i} ${'s'.repeat(300)}`)
+      await call(first, 'execute', `INSERT INTO t (name) VALUES ${rows.map(() => '(?)').join(', ')}`, rows)
+      await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', ['stays'])
+      await call(first, 'execute', "DELETE FROM t WHERE name LIKE 'secret chat%'")
+      await first.close()
+
+      const second = await context.newPage()
+      await openPage(second, hide)
+      const bytes = (await storedBytes(second))[store]
+      expect(bytes).toContain('stays')
+      expect(bytes).not.toContain('secret chat')
+    })
+  }
 })

@@ -83,6 +83,9 @@ export function createSqliteService(openFile: DatabaseOpener, saveChanges?: Chan
       db.close()
       throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
     }
+    // Deleted rows are overwritten, not left in free space: after a sign-out the file holds
+    // nothing of the member's chat for the next user of the phone to read.
+    db.exec('PRAGMA secure_delete = ON')
     open.set(name, { db, queries: new QueryCache(db, loaded!) })
   }
 
