@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { APP_PORT } from '../support/env.ts'
 import { serveDatabasePage } from '../support/databasePage.ts'
+import { readDeviceBytes } from '../support/deviceBytes.ts'
 
 // The app's database module built alone into a page, on a port of its own beside the journeys'.
 let served: Awaited<ReturnType<typeof serveDatabasePage>>
@@ -171,35 +172,6 @@ test('whether the database is open is answered in order with opening and closing
   expect(await call(page, 'select', 'SELECT 1 AS one')).toEqual({ value: [{ one: 1 }] })
 })
 
-/** Every byte the worker's stores keep on the device: the pool's files in OPFS and the pages in IndexedDB. */
-function storedBytes(page: Page): Promise<{ opfs: string; indexedDB: string }> {
-  return page.evaluate(async () => {
-    const latin1 = (bytes: Uint8Array) => Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')
-    async function filesUnder(directory: FileSystemDirectoryHandle): Promise<string> {
-      let all = ''
-      for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (handle instanceof FileSystemFileHandle) all += latin1(new Uint8Array(await (await handle.getFile()).arrayBuffer()))
-        else all += await filesUnder(handle as FileSystemDirectoryHandle)
-      }
-      return all
-    }
-    const opfs = await filesUnder(await navigator.storage.getDirectory())
-    if (!(await indexedDB.databases()).some((info) => info.name === 'orvane-sqlite-pages')) return { opfs, indexedDB: '' }
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('orvane-sqlite-pages')
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    const blocks = await new Promise<Uint8Array[]>((resolve, reject) => {
-      const request = db.transaction('blocks').objectStore('blocks').getAll()
-      request.onsuccess = () => resolve(request.result)
-      request.onerror = () => reject(request.error)
-    })
-    db.close()
-    return { opfs, indexedDB: blocks.map(latin1).join('') }
-  })
-}
-
 const MARK = 'kept-on-this-device'
 
 test.describe('each store the browser offers', () => {
@@ -220,8 +192,8 @@ test.describe('each store the browser offers', () => {
 
       const second = await context.newPage()
       await openPage(second, hide)
-      const bytes = await storedBytes(second)
-      expect({ opfs: bytes.opfs.includes(MARK), indexedDB: bytes.indexedDB.includes(MARK) }).toEqual({
+      const bytes = await second.evaluate(readDeviceBytes)
+      expect({ opfs: bytes.opfs.includes(MARK), indexedDB: bytes.pages.includes(MARK) }).toEqual({
         opfs: store === 'opfs',
         indexedDB: store === 'indexedDB',
       })
@@ -248,7 +220,7 @@ test.describe('each store the browser offers', () => {
 
       const second = await context.newPage()
       await openPage(second, hide)
-      const bytes = (await storedBytes(second))[store]
+      const bytes = (await second.evaluate(readDeviceBytes))[store === 'opfs' ? 'opfs' : 'pages']
       expect(bytes).toContain('stays')
       expect(bytes).not.toContain('secret chat')
     })
