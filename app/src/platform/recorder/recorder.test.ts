@@ -134,6 +134,19 @@ describe('browser recorder', () => {
     expect(track.stop).toHaveBeenCalled()
   })
 
+  it.each([
+    ['Chromium', ['audio/webm;codecs=opus', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2'],
+    ['WebKit', ['audio/mp4'], 'audio/mp4'],
+    ['Firefox', ['audio/ogg;codecs=opus', 'audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus'],
+  ])('records in %s the most widely playable format it offers', async (_, supported, chosen) => {
+    const isTypeSupported = vi.spyOn(FakeMediaRecorder, 'isTypeSupported').mockImplementation((type) => supported.includes(type))
+    const { recorder } = browserRecorder()
+    recorder.start(voiceSettings)
+    await settle()
+    expect(FakeMediaRecorder.made[0].options.mimeType).toBe(chosen)
+    isTypeSupported.mockRestore()
+  })
+
   it('reports a refused microphone as an error and is idle again', async () => {
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })
     const { recorder } = browserRecorder(refused)
