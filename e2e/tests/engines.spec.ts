@@ -4,6 +4,7 @@ import { appOrigin } from '../support/env.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { readDeviceBytes } from '../support/deviceBytes.ts'
 import { latestLoginCode, signInFromStart } from '../support/signIn.ts'
+import { holdFinger } from '../support/touch.ts'
 import { centreOf, fill, tap, waitFor, type EngineDriver } from '../support/engines/driver.ts'
 import { startFirefox } from '../support/engines/firefox.ts'
 import { startWebKit } from '../support/engines/webkit.ts'
@@ -82,9 +83,30 @@ async function textsBothWays(engine: EngineDriver, mine: string, theirs: string)
   await peerChat.getByTestId('message-input').fill(theirs)
   await peerChat.getByTestId('message-input').press('Enter')
   await waitFor(engine, true, (text: string) => [...document.querySelectorAll('[data-testid="message-text"]')].some((row) => row.textContent?.includes(text)), theirs)
+  await voiceFromChromiumPlays(engine)
   await peer.goBack()
   await engine.evaluate(() => history.back())
   await waitFor(engine, true, () => document.querySelector('[data-page="pages/Message/index"]') !== null)
+}
+
+const voiceCount = (engine: EngineDriver) => engine.evaluate(() => document.querySelectorAll('[data-testid="message-audio"]').length)
+
+/** The peer holds 按住说话 for two seconds in Chromium; the engine plays the clip (as sent or in the chat service's other format). */
+async function voiceFromChromiumPlays(engine: EngineDriver): Promise<void> {
+  const before = await voiceCount(engine)
+  const peerChat = peer.locator(chatPage)
+  await peer.context().grantPermissions(['microphone'])
+  await peerChat.getByRole('button', { name: '语音' }).click()
+  const bar = peerChat.getByTestId('hold-to-talk')
+  await holdFinger(peer, bar, () => expect(peerChat.getByTestId('recording-sheet')).toContainText('2s'))
+  await expect.poll(() => voiceCount(engine)).toBe(before + 1)
+  await tap(engine, '[data-testid="message-audio"]', '', true)
+  await waitFor(engine, { playing: true, unplayable: false }, () => {
+    const bubbles = document.querySelectorAll('[data-testid="message-audio"]')
+    const last = bubbles[bubbles.length - 1]
+    return { playing: (last.querySelector('audio')?.currentTime ?? 0) > 0.2, unplayable: last.querySelector('[data-testid="audio-unplayable"]') !== null }
+  })
+  await peerChat.getByRole('button', { name: '键盘' }).click()
 }
 
 /** The on-screen clip's id and whether it is playing (its time moves on). */
@@ -134,7 +156,7 @@ async function signOutLeavesNothing(engine: EngineDriver, store: 'pages' | 'opfs
 }
 
 for (const { start, name, store } of ENGINES) {
-  test(`${name}: sign-in, a kept notice, chat with Chromium, the feed and a clean sign-out`, async () => {
+  test(`${name}: sign-in, a kept notice, texts and a voice clip with Chromium, the feed and a clean sign-out`, async () => {
     test.setTimeout(240_000)
     const engine = await start()
     try {

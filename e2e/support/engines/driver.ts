@@ -99,12 +99,13 @@ export async function waitFor<T, A extends unknown[]>(driver: EngineDriver, expe
 
 /**
  * The centre of the element matching `selector` that is on the screen and whose text is `text`,
- * else the first whose text holds it (any when `text` is empty), or null.
+ * else the first whose text holds it (any when `text` is empty; the last one when `last`), or null.
  */
-export function centreOf(driver: EngineDriver, selector: string, text = ''): Promise<Point | null> {
+export function centreOf(driver: EngineDriver, selector: string, text = '', last = false): Promise<Point | null> {
   return driver.evaluate(
-    (selector: string, text: string) => {
-      const shown = [...document.querySelectorAll(selector)].filter((element) => {
+    (selector: string, text: string, last: boolean) => {
+      const matching = [...document.querySelectorAll(selector)]
+      const shown = (last ? matching.slice(-1) : matching).filter((element) => {
         const box = element.getBoundingClientRect()
         return box.width > 0 && box.height > 0 && (element.textContent ?? '').includes(text)
       })
@@ -118,19 +119,20 @@ export function centreOf(driver: EngineDriver, selector: string, text = ''): Pro
     },
     selector,
     text,
+    last,
   )
 }
 
 /** Taps the element once it is on the screen, uncovered and still (a list may still be filling above it). */
-export async function tap(driver: EngineDriver, selector: string, text = ''): Promise<void> {
-  let last: Point | null = null
+export async function tap(driver: EngineDriver, selector: string, text = '', last = false): Promise<void> {
+  let before: Point | null = null
   let point: Point | null = null
   await expect
     .poll(
       async () => {
-        const now = await centreOf(driver, selector, text)
-        point = now && last && now.x === last.x && now.y === last.y ? now : null
-        last = now
+        const now = await centreOf(driver, selector, text, last)
+        point = now && before && now.x === before.x && now.y === before.y ? now : null
+        before = now
         return point
       },
       { timeout: 30_000 },

@@ -20,6 +20,8 @@ export async function startFirefox(): Promise<EngineDriver> {
       'user_pref("datareporting.policy.dataSubmissionEnabled", false);',
       'user_pref("app.update.disabledForTesting", true);',
       'user_pref("media.autoplay.default", 0);',
+      // No sound card on a test machine: a stand-in audio output, or every clip fails to play.
+      'user_pref("media.cubeb.force_mock_context", true);',
       'user_pref("intl.accept_languages", "zh-CN");',
     ].join('\n'),
   )

@@ -45,6 +45,8 @@ describe('voice clips in a second format', () => {
   it.each([
     ['Opus in WebM (Chromium, Firefox)', clip('libopus', 'webm'), 'mp4', 'audio/mp4', 'aac'],
     ['AAC in MP4 (WebKit)', clip('aac', 'mp4'), 'webm', 'audio/webm', 'opus'],
+    // The container alone does not say the codec.
+    ['Opus in MP4 (Chromium\'s plain audio/mp4)', clip('libopus', 'mp4'), 'mp4', 'audio/mp4', 'aac'],
   ])('a clip of %s is served converted as ?as=%s', async (_, bytes, as, type, codec) => {
     const url = await sendVoice(bytes)
     const served = await fetch(`${url}?as=${as}`)
@@ -56,12 +58,6 @@ describe('voice clips in a second format', () => {
     const part = await fetch(`${url}?as=${as}`, { headers: { range: 'bytes=0-99' } })
     expect(part.status).toBe(206)
     expect(Buffer.from(await part.arrayBuffer())).toEqual(converted.subarray(0, 100))
-  })
-
-  it('serves a clip asked for in its own format as it was sent', async () => {
-    const bytes = clip('libopus', 'webm')
-    const url = await sendVoice(bytes)
-    expect(Buffer.from(await (await fetch(`${url}?as=webm`)).arrayBuffer())).toEqual(bytes)
   })
 
   it.each([

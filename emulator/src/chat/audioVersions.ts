@@ -24,13 +24,13 @@ const CONVERT_TIMEOUT_MS = 30_000
 const converting = new Map<string, Promise<string | null>>()
 
 /**
- * Where the clip stored under `name` is kept in the `version` format: the file itself when it is
- * in that format already, else its converted copy, made now when missing. Null when it cannot be
- * converted (no ffmpeg on this machine, or ffmpeg could not read the clip).
+ * Where the clip stored under `name` is kept in the `version` format: its converted copy, made
+ * now when missing. A clip in that container already is converted too, since the container does
+ * not tell the codec (Chromium's MP4 holds Opus, not AAC). Null when it cannot be converted (no
+ * ffmpeg on this machine, or ffmpeg could not read the clip).
  */
-export function audioVersionPath(folder: string, name: string, mime: string, version: AudioVersion): Promise<string | null> {
+export function audioVersionPath(folder: string, name: string, version: AudioVersion): Promise<string | null> {
   const target = AUDIO_VERSIONS[version]
-  if (mime === target.mime) return Promise.resolve(join(folder, name))
   const path = join(folder, 'versions', `${name.slice(0, name.lastIndexOf('.'))}.${target.ext}`)
   if (existsSync(path)) return Promise.resolve(path)
   let run = converting.get(path)

@@ -224,7 +224,7 @@ export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorConte
       if (typeof as !== 'string' || !isAudioVersion(as)) {
         return reply.code(400).send({ code: CHAT_ERROR.INVALID_ARGUMENT, message: 'as must be mp4 or webm' })
       }
-      const path = file.kind === 'audio' ? await audioVersionPath(folder, name, file.mime, as) : null
+      const path = file.kind === 'audio' ? await audioVersionPath(folder, name, as) : null
       if (!path) return reply.code(404).send({ code: CHAT_ERROR.FILE_NOT_FOUND, message: `this clip has no ${as} version` })
       return sendStored(request, reply, path, AUDIO_VERSIONS[as].mime, file.original_name || name)
     })

@@ -135,7 +135,9 @@ describe('browser recorder', () => {
   })
 
   it.each([
-    ['Chromium', ['audio/webm;codecs=opus', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2'],
+    ['Chromium with an AAC encoder', ['audio/webm;codecs=opus', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2'],
+    // Chromium's plain MP4 holds Opus, which fewer players read than Opus in WebM.
+    ['Chromium without one', ['audio/webm;codecs=opus', 'audio/mp4'], 'audio/webm;codecs=opus'],
     ['WebKit', ['audio/mp4'], 'audio/mp4'],
     ['Firefox', ['audio/ogg;codecs=opus', 'audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus'],
   ])('records in %s the most widely playable format it offers', async (_, supported, chosen) => {

@@ -8,9 +8,10 @@ export interface WebRecorderOptions {
 
 // Browsers encode neither mp3 nor wav; the wanted type is tried first, then the most widely
 // playable the browser records: AAC in MP4 plays on every phone, Opus in WebM or Ogg not on
-// older iPhones (the chat service serves each clip in the other format too).
+// older iPhones (the chat service serves each clip in the other format too). A plain
+// "audio/mp4" is AAC in Safari but Opus in Chromium, so it comes after Opus in WebM.
 const wantedTypes: Record<RecordFormat, string[]> = { mp3: ['audio/mpeg'], aac: ['audio/mp4;codecs=mp4a.40.2', 'audio/aac'], wav: ['audio/wav'] }
-const recordableTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/webm']
+const recordableTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm']
 
 const failure = (operation: string, error: unknown): RecorderFailure => ({
   errMsg: `${operation}:fail ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,

@@ -47,14 +47,25 @@ describe('the voice bubble', () => {
     expect(play).toHaveBeenCalledTimes(cannot ? 1 : 2)
   })
 
-  it('shows 无法收听 when the chosen format turns out not to decode while playing', async () => {
-    playAnswers(() => Promise.resolve())
+  it('moves to the next format when the chosen one does not decode, and shows 无法收听 after the last', async () => {
+    const play = playAnswers(() => Promise.resolve())
     const bubble = voice()
+    const audio = bubble.get('audio').element as HTMLAudioElement
+    const failsToDecode = async (src: string) => {
+      Object.defineProperty(audio, 'currentSrc', { value: src, configurable: true })
+      Object.defineProperty(audio, 'error', { value: { code: 3 }, configurable: true })
+      await bubble.get('audio').trigger('error')
+      await flushPromises()
+    }
     await bubble.get('[data-testid="message-audio"]').trigger('click')
     expect(bubble.classes()).toContain('message-audio--playing')
-    const audio = bubble.get('audio').element as HTMLAudioElement
-    Object.defineProperty(audio, 'error', { value: { code: 3 }, configurable: true })
-    await bubble.get('audio').trigger('error')
+
+    await failsToDecode(CLIP)
+    expect(bubble.findAll('audio source').map((source) => source.attributes('src'))).toEqual([`${CLIP}?as=mp4`, `${CLIP}?as=webm`])
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(bubble.find('[data-testid="audio-unplayable"]').exists()).toBe(false)
+
+    await failsToDecode(`${CLIP}?as=webm`)
     expect(bubble.get('[data-testid="audio-unplayable"]').text()).toBe('无法收听')
     expect(bubble.classes()).not.toContain('message-audio--playing')
   })
