@@ -149,6 +149,27 @@ describe('browser recorder', () => {
     isTypeSupported.mockRestore()
   })
 
+  it.each([
+    ['tells it', { query: async () => ({ state: 'granted' }) }, 'granted'],
+    ['does not know the microphone', { query: async () => Promise.reject(new TypeError('microphone is not a valid name')) }, 'prompt'],
+    ['has no permissions API', null, 'prompt'],
+  ])('reads the microphone permission where the browser %s', async (_, permissions, state) => {
+    const recorder = createWebRecorder({ permissions: permissions as unknown as Permissions | null })
+    expect(await recorder.microphonePermission()).toBe(state)
+  })
+
+  it.each([
+    ['allowed', undefined, 'granted'],
+    ['refused', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), 'denied'],
+    ['without a microphone', Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }), 'unavailable'],
+  ])('asks for the microphone and lets it go at once: %s', async (_, refusal, answer) => {
+    const { recorder, track, getUserMedia } = browserRecorder(refusal)
+    expect(await recorder.requestMicrophone()).toBe(answer)
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: true })
+    expect(track.stop).toHaveBeenCalledTimes(refusal ? 0 : 1)
+    expect(FakeMediaRecorder.made).toHaveLength(0)
+  })
+
   it('reports a refused microphone as an error and is idle again', async () => {
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })
     const { recorder } = browserRecorder(refused)

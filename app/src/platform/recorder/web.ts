@@ -1,9 +1,10 @@
 import { BUSY, createRecorderEvents } from './events'
-import { DEFAULT_MAX_DURATION_MS, type RecordFormat, type RecordOptions, type RecorderFailure, type RecorderService, type RecorderStatus } from './types'
+import { DEFAULT_MAX_DURATION_MS, type MicrophonePermission, type RecordFormat, type RecordOptions, type RecorderFailure, type RecorderService, type RecorderStatus } from './types'
 
 export interface WebRecorderOptions {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
   MediaRecorder?: typeof MediaRecorder
+  permissions?: Pick<Permissions, 'query'> | null
 }
 
 // Browsers encode neither mp3 nor wav; the wanted type is tried first, then the most widely
@@ -92,8 +93,33 @@ export function createWebRecorder(options: WebRecorderOptions = {}): RecorderSer
     if (stopWanted) stopRecording()
   }
 
+  async function microphonePermission(): Promise<MicrophonePermission> {
+    const permissions = options.permissions === undefined ? navigator.permissions : options.permissions
+    try {
+      // Not every browser knows the microphone's name here (older Firefox); then it would ask.
+      const { state } = await permissions!.query({ name: 'microphone' as PermissionName })
+      return state
+    } catch {
+      return 'prompt'
+    }
+  }
+
+  async function requestMicrophone(): Promise<'granted' | 'denied' | 'unavailable'> {
+    const devices = options.mediaDevices ?? navigator.mediaDevices
+    if (!devices) return 'unavailable'
+    try {
+      const stream = await devices.getUserMedia({ audio: true })
+      stream.getTracks().forEach((track) => track.stop())
+      return 'granted'
+    } catch (error) {
+      return error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'SecurityError') ? 'denied' : 'unavailable'
+    }
+  }
+
   return {
     ...events.listen,
+    microphonePermission,
+    requestMicrophone,
     get status() {
       return status
     },
