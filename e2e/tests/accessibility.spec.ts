@@ -207,10 +207,10 @@ for (const screen of SCREENS) {
       signedIn = true
     }
     await screen.open(phone)
-    // Zoom stays allowed on every screen.
-    await expect(phone.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable=no|maximum-scale=1(\.0)?\b/)
     const findings = await blockingFindings(phone, GIVEN_COLOURS)
     console.log(findingsRow(screen.name, findings))
-    expect(findings, findings.map((f) => `${f.rule} (${f.impact}): ${f.help}\n  ${f.elements.join('\n  ')}`).join('\n')).toEqual([])
+    expect.soft(findings, findings.map((f) => `${f.rule} (${f.impact}): ${f.help}\n  ${f.elements.join('\n  ')}`).join('\n')).toEqual([])
+    // Zoom stays allowed on every screen.
+    expect(await phone.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1(\.0)?\b/)
   })
 }
