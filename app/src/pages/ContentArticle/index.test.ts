@@ -65,6 +65,15 @@ describe('articles', () => {
     expect(list.find('[data-testid="article-card"]').text()).toContain('浏览量 1')
   })
 
+  it.each([['Enter'], [' ']])('a card reached by keyboard opens its article with %j', async (key) => {
+    serve()
+    const card = (await open(`/${LIST}`)).get('[data-testid="article-card"]')
+    expect(card.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await card.trigger('keydown', { key })
+    await vi.waitFor(() => expect(top()?.path).toBe(DETAIL))
+    expect(top()?.query).toEqual({ id: '5000' })
+  })
+
   it('an unknown article shows one failed state, without toasts; 重试 asks again and 返回 goes back', async () => {
     const { asked } = serve()
     await open(`/${LIST}`)

@@ -283,6 +283,15 @@ describe('page host', () => {
     }
   })
 
+  it('a page over another has a back button named 返回 that the keyboard reaches and that closes the page', async () => {
+    const { host, settle, paths, wrapper } = setup()
+    await settle(host.launch('/pages/TabA/index'))
+    await settle(host.navigateTo('/pages/A/index'))
+    const back = wrapper.get('[data-page="pages/A/index"] .van-nav-bar').get('button[aria-label="返回"]')
+    await settle(back.trigger('click'))
+    expect(paths()).toEqual(['TabA'])
+  })
+
   it('answers a modal from its buttons and an action sheet from its entries', async () => {
     const { host, settle } = setup()
     await settle(host.launch('/pages/TabA/index'))
@@ -304,6 +313,11 @@ describe('page host', () => {
     const cancelled = host.showActionSheet({ itemList: ['拍照'] })
     host.answerActionSheet(null)
     await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+
+    const escaped = host.showActionSheet({ itemList: ['拍照'] })
+    await flushPromises()
+    document.querySelector('.van-action-sheet')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(escaped).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
   })
 
   it('sets the navigation bar title and colours and the tab bar badge and colours at run time', async () => {
