@@ -1,4 +1,5 @@
 import { nextTick, watch, type Ref } from 'vue'
+import type { OverlayProps } from 'vant'
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -46,3 +47,9 @@ export function useModalFocus({ shown, panel, close }: ModalFocusOptions): (even
     controls[next].focus()
   }
 }
+
+/**
+ * The overlay of a sheet that a tap on it closes: Vant makes it a button, which needs a name. It
+ * hands attributes on to its element, though its type lists only its own properties.
+ */
+export const closingOverlay = (label: string) => ({ 'aria-label': label }) as Partial<OverlayProps>
