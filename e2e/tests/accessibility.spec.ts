@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { blockingFindings, findingsRow, type GivenColourPair } from '../support/axe.ts'
+import { appOrigin } from '../support/env.ts'
 import { devChat } from '../support/members.ts'
 import { loginPage, homePage, signInOnLogin } from '../support/signIn.ts'
 import { onFreshData } from '../support/freshData.ts'
@@ -11,6 +12,7 @@ const PEER = '林小雨'
 const GROUP = '健康交流群'
 const ARTICLE = '5000'
 const GOODS = '1960000000000000101'
+const STORE = '1959895887241285633' // 陈店长's first store
 
 /**
  * The product's given colours: pairs its design fixes, kept although they read below 4.5:1.
@@ -172,6 +174,17 @@ const SCREENS: Screen[] = [
     const shown = await start(page, `page=${key}`, path)
     await expect(shown.locator('[aria-busy="true"], .van-loading').filter({ visible: true })).toHaveCount(0)
   } })),
+  { name: 'pickup code sheet', open: async (page) => {
+    const made = await fetch(`${appOrigin}/dev/api/pickup-orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: MANAGER, storeId: STORE }) })
+    const { orderNo } = ((await made.json()) as { data: { orderNo: string } }).data
+    const orders = await start(page, 'page=zq-group-mp-order', 'pages/MemberOrders/index')
+    await orders.locator(`[data-testid="order-card"][data-order-no="${orderNo}"]`).getByTestId('show-pickup-code').click()
+    await expect(page.getByTestId('pickup-sheet').getByText('二维码生成中…')).toBeHidden()
+  } },
+  { name: 'scan verify', open: async (page) => {
+    const counter = await start(page, 'page=zq-group-mp-scan-verify', 'pages/ScanVerify/index')
+    await expect(counter.getByTestId('verify-store')).not.toBeEmpty()
+  } },
   { name: 'articles', open: async (page) => {
     const list = await start(page, 'page=zq-group-mp-content-article', 'pages/ContentArticle/index')
     await expect(list.getByTestId('article-card').first()).toBeVisible()
