@@ -75,6 +75,8 @@ interface Screen {
   /** Brings the screen up on the member's phone, signed in unless `signedOut`. */
   open(page: Page): Promise<unknown>
   signedOut?: boolean
+  /** Small controls of the screen whose tap target must still be 24 × 24 px. */
+  smallTargets?: (page: Page) => Locator[]
 }
 
 const SCREENS: Screen[] = [
@@ -86,7 +88,7 @@ const SCREENS: Screen[] = [
     await page.goto('/')
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect(loginPage(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
-  } },
+  }, smallTargets: (page) => [loginPage(page).getByRole('checkbox', { name: '阅读并同意用户协议与隐私协议' })] },
   { name: 'home (学习)', open: async (page) => {
     await page.goto('/')
     await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
@@ -156,7 +158,7 @@ const SCREENS: Screen[] = [
   { name: 'member centre (我的)', open: async (page) => {
     const centre = await start(page, 'page=zq-store-mp-center', 'pages/PersonalCenter/index')
     await expect(centre.getByTestId('store-card')).toBeVisible()
-  } },
+  }, smallTargets: (page) => [pageOf(page, 'pages/PersonalCenter/index').getByRole('button', { name: '复制ID' })] },
   ...(
     [
       ['member orders', 'zq-group-mp-order', 'pages/MemberOrders/index'],
@@ -223,6 +225,10 @@ for (const screen of SCREENS) {
     const findings = await blockingFindings(phone, GIVEN_COLOURS)
     console.log(findingsRow(screen.name, findings))
     expect.soft(findings, findings.map((f) => `${f.rule} (${f.impact}): ${f.help}\n  ${f.elements.join('\n  ')}`).join('\n')).toEqual([])
+    for (const target of screen.smallTargets?.(phone) ?? []) {
+      const box = (await target.boundingBox())!
+      expect.soft(Math.min(box.width, box.height), `the tap target of ${target}`).toBeGreaterThanOrEqual(24)
+    }
     // Zoom stays allowed on every screen.
     expect(await phone.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1(\.0)?\b/)
   })
