@@ -9,6 +9,7 @@ import type { AccountRecord } from '@/api/types'
 import { storeServiceUrl } from '@/api/urls'
 import { installHttpSession } from '@/session/httpSession'
 import { signInChatClient } from '@/session/chatSignIn'
+import { useChatDraftStore } from '@/stores/chatDrafts'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
@@ -323,9 +324,11 @@ describe('messages tab: a row held down', () => {
     await chatMessageMapper.openDatabase()
     await chatMessageMapper.initTable()
     await chatMessageMapper.batchInsert([validateChatMessageEntity({ ID: 'cached-1', type: 'TIMTextElem', payload: { text: '一' }, conversationID: `C2C${PEER}`, conversationType: 'C2C', from: PEER, to: ME, flow: 'in', status: 'success', time: 1, cloudCustomData: mark })])
+    useChatDraftStore().saveDraft(ME, `C2C${PEER}`, { text: '没发出去的话', quotedMessage: null })
     expect(await holdAndChoose(page, '陈店长', 2)).toEqual(['置顶', '消息免打扰', '删除'])
     await vi.waitFor(() => expect(rowTexts(page).map((row) => row.name)).toEqual(['赵阿姨']))
     expect(await chatMessageMapper.query('conversationID = ?', '', [`C2C${PEER}`])).toEqual([])
+    expect(useChatDraftStore().draftOf(ME, `C2C${PEER}`)).toBeNull()
     expect(host().view.state.tabBar.badges[2]).toBe('1')
     await say(chen, ME, '又来了')
     await vi.waitFor(() => expect(rowTexts(page).find((row) => row.name === '陈店长')).toMatchObject({ summary: '又来了', badge: '1' }))

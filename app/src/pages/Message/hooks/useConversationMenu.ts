@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { MESSAGE_REMIND_TYPE, type ChatClient, type Conversation } from '@/platform/chat/types'
+import { useChatDraftStore } from '@/stores/chatDrafts'
 import { chatEngineSession } from '@/TUIKit/engine/frame'
 import { deleteConversationCache } from '@/utils/SqliteSdk/memberChatCache'
 import { logger } from '@/utils/logger'
@@ -24,9 +25,10 @@ function itemsOf(conversation: Conversation): MenuItem[] {
     },
     {
       label: '删除',
-      // The phone keeps nothing of a deleted conversation; its next message brings it back.
+      // The phone keeps nothing of a deleted conversation, not even a draft; its next message brings it back.
       run: async (chat, conversationID) => {
         await chat.deleteConversation({ conversationID })
+        useChatDraftStore().saveDraft(chat.getLoginUser(), conversationID, { text: '', quotedMessage: null })
         await deleteConversationCache(conversationID)
       },
     },
