@@ -2,6 +2,7 @@ import { isJsonObject } from '@orvane/protocol/json'
 import { AT_ALL, CHAT_ERROR, CHAT_LIMITS, MESSAGE_TYPE, SENDABLE_TYPES, type SendableType } from '@orvane/protocol/chat'
 import { ID_PATTERN, requireGroup, requireMember, resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
+import { checkedReceipt } from './receipts.ts'
 import { checkLength, count, groupMute, idList, normalisePayload, refuse, summaryOf, text } from './rules.ts'
 import type { Notice } from './sessions.ts'
 import { c2cKey, groupKey, nowSeconds, NO_END, type MessageRow } from './store.ts'
@@ -73,8 +74,9 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
       atUsers = message.atUserList === undefined ? [] : idList(message.atUserList, 'message.atUserList', 100)
       atUsers = atUsers.filter((id) => id === AT_ALL || members.has(id))
     }
-    const payload = normalisePayload(store, ctx.origin, type, message.payload)
+    let payload = normalisePayload(store, ctx.origin, type, message.payload)
     if (type === MESSAGE_TYPE.TEXT && atUsers.length) payload.atUserList = atUsers
+    if (type === MESSAGE_TYPE.CUSTOM) payload = checkedReceipt(store, me, { convType, convKey }, payload)
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData', { max: CHAT_LIMITS.MAX_FRAME_BYTES })
     checkLength(payload, cloudCustomData)
     // Refused before storing: a message stored but answered as failed would never be delivered live.
