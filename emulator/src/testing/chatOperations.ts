@@ -23,3 +23,13 @@ export function chatOperations(chat: () => InProcessChat) {
     send(from, to, conversationType, 'TIMCustomElem', { data: JSON.stringify(data) })
   return { run, send, say, custom }
 }
+
+/** Signs a member in with a peer that keeps the events the service pushes to it. */
+export function listenAs(chat: InProcessChat, userID: string): { event: string; data: unknown }[] {
+  const events: { event: string; data: unknown }[] = []
+  chat.service.login(
+    { send: (text) => void events.push(JSON.parse(text) as { event: string; data: unknown }), close: () => {} },
+    { SDKAppID: chat.ctx.config.chatSdkAppId, userID, userSig: chat.userSig(userID) },
+  )
+  return events
+}
