@@ -1,39 +1,46 @@
-/** Steps of delivery done in one turn of the event loop before the service answers anything else. */
-export const STEPS_PER_TURN = 200
+/** How long delivery may go on in one turn of the event loop before the service answers anything else. */
+export const TURN_MS = 5
 
 /** A piece of delivery work: each step sends one frame or so, then yields. */
 export type Job = Iterator<void, void>
 
 /**
- * Delivery work in the order it was given, done a slice per turn of the event loop, so that a
- * fan-out to a large group never holds up the service's answers and other sockets. Work given
- * while nothing is waiting starts at once, so a message to a few receivers leaves as before.
+ * Delivery work done a slice per turn of the event loop, so that a fan-out to a large group
+ * never holds up the service's answers and other sockets. Messages and events leave in the
+ * order they were given; the conversation updates that follow them (`later`) are slower to work
+ * out and leave when no message waits, so they never hold a message up. Work given while nothing
+ * waits starts at once, so a message to a few receivers leaves as before.
  */
-export function createOutbox(onError: (error: unknown) => void) {
-  const jobs: Job[] = []
+export function createOutbox(onError: (error: unknown) => void, clock: { now(): number } = performance) {
+  const first: Job[] = []
+  const later: Job[] = []
   let pumping = false
   let next: ReturnType<typeof setImmediate> | null = null
+
+  function step(jobs: Job[]): void {
+    try {
+      if (jobs[0].next().done) jobs.shift()
+    } catch (error) {
+      jobs.shift()
+      onError(error)
+    }
+  }
 
   function pump(): void {
     next = null
     pumping = true
     try {
-      for (let steps = STEPS_PER_TURN; steps > 0 && jobs.length; steps--) {
-        try {
-          if (jobs[0].next().done) jobs.shift()
-        } catch (error) {
-          jobs.shift()
-          onError(error)
-        }
-      }
+      // A turn makes one step at least, however slow the steps.
+      const end = clock.now() + TURN_MS
+      do step(first.length ? first : later)
+      while ((first.length || later.length) && clock.now() < end)
     } finally {
       pumping = false
     }
-    if (jobs.length) next = setImmediate(pump)
+    if (first.length || later.length) next = setImmediate(pump)
   }
 
-  function add(job: Job): void {
-    jobs.push(job)
+  function start(): void {
     if (!pumping && !next) pump()
   }
 
@@ -41,8 +48,19 @@ export function createOutbox(onError: (error: unknown) => void) {
   function clear(): void {
     if (next) clearImmediate(next)
     next = null
-    jobs.length = 0
+    first.length = 0
+    later.length = 0
   }
 
-  return { add, clear }
+  return {
+    add(job: Job): void {
+      first.push(job)
+      start()
+    },
+    addLater(job: Job): void {
+      later.push(job)
+      start()
+    },
+    clear,
+  }
 }

@@ -74,7 +74,7 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
     users.add(userID)
     flushScheduled ??= setImmediate(() => {
       flushScheduled = null
-      outbox.add(flushConversations())
+      outbox.addLater(flushConversations())
     })
   }
 
