@@ -34,6 +34,16 @@ describe('the outbox', () => {
     expect(log).toEqual([...Array.from({ length: 10 }, (_, i) => `a${i}`), ...Array.from({ length: 10 }, (_, i) => `b${i}`), 'later0', 'later1'])
   })
 
+  it('sends a message at once though conversation updates are still being worked out', async () => {
+    const log: string[] = []
+    const outbox = createOutbox(() => {}, slowClock())
+    outbox.addLater(steps(log, 'later', 30))
+    const before = log.length
+    outbox.add(steps(log, 'a', 1))
+    expect(log.slice(before, before + 1)).toEqual(['a0'])
+    await vi.waitFor(() => expect(log).toHaveLength(31))
+  })
+
   it('drops a job that fails and goes on with the next', async () => {
     const log: string[] = []
     const failures: unknown[] = []

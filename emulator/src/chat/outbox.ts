@@ -8,8 +8,8 @@ export type Job = Iterator<void, void>
  * Delivery work done a slice per turn of the event loop, so that a fan-out to a large group
  * never holds up the service's answers and other sockets. Messages and events leave in the
  * order they were given; the conversation updates that follow them (`later`) are slower to work
- * out and leave when no message waits, so they never hold a message up. Work given while nothing
- * waits starts at once, so a message to a few receivers leaves as before.
+ * out and leave when no message waits, so they never hold a message up. A message given while no
+ * other waits starts at once, so a message to a few receivers leaves as before.
  */
 export function createOutbox(onError: (error: unknown) => void, clock: { now(): number } = performance) {
   const first: Job[] = []
@@ -27,21 +27,23 @@ export function createOutbox(onError: (error: unknown) => void, clock: { now(): 
   }
 
   function pump(): void {
-    next = null
     pumping = true
     try {
       // A turn makes one step at least, however slow the steps.
       const end = clock.now() + TURN_MS
-      do step(first.length ? first : later)
-      while ((first.length || later.length) && clock.now() < end)
+      while (first.length || later.length) {
+        step(first.length ? first : later)
+        if (clock.now() >= end) break
+      }
     } finally {
       pumping = false
     }
-    if (first.length || later.length) next = setImmediate(pump)
+    if ((first.length || later.length) && !next) next = setImmediate(turn)
   }
 
-  function start(): void {
-    if (!pumping && !next) pump()
+  function turn(): void {
+    next = null
+    pump()
   }
 
   /** Drops what is still to be done; the service is going away. */
@@ -53,13 +55,15 @@ export function createOutbox(onError: (error: unknown) => void, clock: { now(): 
   }
 
   return {
+    /** A message or event; one given while no other waits leaves at once, ahead of any conversation update. */
     add(job: Job): void {
+      const noneWaiting = first.length === 0
       first.push(job)
-      start()
+      if (!pumping && (noneWaiting || !next)) pump()
     },
     addLater(job: Job): void {
       later.push(job)
-      start()
+      if (!pumping && !next) pump()
     },
     clear,
   }
