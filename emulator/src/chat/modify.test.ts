@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR } from '@orvane/protocol/chat'
-import { chatOperations, listenAs, refusal } from '../testing/chatOperations.ts'
+import { chatOperations, listenAs, recordEnvelope, refusal } from '../testing/chatOperations.ts'
 import { createInProcessChat, type InProcessChat } from '../testing/inProcessChat.ts'
 
 let chat: InProcessChat
@@ -30,6 +30,7 @@ describe('changing a message', () => {
     [
       'of a red envelope receipt, even into one that names the same taker',
       () => {
+        recordEnvelope(chat, { state: 'S', senderID: OWNER, takerIDs: [ALICE] })
         const card = custom(OWNER, groupID, 'GROUP', { businessID: 'redPacket', state: 'S' }).ID
         const receipt = { businessID: 'red_packet_receive', userId: ALICE, ID: card, isGet: true }
         const { ID } = custom(ALICE, groupID, 'GROUP', receipt)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR } from '@orvane/protocol/chat'
-import { chatOperations, refusal } from '../testing/chatOperations.ts'
+import { chatOperations, recordEnvelope, refusal } from '../testing/chatOperations.ts'
 import { createInProcessChat, type InProcessChat } from '../testing/inProcessChat.ts'
 
 let chat: InProcessChat
@@ -14,7 +14,13 @@ beforeEach(() => {
 })
 afterEach(() => chat.close())
 
-const card = (from: string, to: string, type: 'C2C' | 'GROUP') => custom(from, to, type, { businessID: 'redPacket', money: '1.00', state: 'S', userId: from }).ID
+let states = 0
+/** An envelope card, and the envelope service's record of the envelope and of who took it. */
+function card(from: string, to: string, type: 'C2C' | 'GROUP', takerIDs: string[] = [ALICE, BOB, BOSS]): string {
+  const state = `S${++states}`
+  recordEnvelope(chat, { state, senderID: from, takerIDs })
+  return custom(from, to, type, { businessID: 'redPacket', money: '1.00', state, userId: from }).ID
+}
 const receipt = (from: string, to: string, type: 'C2C' | 'GROUP', fields: Record<string, unknown>) =>
   custom(from, to, type, { businessID: 'red_packet_receive', userId: from, nikeName: '随便写', contactImUserId: BOSS, contactNickName: '随便写', isGet: true, ...fields })
 
@@ -46,6 +52,15 @@ describe('red envelope receipts', () => {
   ])('are refused one-to-one when sent %s', (_case, from, to, fields, code) => {
     const envelope = card(BOSS, ALICE, 'C2C')
     expect(refusal(() => receipt(from, to, 'C2C', { ID: envelope, ...fields })).code).toBe(code)
+  })
+
+  it('are refused from the other party who never took the envelope, and for a card naming another sender\u2019s envelope', () => {
+    const untaken = card(BOSS, ALICE, 'C2C', [])
+    expect(refusal(() => receipt(ALICE, BOSS, 'C2C', { ID: untaken })).code).toBe(CHAT_ERROR.PERMISSION_DENIED)
+    // A card of the boss that names an envelope Bob sent and Alice took.
+    recordEnvelope(chat, { state: 'BOBS', senderID: BOB, takerIDs: [ALICE] })
+    const borrowed = custom(BOSS, ALICE, 'C2C', { businessID: 'redPacket', state: 'BOBS', userId: BOSS }).ID
+    expect(refusal(() => receipt(ALICE, BOSS, 'C2C', { ID: borrowed })).code).toBe(CHAT_ERROR.PERMISSION_DENIED)
   })
 
   it('are refused for an envelope of another conversation or for a message that is no envelope', () => {

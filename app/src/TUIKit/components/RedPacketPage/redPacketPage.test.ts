@@ -8,6 +8,7 @@ import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { signInChatClient } from '@/session/chatSignIn'
 import { initChatKitFrame } from '@/TUIKit/engine/frame'
+import { recordEnvelope } from '../../../../../emulator/src/testing/chatOperations.ts'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/test/http'
 import { customDataOf } from '@/TUIKit/engine/customData'
@@ -36,7 +37,7 @@ async function signIn() {
   const sender = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await sender.login({ userID: 'u-boss', userSig: hub.userSigOf('u-boss') })
   const { data } = await sender.createGroup({ type: 'Private', name: '康宁群', memberList: [{ userID: 'u-me' }] })
-  return { sender, groupID: data.group.groupID }
+  return { hub, sender, groupID: data.group.groupID }
 }
 
 const cardData = (data: Record<string, unknown> = {}) =>
@@ -73,7 +74,9 @@ async function receiptsIn(sender: Awaited<ReturnType<typeof signIn>>['sender'], 
 
 describe('red envelope popup', () => {
   it('opens with the sender and greeting; "开" takes with the group id, shows the receipts, posts the receipt and closes', async () => {
-    const { sender, groupID } = await signIn()
+    const { hub, sender, groupID } = await signIn()
+    // What the envelope service behind the answers below records.
+    recordEnvelope(hub.service, { state: 'ST', senderID: 'u-boss', takerIDs: ['u-me'] })
     http().on('GET', LINK_INFO, () => ok(linkInfo()))
     const takes: Record<string, unknown>[] = []
     http().on('GET', TAKE, (request) => {

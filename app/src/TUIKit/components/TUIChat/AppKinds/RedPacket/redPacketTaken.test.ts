@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatClient, ChatMessage, ConversationType } from '@/platform/chat/types'
+import { recordEnvelope } from '../../../../../../../emulator/src/testing/chatOperations.ts'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { takenRedPacketIds } from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/redPacketTaken'
 
@@ -22,6 +23,8 @@ describe('taken red envelopes, read from the conversation as the service keeps i
     const [boss, alice, bob] = await Promise.all(['u-boss', 'u-alice', 'u-bob'].map((id) => member(hub, id)))
     const { data } = await boss.createGroup({ type: 'Private', name: '群', memberList: [{ userID: 'u-alice' }, { userID: 'u-bob' }] })
     const groupID = data.group.groupID
+    recordEnvelope(hub.service, { state: 'S1', senderID: 'u-boss', takerIDs: ['u-alice'] })
+    recordEnvelope(hub.service, { state: 'S2', senderID: 'u-boss', takerIDs: ['u-bob'] })
     const first = await send(boss, groupID, 'GROUP', { businessID: 'redPacket', money: '1.00', state: 'S1', userId: 'u-boss' })
     const second = await send(boss, groupID, 'GROUP', { businessID: 'redPacket', money: '1.00', state: 'S2', userId: 'u-boss' })
     await send(alice, groupID, 'GROUP', receipt('u-alice', first.ID))
@@ -36,6 +39,7 @@ describe('taken red envelopes, read from the conversation as the service keeps i
   it('in a one-to-one chat the other party\'s receipt marks the envelope', async () => {
     const hub = createTestChatHub()
     const [boss, alice] = await Promise.all(['u-boss', 'u-alice'].map((id) => member(hub, id)))
+    recordEnvelope(hub.service, { state: 'S', senderID: 'u-boss', takerIDs: ['u-alice'] })
     const envelope = await send(boss, 'u-alice', 'C2C', { businessID: 'redPacket', money: '5.00', state: 'S', userId: 'u-boss', hbType: 1 })
     await send(alice, 'u-boss', 'C2C', receipt('u-alice', envelope.ID))
     const { data } = await boss.getMessageList({ conversationID: 'C2Cu-alice' })
