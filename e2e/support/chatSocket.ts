@@ -1,4 +1,5 @@
-import type { Page, WebSocketRoute } from '@playwright/test'
+import { expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
+import { signInFromStart } from './signIn.ts'
 
 export interface ChatAnswer {
   code: number
@@ -58,3 +59,12 @@ export async function tapChatSocket(page: Page) {
 }
 
 export type ChatSocketTap = Awaited<ReturnType<typeof tapChatSocket>>
+
+/** A member on a phone of their own (a new browser context), signed in, whose chat session the journey can speak on too. */
+export async function phoneWithChatTap(browser: Browser, mobile: string): Promise<{ page: Page; chat: ChatSocketTap }> {
+  const page = await (await browser.newContext()).newPage()
+  const chat = await tapChatSocket(page)
+  await signInFromStart(page, mobile)
+  await expect.poll(() => chat.userID).not.toBe('')
+  return { page, chat }
+}

@@ -1,7 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { tapChatSocket, type ChatSocketTap } from '../support/chatSocket.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { phoneWithChatTap } from '../support/chatSocket.ts'
 import { onFreshData } from '../support/freshData.ts'
-import { signInFromStart } from '../support/signIn.ts'
 
 onFreshData()
 
@@ -13,14 +12,6 @@ const GROUP = '移出与解散'
 const chatScreen = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]').filter({ visible: true })
 const groupScreen = (page: Page) => page.locator('[data-page="TUIKit/components/TUIGroup/index"]')
 const tips = (page: Page) => chatScreen(page).getByTestId('notice-tip')
-
-async function phone(browser: Browser, mobile: string): Promise<{ page: Page; chat: ChatSocketTap }> {
-  const page = await (await browser.newContext()).newPage()
-  const chat = await tapChatSocket(page)
-  await signInFromStart(page, mobile)
-  await expect.poll(() => chat.userID).not.toBe('')
-  return { page, chat }
-}
 
 async function openGroupChat(page: Page): Promise<void> {
   await page.goto('/?page=zq-group-mp-message')
@@ -34,9 +25,9 @@ async function confirm(page: Page): Promise<void> {
 }
 
 test('a manager removes a member and dismisses the group: every member reads the right tip', async ({ browser }) => {
-  const manager = await phone(browser, MANAGER.mobile)
-  const lin = await phone(browser, LIN.mobile)
-  const zhao = await phone(browser, ZHAO.mobile)
+  const manager = await phoneWithChatTap(browser, MANAGER.mobile)
+  const lin = await phoneWithChatTap(browser, LIN.mobile)
+  const zhao = await phoneWithChatTap(browser, ZHAO.mobile)
   // The group is made on the manager's chat session, as from another screen of the app.
   const made = await manager.chat.request('createGroup', { type: 'Private', name: GROUP, memberList: [lin, zhao].map(({ chat }) => ({ userID: chat.userID })) })
   expect(made.code).toBe(0)

@@ -1,8 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { tapChatSocket, type ChatSocketTap } from '../support/chatSocket.ts'
+import { expect, test, type Page } from '@playwright/test'
+import { phoneWithChatTap } from '../support/chatSocket.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { ACCOUNT_MARK, devChat, devRedPackets } from '../support/members.ts'
-import { signInFromStart } from '../support/signIn.ts'
 
 onFreshData()
 
@@ -15,18 +14,7 @@ const envelopePage = (page: Page) => page.locator('[data-page="pages/RedEnvelope
 const cards = (page: Page) => chatScreen(page).getByTestId('red-packet-card')
 const receiptLines = (page: Page) => chatScreen(page).getByTestId('receipt-tip')
 
-interface Phone {
-  page: Page
-  chat: ChatSocketTap
-}
-
-/** A member on a phone of their own whose chat session the journey can also speak on. */
-async function phone(browser: Browser, mobile: string): Promise<Phone> {
-  const page = await (await browser.newContext()).newPage()
-  const chat = await tapChatSocket(page)
-  await signInFromStart(page, mobile)
-  return { page, chat }
-}
+type Phone = Awaited<ReturnType<typeof phoneWithChatTap>>
 
 async function openChat(page: Page, name: string): Promise<void> {
   await page.goto('/?page=zq-group-mp-message')
@@ -46,8 +34,8 @@ let chen: Phone
 test.describe.configure({ mode: 'serial' })
 
 test.beforeAll(async ({ browser }) => {
-  lin = await phone(browser, LIN.mobile)
-  chen = await phone(browser, CHEN.mobile)
+  lin = await phoneWithChatTap(browser, LIN.mobile)
+  chen = await phoneWithChatTap(browser, CHEN.mobile)
 })
 
 test.afterAll(async () => {
