@@ -1,5 +1,7 @@
 /** How long delivery may go on in one turn of the event loop before the service answers anything else. */
 export const TURN_MS = 5
+/** A turn of conversation updates alone is shorter: a message that comes meanwhile waits for its end. */
+export const LATER_TURN_MS = 1
 
 /** A piece of delivery work: each step sends one frame or so, then yields. */
 export type Job = Iterator<void, void>
@@ -30,7 +32,7 @@ export function createOutbox(onError: (error: unknown) => void, clock: { now(): 
     pumping = true
     try {
       // A turn makes one step at least, however slow the steps.
-      const end = clock.now() + TURN_MS
+      const end = clock.now() + (first.length ? TURN_MS : LATER_TURN_MS)
       while (first.length || later.length) {
         step(first.length ? first : later)
         if (clock.now() >= end) break
