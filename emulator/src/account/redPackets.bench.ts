@@ -23,7 +23,6 @@ let takeRows = 0
 let distinctTakers = 0
 let floor = 0
 
-
 async function prepare(): Promise<void> {
   h = await startHarness()
   const { db, config } = h.emu

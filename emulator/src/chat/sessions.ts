@@ -4,6 +4,7 @@ import type { EmulatorContext } from '../context.ts'
 import { verifyUserSig } from '../shared/userSig.ts'
 import { refuse } from './rules.ts'
 import { NO_END, type ChatStore, type MessageRow } from './store.ts'
+import { createOutbox, type Job } from './outbox.ts'
 import { issueUploadToken } from './uploadToken.ts'
 
 /** The socket of one signed-in client, as the service needs it. */
@@ -35,10 +36,16 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   const { q } = store
   const sessions: Sessions = new Map()
 
+  const outbox = createOutbox((error) => ctx.log(`chat: delivery failed: ${error instanceof Error ? error.message : String(error)}`))
+
+  function* pushStep(userID: string, text: string): Job {
+    sessions.get(userID)?.peer.send(text)
+  }
+
+  /** An event for a live user; it leaves after everything handed out before it. */
   function push(userID: string, event: string, data: unknown): boolean {
-    const session = sessions.get(userID)
-    if (!session) return false
-    session.peer.send(JSON.stringify({ event, data }))
+    if (!sessions.has(userID)) return false
+    outbox.add(pushStep(userID, JSON.stringify({ event, data })))
     return true
   }
 
@@ -46,18 +53,18 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   const pendingConversations = new Map<string, Set<string>>()
   let flushScheduled: ReturnType<typeof setImmediate> | null = null
 
-  function flushConversations(): void {
-    flushScheduled = null
+  function* flushConversations(): Job {
     const batch = [...pendingConversations]
     pendingConversations.clear()
     for (const [convKey, userIDs] of batch) {
       const shared = store.sharedOf(convKey)
       for (const userID of userIDs) {
-        if (!sessions.has(userID)) continue
-        const row = q.participant.get(userID, convKey)
-        if (!row) continue
-        const conversation = store.conversationView(row, shared)
-        if (!store.isHidden(userID, convKey, conversation)) push(userID, 'conversation', conversation)
+        const session = sessions.get(userID)
+        const row = session && q.participant.get(userID, convKey)
+        const conversation = row && store.conversationView(row, shared)
+        // A conversation the user deleted stays away until a message newer than the deletion.
+        if (conversation && !store.isHidden(userID, convKey, conversation)) session.peer.send(JSON.stringify({ event: 'conversation', data: conversation }))
+        yield
       }
     }
   }
@@ -68,11 +75,8 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
     if (!users) pendingConversations.set(convKey, (users = new Set()))
     users.add(userID)
     flushScheduled ??= setImmediate(() => {
-      try {
-        flushConversations()
-      } catch (error) {
-        ctx.log(`chat: conversation update failed: ${error instanceof Error ? error.message : String(error)}`)
-      }
+      flushScheduled = null
+      outbox.addLater(flushConversations())
     })
   }
 
@@ -80,6 +84,7 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   function close(): void {
     if (flushScheduled) clearImmediate(flushScheduled)
     flushScheduled = null
+    outbox.clear()
     pendingConversations.clear()
     sessions.clear()
   }
@@ -93,28 +98,35 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   }
 
   /**
-   * Hands a new message to every live receiver first, then the changed conversations, which take
-   * longer to work out. A new message lies beyond every read mark, and in a group every receiver
-   * sees it alike, so one frame serves them all.
+   * Hands a new message to every live receiver, a slice per turn (`outbox.ts`), each receiver's
+   * conversation update after it; receivers who are not signed in get the offline notice, unless
+   * they muted the conversation. A new
+   * message lies beyond every read mark, and in a group every receiver sees it alike, so one
+   * frame serves them all.
    */
-  function deliver(row: MessageRow, receivers: string[], notice?: Notice): void {
+  function* deliverSteps(row: MessageRow, receivers: string[], notice?: Notice): Job {
     let groupFrame = ''
+    pushConversation(row.from_user, row.conv_key)
     for (const userID of receivers) {
       const session = sessions.get(userID)
-      if (!session) continue
-      if (row.conv_type === 'GROUP' && userID !== row.from_user) {
+      if (!session) {
+        if (notice && !isMuted(userID, row.conv_key)) ctx.push.sendNotice(userID, notice)
+      } else if (row.conv_type === 'GROUP' && userID !== row.from_user) {
         groupFrame ||= JSON.stringify({ event: 'message', data: store.messageView(row, userID, 0, 0) })
         session.peer.send(groupFrame)
       } else {
-        push(userID, 'message', store.messageView(row, userID, 0, 0))
+        session.peer.send(JSON.stringify({ event: 'message', data: store.messageView(row, userID, 0, 0) }))
       }
+      pushConversation(userID, row.conv_key)
+      yield
     }
-    for (const userID of new Set([row.from_user, ...receivers])) pushConversation(userID, row.conv_key)
-    if (!notice) return
-    for (const userID of receivers) if (!sessions.has(userID) && !isMuted(userID, row.conv_key)) ctx.push.sendNotice(userID, notice)
   }
 
   const isMuted = (userID: string, convKey: string) => Boolean(q.settings.get(userID, convKey)?.muted)
+
+  function deliver(row: MessageRow, receivers: string[], notice?: Notice): void {
+    outbox.add(deliverSteps(row, receivers, notice))
+  }
 
   function receiversOf(row: Pick<MessageRow, 'conv_type' | 'from_user' | 'to_target'>): string[] {
     if (row.conv_type === 'C2C') return [row.to_target]
