@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest'
 import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
 import { startChatService, type ChatTestService } from '../testing/chatServer.ts'
-import { percentile } from '../testing/percentile.ts'
+import { againstGoal, percentile } from '../testing/percentile.ts'
 
 // One member with 100,000 text messages on the service over 20 one-to-one conversations; each
 // round asks the service (over loopback, as the app asks) for a keyword in every message, in one
@@ -46,7 +46,7 @@ function report(): void {
     const p99 = percentile(sorted, 99)
     console.log(
       `chat history search over ${MESSAGES.toLocaleString('en')} messages of one member on the service, keyword ${label} (loopback, ${sorted.length} rounds): ` +
-        `median ${median.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, goal ${GOAL_MS} ms, p99/goal ${(p99 / GOAL_MS).toFixed(2)}`,
+        `median ${median.toFixed(2)} ms, ${againstGoal('p99', p99, GOAL_MS)}, p99/median ${(p99 / median).toFixed(2)}`,
     )
   }
 }
