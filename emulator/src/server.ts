@@ -16,6 +16,7 @@ import { registerRedPacketDevPages } from './account/redPacketsDevPage.ts'
 import { registerRegistrationCodes } from './member/registrationCodes.ts'
 import { migrateServices } from './schema.ts'
 import { appBuilds, prepareDownloads, registerDownloads } from './member/downloads.ts'
+import { developmentSigningKey } from '@orvane/protocol/signingKeyFile'
 import { esc, page } from './shared/html.ts'
 import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
@@ -130,15 +131,16 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
   try {
     migrateServices(db)
     prepareVideoFeed(db)
+    const builds = appBuilds(config, readAppVersion(join(repoRoot, 'app', 'package.json')))
+    // Before listening: nothing may wait between the bind and the routes, or early requests go unanswered.
+    await prepareDownloads(config.dataDir, builds, await developmentSigningKey(config.updateKeyFile))
     const main = await bind(config.port, config.host)
     servers.push(main.server)
     const site = await bind(config.sitePort, config.host)
     servers.push(site.server)
 
-    const builds = appBuilds(config, readAppVersion(join(repoRoot, 'app', 'package.json')))
     if (seedOnce(db, config, builds.runningVersion, startedAt)) log('seeded the demo world')
     if (seedKangningMembersOnce(db, config, startedAt)) log('seeded more members of 康宁')
-    prepareDownloads(db, config.dataDir, builds)
     const base = { db, config, origin: main.origin, siteOrigin: site.origin, log }
     preparePush(base)
     const hub = createPushHub()

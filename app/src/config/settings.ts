@@ -42,8 +42,10 @@ export interface Settings {
   newGroupPicture: string
   cancellationMail: string
   customerServicePhone: string
-  /** Host of the two Android installation packages. */
+  /** Host of the two Android installation packages and of the update packages. */
   downloadHost: string
+  /** Base64 SPKI of the key update packages are signed with (set by the build from its signing key). */
+  updatePublicKey: string
   /** Zone of the services ("+08:00"): their date-times come without a zone and are wall-clock times there. */
   serviceUtcOffset: string
   /** The member's own store, which lets a member who came from a live broadcast buy. */
@@ -69,6 +71,7 @@ export const settings: Settings = Object.freeze({
   cancellationMail: text('VITE_CANCELLATION_MAIL', 'service@orvane.example'),
   customerServicePhone: text('VITE_CUSTOMER_SERVICE_PHONE', '400-000-0000'),
   downloadHost: text('VITE_DOWNLOAD_HOST', `${emulatorOrigin}/downloads`),
+  updatePublicKey: text('VITE_UPDATE_PUBLIC_KEY', ''),
   serviceUtcOffset: text('VITE_SERVICE_UTC_OFFSET', '+08:00'),
   shopHomeStoreId: text('VITE_SHOP_HOME_STORE_ID', '1959895887241285633'),
   shopShownStoreId: text('VITE_SHOP_SHOWN_STORE_ID', '1971848290806792193'),
