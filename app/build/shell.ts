@@ -39,15 +39,22 @@ export async function listBuild(outDir: string, version: string): Promise<Bundle
 export function shellWorker(version: string): Plugin {
   let config: ResolvedConfig
   let key: SigningKey
+  let keyProblem: unknown = null
   return {
     name: 'orvane:shell-worker',
     apply: 'build',
     async config(_, { mode }) {
-      key = await buildSigningKey(mode)
-      // Read by Vite's environment loading, which runs after this hook.
-      process.env[PUBLIC_KEY_SETTING] = key.publicKey
+      try {
+        key = await buildSigningKey(mode)
+        // Read by Vite's environment loading, which runs after this hook.
+        process.env[PUBLIC_KEY_SETTING] = key.publicKey
+      } catch (error) {
+        // Told once the settings are read, after what the deployment's settings check has to say.
+        keyProblem = error
+      }
     },
     configResolved(resolved) {
+      if (keyProblem) throw keyProblem
       config = resolved
     },
     // The page names the version of its shell, the version the app reports and confirms as started.
