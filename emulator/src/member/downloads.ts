@@ -139,7 +139,7 @@ export async function registerDownloads(app: FastifyInstance, dataDir: string): 
   // The full length is announced, half is sent, then the connection is dropped, as a network that fails midway would.
   app.get<{ Params: { file: string } }>(`/downloads/${CUT_PREFIX}:file`, (request, reply) => {
     const file = /^orvane-[0-9.]+\.tar$/.test(request.params.file) ? join(bundlesDir(dataDir), request.params.file) : null
-    if (!file || !existsSync(file)) return reply.code(404).send('Not Found')
+    if (!file || !existsSync(file)) return reply.code(404).send({ code: '404', data: null, message: '安装包不存在' })
     const bytes = readFileSync(file)
     reply.hijack()
     reply.raw.writeHead(200, { 'content-type': 'application/x-tar', 'content-length': bytes.length })
