@@ -30,6 +30,16 @@ interface Check {
 }
 let running: Check | null = null
 let restartTimer: ReturnType<typeof setTimeout> | null = null
+// A restart put off until the next hide: stops waiting for it.
+let stopWaitingForHide: (() => void) | null = null
+
+/** Any restart planned before is off: the newest install plans its own. */
+function cancelPlannedRestart(): void {
+  if (restartTimer) clearTimeout(restartTimer)
+  restartTimer = null
+  stopWaitingForHide?.()
+  stopWaitingForHide = null
+}
 
 type UpdateServices = Pick<Platform, 'host' | 'http' | 'updater'>
 
@@ -95,15 +105,18 @@ export function useUpdateInfo(services: Partial<UpdateServices> = {}) {
 
   /** A restart the member did not ask for waits until it loses nothing: the next hide, else the next launch. */
   function restartWhenFree(): void {
-    const stop = use('host').onAppLifecycle('hide', () => {
-      stop()
+    cancelPlannedRestart()
+    // Nothing is counting down now.
+    isShowPopup.value = false
+    stopWaitingForHide = use('host').onAppLifecycle('hide', () => {
+      cancelPlannedRestart()
       restart()
     })
   }
 
   /** `silent`: nobody asked, so the restart is put off while the member is in the middle of something. */
   function scheduleRestart(silent: boolean): void {
-    if (restartTimer) clearTimeout(restartTimer)
+    cancelPlannedRestart()
     restartTimer = setTimeout(() => {
       restartTimer = null
       if (silent && use('host').holdsMemberWork()) restartWhenFree()
