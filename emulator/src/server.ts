@@ -102,7 +102,8 @@ function appPolicySources(ctx: EmulatorContext): ShellPolicySources {
   const accounts = ctx.db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[]
   return {
     connect: [ctx.origin, ctx.origin.replace(/^http/, 'ws')],
-    frames: [...accounts.map((account) => `${accountSite(ctx, account)}/`), `${ctx.siteOrigin}/agreements/`],
+    // A site's own address (its home page) and everything under it.
+    frames: [...accounts.flatMap((account) => [accountSite(ctx, account), `${accountSite(ctx, account)}/`]), `${ctx.siteOrigin}/agreements/`],
   }
 }
 

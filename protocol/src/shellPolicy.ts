@@ -11,16 +11,16 @@
 export interface ShellPolicySources {
   /** Addresses of the services the app talks to (HTTP and WebSocket). */
   connect: readonly string[]
-  /** Course sites (and the agreements) the web view shows; paths narrow an origin. */
+  /** Course sites (and the agreements) the web view shows; a path narrows an origin to it (ending in "/": to the folder). */
   frames: readonly string[]
 }
 
-/** An address as a source of the policy: its origin, or origin and folder when `keepPath`. */
+/** An address as a source of the policy: its origin, or with `keepPath` its origin and path. */
 export function sourceOf(address: string, keepPath = false): string | null {
   try {
     const url = new URL(address)
     if (!/^(https?|wss?):$/.test(url.protocol)) return null
-    return keepPath ? `${url.origin}${url.pathname.replace(/[^/]*$/, '')}` : url.origin
+    return keepPath ? `${url.origin}${url.pathname}` : url.origin
   } catch {
     return null
   }
@@ -39,7 +39,8 @@ export function contentSecurityPolicy({ connect, frames }: ShellPolicySources): 
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
-    `connect-src ${["'self'", ...unique(connect.map((address) => sourceOf(address)))].join(' ')}`,
+    // blob: addresses are the page's own data (recordings, pictures picked), read back with fetch.
+    `connect-src ${["'self'", 'blob:', ...unique(connect.map((address) => sourceOf(address)))].join(' ')}`,
     `frame-src ${framed.length > 0 ? framed.join(' ') : "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",

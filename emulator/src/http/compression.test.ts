@@ -97,11 +97,11 @@ describe('compression and caching', () => {
   ])('sends the index page at %s (Accept-Encoding %j) with the shell policy: own scripts, the course sites, the services', async (path, encoding) => {
     const answer = await rawGet(`${h.emu.origin}${path}`, { accept: 'text/html', 'accept-encoding': encoding })
     const policy = String(answer.headers['content-security-policy'])
-    const sites = ['kangning', 'baicao', 'yuehuo'].map((code) => `${h.emu.siteOrigin}/${code}/`).join(' ')
+    const sites = ['kangning', 'baicao', 'yuehuo'].map((code) => `${h.emu.siteOrigin}/${code} ${h.emu.siteOrigin}/${code}/`).join(' ')
     for (const directive of [
       "script-src 'self' 'wasm-unsafe-eval'",
       "worker-src 'self'",
-      `connect-src 'self' ${h.emu.origin} ${h.emu.origin.replace('http', 'ws')}`,
+      `connect-src 'self' blob: ${h.emu.origin} ${h.emu.origin.replace('http', 'ws')}`,
       `frame-src ${sites} ${h.emu.siteOrigin}/agreements/`,
       "object-src 'none'",
       "base-uri 'none'",
