@@ -9,7 +9,8 @@ import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { refreshedRecord } from '@/api/accounts'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
-import { prepareChatTables, watchWhenReady } from './chatListeners'
+import { prepareChatTables } from './chatCache'
+import { watchWhenReady } from './chatListeners'
 import { hasCompleteCredentials, signedInChatClient, signInChatClient, type ChatSignInOptions } from './chatSignIn'
 
 export interface ResumeOptions extends ChatSignInOptions {

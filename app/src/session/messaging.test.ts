@@ -17,7 +17,7 @@ import { conversationMapper } from '@/utils/SqliteSdk/conversationMapper'
 import { setLogSink } from '@/utils/logger'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
 import { imLogin } from './imLogin'
-import { cacheReceivedMessages, prepareChatTables } from './chatListeners'
+import { chatCache, prepareChatTables } from './chatCache'
 import { signInWithMobile } from './signIn'
 import { onKickedOut } from './onKickedOut'
 import { onTotalUnreadCount } from './onTotalUnreadCount'
@@ -94,6 +94,20 @@ describe('imLogin', () => {
     await vi.waitFor(() => expect(host().view.state.tabBar.badges[2]).toBe('1'))
   })
 
+  it('a change the peer makes while no chat is open reaches the cached row', async () => {
+    credentialsService()
+    await imLogin(ME)
+    const peer = await otherDevice(PEER)
+    const message = peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '原文' } })
+    const sent = (await peer.sendMessage(message)).data.message
+    await vi.waitFor(async () => expect(await chatMessageMapper.query()).toHaveLength(1))
+    await peer.modifyMessage({ ...sent, payload: { text: '改过' } })
+    await vi.waitFor(async () => {
+      const [row] = (await chatMessageMapper.query()) as unknown as Array<{ payload: string; isModified: number }>
+      expect({ text: JSON.parse(row.payload).text, isModified: row.isModified }).toEqual({ text: '改过', isModified: 1 })
+    })
+  })
+
   it('a second sign-in in the same run stores a received message once', async () => {
     credentialsService()
     await imLogin(ME)
@@ -117,7 +131,7 @@ describe('imLogin', () => {
   })
 })
 
-describe('cacheReceivedMessages', () => {
+describe('chatCache.received', () => {
   it('stores the messages of a batch that normalise and logs each one refused', async () => {
     await prepareChatTables()
     const warnings: unknown[][] = []
@@ -127,7 +141,7 @@ describe('cacheReceivedMessages', () => {
       to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
     })
     const batch = [good('a'), { ...good('broken'), payload: null }, good('b')]
-    await cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: batch as never })
+    await chatCache.received(batch as never)
     const rows = (await chatMessageMapper.query()) as unknown as { ID: string }[]
     expect(rows.map((row) => row.ID)).toEqual(['a', 'b'])
     expect(warnings.map((parts) => parts[1])).toEqual(['broken'])
@@ -142,7 +156,7 @@ describe('a burst of received messages', () => {
       ID: `b${i}`, type: 'TIMTextElem', payload: { text: `${i}` }, conversationID: `C2C${PEER}`, conversationType: 'C2C',
       to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
     })
-    await Promise.all(Array.from({ length: 60 }, (_, i) => cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: [message(i)] as never })))
+    await Promise.all(Array.from({ length: 60 }, (_, i) => chatCache.received([message(i)] as never)))
     const rows = (await chatMessageMapper.query('', 'localId ASC')) as unknown as { ID: string }[]
     expect(rows.map((row) => row.ID)).toEqual(Array.from({ length: 60 }, (_, i) => `b${i}`))
     expect(insert.mock.calls.length).toBeLessThanOrEqual(2)

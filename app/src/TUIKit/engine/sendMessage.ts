@@ -7,8 +7,7 @@ import {
   type ConversationType,
   type OfflinePushInfo,
 } from '@/platform/chat/types'
-import { cacheableRows } from '@/session/chatListeners'
-import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { isGroupConversation, targetOf } from '@/TUIKit/engine/conversationID'
@@ -84,13 +83,7 @@ export async function handleSendOutcome(answer: { code?: unknown; data?: { messa
     logger.warn('消息发送失败', answer?.code)
     return false
   }
-  const rows = cacheableRows([message])
-  if (!rows.length) return true
-  try {
-    await chatMessageMapper.batchInsert(rows)
-  } catch (error) {
-    logger.error('缓存发送的消息失败', error)
-  }
+  await chatCache.sent(message)
   return true
 }
 

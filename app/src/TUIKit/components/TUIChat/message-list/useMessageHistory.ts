@@ -1,8 +1,8 @@
 import { ref, toRef, type Ref } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
-import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
-import { cachePeerRead } from '@/session/chatListeners'
+import { HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { belongsToAccount } from '@/TUIKit/engine/accountMark'
@@ -54,7 +54,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
       merge(ofAccount(data.messageList))
       // The service knows what the peer read while this phone was away; the cache learns it.
       const readUpTo = Math.max(0, ...data.messageList.filter((message) => message.flow === 'out' && message.isPeerRead).map((message) => message.sequence))
-      void cachePeerRead({ conversationID: id, sequence: readUpTo })
+      void chatCache.peerRead({ conversationID: id, sequence: readUpTo })
       return list.value.length - shownBefore
     } catch (error) {
       logger.warn('获取历史消息失败', error)
@@ -107,7 +107,6 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
 
   const onModified: ChatEventHandler<'MESSAGE_MODIFIED'> = ({ data }) => {
     for (const message of data) {
-      void updateCachedMessage(message)
       if (message.conversationID !== conversationID.value) continue
       if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message as never))
     }
@@ -144,19 +143,6 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
   return { list, open, loadOlder, loadingOlder, completed, follow, unfollow, table }
 }
 
-/** A changed message (own modify or the service's notice) replaces what its cached rows say. */
-export async function updateCachedMessage(message: ChatMessage): Promise<void> {
-  try {
-    await chatMessageMapper.update(
-      { type: message.type, payload: message.payload, cloudCustomData: message.cloudCustomData, isModified: 1 },
-      'ID = ?',
-      [message.ID],
-    )
-  } catch (error) {
-    logger.warn('更新缓存消息失败', error)
-  }
-}
-
 /** A received voice once played stays played: in the list shown and in its cached rows. */
 export async function markAudioPlayed(message: DisplayMessage): Promise<void> {
   if (message.localCustomInt === 1) return
@@ -165,9 +151,5 @@ export async function markAudioPlayed(message: DisplayMessage): Promise<void> {
   if ((state.messageList as readonly DisplayMessage[]).some((shown) => shown.ID === message.ID)) {
     state.messageList = withMessage(state.messageList as readonly DisplayMessage[], played)
   }
-  try {
-    await chatMessageMapper.update({ localCustomInt: 1 }, 'ID = ?', [message.ID])
-  } catch (error) {
-    logger.warn('更新缓存消息失败', error)
-  }
+  await chatCache.audioPlayed(message.ID)
 }
