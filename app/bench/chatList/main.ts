@@ -10,7 +10,7 @@ import { useUserStore } from '@/stores/S/user'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { beginChatSession } from '@/session/chatSession'
 
 /**
  * The chat screen as the app builds it, over the real device database, in a page of its own:
@@ -115,7 +115,7 @@ installPlatform(createWebPlatform({ pushServiceUrl: '', chatServiceUrl: '' }))
 const app = createApp({ render: () => h(PageHost) }).use(createPinia())
 app.mount('#app')
 useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: '42' } as unknown as AccountRecord)
-chatEngineSession.value = { chat: quietChat, SDKAppID: 1, userID: 'me', userSig: '' }
+beginChatSession({ chat: quietChat, SDKAppID: 1, userID: 'me', userSig: '' })
 platform().host.setPages([
   { path: 'bench/start', title: '', ownHeader: true, load: async () => ({ render: () => h('div', '起点') }) },
   { path: CHAT, title: '', ownHeader: true, load: () => import('@/TUIKit/components/TUIChat/index.vue') },

@@ -11,7 +11,8 @@ import { refreshedRecord } from '@/api/accounts'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
 import { prepareChatTables } from './chatCache'
 import { watchWhenReady } from './chatListeners'
-import { hasCompleteCredentials, signedInChatClient, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+import { hasCompleteCredentials, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+import { leaveChatSession } from './chatSession'
 
 export interface ResumeOptions extends ChatSignInOptions {
   push?: Pick<ReturnType<typeof useTencentCloudPush>, 'initTencentCloudPush' | 'removeTencentCloudPush'>
@@ -75,8 +76,6 @@ export async function refreshOnShow(options: ShowRefreshOptions = {}): Promise<v
 
 /** When the app ends: sign out of chat (not waited for) and remove the push registration; failures are ignored. */
 export function leaveChatAndPush(push: Pick<ReturnType<typeof useTencentCloudPush>, 'removeTencentCloudPush'> = useTencentCloudPush()): void {
-  signedInChatClient()
-    ?.logout()
-    .catch(() => {})
+  leaveChatSession().catch(() => {})
   push.removeTencentCloudPush().catch(() => {})
 }

@@ -15,7 +15,7 @@ import type { AccountRecord } from '@/api/types'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { conversationMapper } from '@/utils/SqliteSdk/conversationMapper'
 import { setLogSink } from '@/utils/logger'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { imLogin } from './imLogin'
 import { chatCache, prepareChatTables } from './chatCache'
 import { signInWithMobile } from './signIn'
@@ -73,12 +73,11 @@ describe('imLogin', () => {
     // The signature carries its expiry in seconds: compare with the one the service handed out.
     let issued = ''
     credentialsService((userID) => (issued = hub.userSigOf(userID)))
-    initChatKitFrame()
     const chat = await imLogin(ME)
     expect(chat?.isReady()).toBe(true)
     expect(chat?.getLoginUser()).toBe(ME)
     expect(useImUserStore().imUserInfo).toEqual({ SDKAppID: APP_ID, userID: ME, userSig: issued })
-    expect(chatEngineSession.value).toMatchObject({ chat, SDKAppID: APP_ID, userID: ME })
+    expect(chatSession.value).toMatchObject({ chat, SDKAppID: APP_ID, userID: ME })
     await expect(conversationMapper.query()).resolves.toEqual([])
     await expect(chatMessageMapper.query()).resolves.toEqual([])
   })

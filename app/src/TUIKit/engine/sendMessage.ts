@@ -12,7 +12,7 @@ import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { isGroupConversation, targetOf } from '@/TUIKit/engine/conversationID'
 import { emojiKeysToNames } from '@/TUIKit/engine/emoji'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { t } from '@/TUIKit/locale'
 import { toDisplayMessage, withMessage } from '@/TUIKit/engine/displayMessage'
 import { accountMark } from '@/TUIKit/engine/accountMark'
@@ -28,7 +28,7 @@ export interface SendOptions {
 }
 
 function chatClient(options: SendOptions): ChatClient | null {
-  return options.chat ?? chatEngineSession.value?.chat ?? null
+  return options.chat ?? chatSession.value?.chat ?? null
 }
 
 const PUSH_TEXT: Record<Exclude<ContentItem['type'], 'text'>, string> = {

@@ -15,7 +15,7 @@ import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
 
@@ -60,7 +60,6 @@ async function signIn(type = 1) {
   useShopUserStore().setShopToken('shop')
   hub.addUser({ userID: ME, nick: '林小雨' })
   useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
 }
 
@@ -106,7 +105,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
   useChatState().clear()
 })
 
@@ -157,7 +155,7 @@ describe('messages tab', () => {
     await settle()
     expect(useChatState().currentConversationID).toBe(`C2C${PEER}`)
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: CHAT_PAGE, query: { conversationID: `C2C${PEER}` } }))
-    await chatEngineSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
+    await chatSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
     await host().navigateBack()
     await settle()
     expect(rowTexts(page)[0]!.badge).toBe('')

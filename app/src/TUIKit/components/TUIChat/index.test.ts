@@ -13,7 +13,7 @@ import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/
 import { setLogSink } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { beginChatSession } from '@/session/chatSession'
 import { watchChatClient } from '@/session/chatListeners'
 
 const ME = 'enc-me'
@@ -82,7 +82,7 @@ beforeEach(async () => {
   hub.addUser({ userID: ME, nick: '林小雨', avatar: MY_AVATAR })
   me = await signedIn(ME)
   peer = await signedIn(PEER)
-  chatEngineSession.value = { chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) }
+  beginChatSession({ chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
   useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: 77 } as unknown as AccountRecord)
   await chatMessageMapper.openDatabase()
   await chatMessageMapper.initTable()
@@ -92,7 +92,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
   setLogSink(null)
 })
 

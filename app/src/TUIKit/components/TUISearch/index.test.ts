@@ -10,7 +10,6 @@ import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages } from '@/test/pages'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
-import { chatEngineSession, initChatKitFrame } from '../../engine/frame'
 
 const SEARCH_PAGE = 'TUIKit/components/TUISearch/index'
 const CHAT_PAGE = 'TUIKit/components/TUIChat/index'
@@ -69,7 +68,6 @@ beforeEach(async () => {
     await chat.sendMessage(chat.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '你好' }, cloudCustomData: mark }))
     await chat.logout()
   }
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
   await chatMessageMapper.openDatabase()
   await chatMessageMapper.initTable()
@@ -84,7 +82,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
 })
 
 describe('chat-record search', () => {

@@ -9,7 +9,7 @@ import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import type { MemberRecord } from '../types'
 import { buildGroupName } from '@/pages/CreateGroupChat/rules/groupName'
-import { readyChatClient } from '@/TUIKit/engine/frame'
+import { readyChatClient } from '@/session/chatSession'
 import { openChat, openGroupScreen } from '@/TUIKit/engine/openChat'
 
 export interface UseGroupSubmitOptions {
