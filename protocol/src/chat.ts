@@ -120,9 +120,24 @@ export function messageBytes(payload: unknown, cloudCustomData: string): number 
   return utf8Bytes(JSON.stringify(payload) ?? '') + utf8Bytes(cloudCustomData)
 }
 
+/** The one way ids of conversations are made and read: "C2C" + the peer's user id, "GROUP" + the group id. */
 export function conversationIDOf(type: ConversationType, target: string): string {
   return (type === CONVERSATION_TYPE.GROUP ? 'GROUP' : 'C2C') + target
 }
+
+export const c2cConversationID = (userID: string): string => conversationIDOf(CONVERSATION_TYPE.C2C, userID)
+
+export const groupConversationID = (groupID: string): string => conversationIDOf(CONVERSATION_TYPE.GROUP, groupID)
+
+/** An id of either kind with a target after its prefix. */
+export function isConversationID(id: unknown): id is string {
+  return typeof id === 'string' && /^(C2C|GROUP)./.test(id)
+}
+
+export const isGroupConversationID = (id: string): boolean => id.startsWith('GROUP')
+
+/** The peer's user id or the group id. */
+export const conversationTargetOf = (id: string): string => (isGroupConversationID(id) ? id.slice('GROUP'.length) : id.slice('C2C'.length))
 
 export const CHAT_OPS = [
   'login',

@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { c2cConversationID } from '@orvane/protocol/chat'
 import { createPinia } from 'pinia'
 import '@/styles/base.css'
 import '@/styles/theme.css'
@@ -19,7 +20,7 @@ import { beginChatSession } from '@/session/chatSession'
  */
 const TOTAL_ROWS = 100_000
 /** Every tenth row is the measured conversation's. */
-const TARGET = 'C2Cpeer'
+const TARGET = c2cConversationID('peer')
 const CHAT = 'TUIKit/components/TUIChat/index'
 const MARK = '{"wxappEnityId":"42"}'
 
@@ -30,7 +31,7 @@ function row(i: number) {
     ID: `bench-${i}`,
     type: 'TIMTextElem',
     payload: { text: `第${i}条消息，用来看看一页画得多快 [emo_smile]` },
-    conversationID: mine ? TARGET : `C2C${peer}`,
+    conversationID: mine ? TARGET : c2cConversationID(peer),
     conversationType: 'C2C',
     to: i % 3 ? 'me' : peer,
     from: i % 3 ? peer : 'me',

@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { CHAT_EVENT, type ChatClient, type Conversation } from '@/platform/chat/types'
 import { logger } from '@/utils/logger'
 import { useChatState } from './chatState'
-import { isConversationID } from './conversationID'
+import { isConversationID } from '@orvane/protocol/chat'
 import { chatSession } from '@/session/chatSession'
 
 /** How long a typing notice holds without a follow-up, in case the peer's "stopped" is lost. */

@@ -1,4 +1,5 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue'
+import { conversationTargetOf } from '@orvane/protocol/chat'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type Conversation } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { logger } from '@/utils/logger'
@@ -68,7 +69,7 @@ export function watchConversationState(watchers: ConversationWatchers): () => vo
 export function currentChatMember(): ChatMember | null {
   const userID = chatSession.value?.userID
   if (!userID) return null
-  const groupIDs = conversationList.value.filter((c) => c.type === 'GROUP').map((c) => c.conversationID.slice('GROUP'.length))
+  const groupIDs = conversationList.value.filter((c) => c.type === 'GROUP').map((c) => conversationTargetOf(c.conversationID))
   return { userID, groupIDs }
 }
 

@@ -10,7 +10,7 @@ import {
 import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
-import { isGroupConversation, targetOf } from '@/TUIKit/engine/conversationID'
+import { conversationTargetOf, isGroupConversationID } from '@orvane/protocol/chat'
 import { emojiKeysToNames } from '@/TUIKit/engine/emoji'
 import { chatSession } from '@/session/chatSession'
 import { t } from '@/TUIKit/locale'
@@ -45,8 +45,8 @@ function offlinePushInfoOf(item: ContentItem): OfflinePushInfo {
 
 function createMessage(chat: ChatClient, item: ContentItem, conversationID: string): ChatMessage {
   const target = {
-    to: targetOf(conversationID),
-    conversationType: (isGroupConversation(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C) as ConversationType,
+    to: conversationTargetOf(conversationID),
+    conversationType: (isGroupConversationID(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C) as ConversationType,
     // Every kind carries the mark: unmarked messages never come back from the account's cache.
     cloudCustomData: accountMark(),
     needReadReceipt: false,

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { groupConversationID } from '@orvane/protocol/chat'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { GROUP_TYPE } from '@/platform/chat/types'
@@ -53,7 +54,7 @@ export function useGroupSubmit(options: UseGroupSubmitOptions) {
         notification: '',
         memberList: members.map((member) => ({ userID: member.mobile })),
       })
-      await openChat(`GROUP${data.group.groupID}`, { host: host() })
+      await openChat(groupConversationID(data.group.groupID), { host: host() })
       void host().showToast({ title: t('TUIGroup.群组创建成功'), icon: 'none' })
     })
   }
