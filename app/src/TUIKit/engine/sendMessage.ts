@@ -70,7 +70,7 @@ function show(message: ChatMessage): void {
   const state = useChatState()
   state.noteSendOutcome(message)
   if (state.currentConversationID !== message.conversationID) return
-  state.messageList = withMessage(state.messageList as never, toDisplayMessage(message as never))
+  state.messageList = withMessage(state.messageList, toDisplayMessage(message))
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ref, toRef, type Ref } from 'vue'
+import { ref, toRef } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
@@ -20,7 +20,7 @@ export interface UseMessageHistoryOptions {
 }
 
 const ofAccount = (messages: readonly ChatMessage[]) =>
-  messages.map((message) => toDisplayMessage(message as never)).filter((message) => belongsToAccount(message))
+  messages.map((message) => toDisplayMessage(message)).filter((message) => belongsToAccount(message))
 
 /**
  * The current conversation's history: the cached first page painted at once, then the service's
@@ -31,7 +31,7 @@ const ofAccount = (messages: readonly ChatMessage[]) =>
 export function useMessageHistory(options: UseMessageHistoryOptions) {
   const state = useChatState()
   const conversationID = toRef(state, 'currentConversationID')
-  const list = toRef(state, 'messageList') as unknown as Ref<readonly DisplayMessage[]>
+  const list = toRef(state, 'messageList')
   const table = useQueryChatMessageTable(conversationID, list, { member: options.member })
   const loadingOlder = ref(false)
   const completed = ref(false)
@@ -70,7 +70,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     serviceDone = false
     completed.value = false
     const id = conversationID.value
-    merge(state.failedMessagesOf(id).map((message) => toDisplayMessage(message as never)))
+    merge(state.failedMessagesOf(id).map((message) => toDisplayMessage(message)))
     const read = await table.handleQueryMessageTable()
     if (read < HISTORY_PAGE_SIZE) cacheRanOut = true
     await servicePage('')
@@ -108,7 +108,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
   const onModified: ChatEventHandler<'MESSAGE_MODIFIED'> = ({ data }) => {
     for (const message of data) {
       if (message.conversationID !== conversationID.value) continue
-      if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message as never))
+      if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message))
     }
   }
 
@@ -148,8 +148,8 @@ export async function markAudioPlayed(message: DisplayMessage): Promise<void> {
   if (message.localCustomInt === 1) return
   const state = useChatState()
   const played = { ...message, localCustomInt: 1 }
-  if ((state.messageList as readonly DisplayMessage[]).some((shown) => shown.ID === message.ID)) {
-    state.messageList = withMessage(state.messageList as readonly DisplayMessage[], played)
+  if (state.messageList.some((shown) => shown.ID === message.ID)) {
+    state.messageList = withMessage(state.messageList, played)
   }
   await chatCache.audioPlayed(message.ID)
 }
