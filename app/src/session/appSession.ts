@@ -11,7 +11,8 @@ import { refreshedRecord } from '@/api/accounts'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
 import { prepareChatTables } from './chatCache'
 import { watchWhenReady } from './chatListeners'
-import { hasCompleteCredentials, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+import { hasCompleteCredentials, isUnreachable, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+import { retryUntilDone, stopRetrying } from './chatRetry'
 import { leaveChatSession } from './chatSession'
 
 export interface ResumeOptions extends ChatSignInOptions {
@@ -20,27 +21,36 @@ export interface ResumeOptions extends ChatSignInOptions {
 
 /**
  * At launch: signs the chat client in again with the stored messaging user, prepares the chat
- * tables and watches the client as a sign-in does, then renews the push
- * registration. One guarded step — a failing chat sign-in leaves push as it is.
+ * tables and watches the client as a sign-in does, then renews the push registration. One
+ * guarded step — a failing chat sign-in leaves push as it is. A sign-in that could not reach
+ * the service (an app started offline) is tried again with growing waits, when the network
+ * comes back and when the app is shown, until chat and push are signed in.
  */
 export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<void> {
   const push = options.push ?? useTencentCloudPush()
   // Read before anything runs: the session held at start decides the push renewal.
   const hadToken = Boolean(useUserStore().userInfo?.token)
-  try {
-    const credentials = useImUserStore().imUserInfo
-    if (hasCompleteCredentials(credentials)) {
-      const chat = await signInChatClient(credentials, options)
-      // Watched at once: what arrives while the tables are being prepared is cached after them.
-      watchWhenReady(chat)
-      await prepareChatTables()
+  stopRetrying()
+  /** Answers whether there is nothing left to try again. */
+  const attempt = async (): Promise<boolean> => {
+    try {
+      const credentials = useImUserStore().imUserInfo
+      if (hasCompleteCredentials(credentials)) {
+        const chat = await signInChatClient(credentials, options)
+        // Watched at once: what arrives while the tables are being prepared is cached after them.
+        watchWhenReady(chat)
+        await prepareChatTables()
+      }
+      await push.removeTencentCloudPush()
+      const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId
+      if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
+      return true
+    } catch (error) {
+      logger.warn('恢复聊天与推送失败', error)
+      return !isUnreachable(error)
     }
-    await push.removeTencentCloudPush()
-    const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId
-    if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
-  } catch (error) {
-    logger.warn('恢复聊天与推送失败', error)
   }
+  if (!(await attempt())) retryUntilDone(attempt)
 }
 
 export interface ShowRefreshOptions {

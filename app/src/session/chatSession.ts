@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import { CHAT_EVENT, type ChatClient } from '@/platform/chat/types'
+import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type NetState } from '@/platform/chat/types'
 
 export interface ChatCredentials {
   SDKAppID: number
@@ -12,8 +12,25 @@ export interface ChatSession extends ChatCredentials {
   chat: ChatClient
 }
 
+/**
+ * What the member is told of the chat link: `none` while no one chats (nothing to say),
+ * `connecting` while a sign-in or a reconnect is under way, `down` when the service cannot be
+ * reached, `connected` once it can.
+ */
+export type ChatLinkState = 'none' | 'connecting' | 'connected' | 'down'
+
 const current = shallowRef<ChatSession | null>(null)
+const link = shallowRef<ChatLinkState>('none')
 let stopFollowing: (() => void) | null = null
+
+export const chatLinkState: Readonly<ShallowRef<ChatLinkState>> = link
+
+/** A sign-in attempt's news of the link, before there is a session to follow. */
+export function noteChatLink(state: ChatLinkState): void {
+  link.value = state
+}
+
+const LINK_OF_NET_STATE: Record<NetState, ChatLinkState> = { connected: 'connected', connecting: 'connecting', disconnected: 'down' }
 
 /**
  * The signed-in chat session, the one every screen and service reads. Null until the chat
@@ -25,9 +42,15 @@ export const chatSession: Readonly<ShallowRef<ChatSession | null>> = current
 export function beginChatSession(session: ChatSession): void {
   stopFollowing?.()
   current.value = session
+  link.value = 'connected'
   const onNotReady = () => endChatSession()
+  const onNetState: ChatEventHandler<'NET_STATE_CHANGE'> = ({ data }) => (link.value = LINK_OF_NET_STATE[data.state])
   session.chat.on(CHAT_EVENT.SDK_NOT_READY, onNotReady)
-  stopFollowing = () => session.chat.off(CHAT_EVENT.SDK_NOT_READY, onNotReady)
+  session.chat.on(CHAT_EVENT.NET_STATE_CHANGE, onNetState)
+  stopFollowing = () => {
+    session.chat.off(CHAT_EVENT.SDK_NOT_READY, onNotReady)
+    session.chat.off(CHAT_EVENT.NET_STATE_CHANGE, onNetState)
+  }
 }
 
 /** The session is over (signed out, or ended by the service). */
@@ -35,6 +58,7 @@ export function endChatSession(): void {
   stopFollowing?.()
   stopFollowing = null
   current.value = null
+  link.value = 'none'
 }
 
 /** The member leaves: the session ends at once and its client signs out. */

@@ -10,6 +10,7 @@ import { resetMemberState } from '@/stores/memberState'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useImUserStore } from '@/stores/S/imUser'
 import { chatCache } from './chatCache'
+import { stopRetrying } from './chatRetry'
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
 let loginNavigationUnderWay = false
@@ -58,6 +59,7 @@ function isLoginPageOnTop(): boolean {
  * Resolves, never rejects, once the push registration is removed or its removal failed.
  */
 export function signOut(notice = true): Promise<void> {
+  stopRetrying()
   void chatCache.forget(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
   clearAllStorage()
   useUserStore().reset()

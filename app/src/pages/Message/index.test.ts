@@ -12,10 +12,14 @@ import { signInChatClient } from '@/session/chatSignIn'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
 import { chatSession } from '@/session/chatSession'
+import { resumeChatAndPush } from '@/session/appSession'
+import { retryNow } from '@/session/chatRetry'
+import type { MemoryNetwork } from '@/platform/network/memory'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
 
@@ -274,5 +278,86 @@ describe('messages tab', () => {
     await settle()
     await page.find('[data-testid="notice-entry"]').trigger('click')
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/Notice/index'))
+  })
+})
+
+describe('messages tab started without a network', () => {
+  const network = () => platform().network as MemoryNetwork
+  const banner = (page: DOMWrapper<Element>) => page.find('[data-testid="chat-link-banner"]')
+  const push = () => ({ initTencentCloudPush: vi.fn(async () => {}), removeTencentCloudPush: vi.fn(async () => {}) })
+
+  /** The stored session of an earlier run: a member and a messaging user, nothing signed in yet. */
+  function storedSession() {
+    useUserStore().setUserInfo(account)
+    useUserStore().setToken('t', 1)
+    hub.addUser({ userID: ME, nick: '林小雨' })
+    useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
+    useTencentCloudPushStore().setTencentCloudPushUserId(ME)
+  }
+
+  it('says the network is away, then fills and clears when it comes back, without a reload', async () => {
+    storedSession()
+    const chen = await device(PEER, '陈店长')
+    await say(chen, ME, '离线时发的')
+    network().setOnline(false)
+    hub.setReachable(false)
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    const page = await openMessages()
+    expect(banner(page).text()).toBe('网络不可用')
+    expect(page.text()).toContain('暂无数据')
+
+    hub.setReachable(true)
+    network().setOnline(true)
+    await vi.waitFor(() => expect(rowTexts(page).map((row) => row.summary)).toEqual(['离线时发的']))
+    await settle()
+    expect(banner(page).exists()).toBe(false)
+    expect(chatSession.value?.userID).toBe(ME)
+    expect(registration.initTencentCloudPush).toHaveBeenCalledWith(ME)
+  })
+
+  it('with the system reporting a network the service cannot reach, tries again after growing waits and when shown', async () => {
+    storedSession()
+    hub.setReachable(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const logins = vi.spyOn(platform().chat.create({ SDKAppID: testChatAppId(hub) }), 'login')
+      await resumeChatAndPush({ push: push() })
+      await vi.advanceTimersByTimeAsync(0)
+      const tries = () => logins.mock.calls.length
+      expect(tries()).toBe(1)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(tries()).toBe(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tries()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(tries()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tries()).toBe(3)
+      // Shown again: at once, not after the next 4 s.
+      hub.setReachable(true)
+      retryNow()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tries()).toBe(4)
+      expect(chatSession.value?.userID).toBe(ME)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(tries()).toBe(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says "连接中…" while a dropped link reconnects, and nothing once it is back', async () => {
+    await signIn()
+    const page = await openMessages()
+    expect(banner(page).exists()).toBe(false)
+    hub.setReachable(false)
+    hub.dropLink(ME)
+    await vi.waitFor(() => expect(banner(page).text()).toBe('连接中…'))
+    network().setOnline(false)
+    await vi.waitFor(() => expect(banner(page).text()).toBe('网络不可用'))
+    network().setOnline(true)
+    hub.setReachable(true)
+    await vi.waitFor(() => expect(banner(page).exists()).toBe(false))
   })
 })

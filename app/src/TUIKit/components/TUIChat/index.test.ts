@@ -14,6 +14,7 @@ import { setLogSink } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
 import { beginChatSession } from '@/session/chatSession'
+import type { MemoryNetwork } from '@/platform/network/memory'
 import { watchChatClient } from '@/session/chatListeners'
 
 const ME = 'enc-me'
@@ -104,6 +105,22 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(texts(screen())).toEqual(['缓存一', '缓存二', '服务上的']))
     expect(screen().find('[data-testid="message-text"] img').attributes('alt')).toBe('[微笑]')
     expect(screen().find('[data-testid="chat-title"]').text()).toBe(PEER)
+  })
+
+  it('says "网络不可用" while the network is gone and "连接中…" while the link comes back, then nothing', async () => {
+    await switchConversation(CONVERSATION)
+    const screen = await openChat()
+    const banner = () => screen().find('[data-testid="chat-link-banner"]')
+    expect(banner().exists()).toBe(false)
+    const network = platform().network as MemoryNetwork
+    network.setOnline(false)
+    await vi.waitFor(() => expect(banner().text()).toBe('网络不可用'))
+    hub.setReachable(false)
+    hub.dropLink(ME)
+    network.setOnline(true)
+    await vi.waitFor(() => expect(banner().text()).toBe('连接中…'))
+    hub.setReachable(true)
+    await vi.waitFor(() => expect(banner().exists()).toBe(false))
   })
 
   it('sends a text with an emoji: shown, cached with the account mark, and received by the peer', async () => {
