@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import type { NetworkService } from '@/platform/network/types'
 
 /** Waits between attempts; the last one repeats. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000]
+const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000]
 
 interface RetryLoop {
   now(): void
