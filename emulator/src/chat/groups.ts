@@ -9,7 +9,10 @@ import { groupKey, nowSeconds, type GroupRow } from './store.ts'
 const GROUP_TYPES = new Set<string>(Object.values(GROUP_TYPE))
 
 /** Groups: creating, joining, muting, leaving and dismissing, each told to the group by a tip. */
-export function groupOperations({ ctx, store, delivery }: ServiceParts): Operations {
+export function groupOperations({ ctx, store, delivery }: ServiceParts): Pick<
+  Operations,
+  'createGroup' | 'getGroupProfile' | 'getGroupMemberList' | 'addGroupMember' | 'setGroupMemberMuteTime' | 'deleteGroupMember' | 'quitGroup' | 'dismissGroup'
+> {
   const { q } = store
   const { insertMessage, deliver, pushConversation } = delivery
 

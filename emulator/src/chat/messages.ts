@@ -17,7 +17,7 @@ function offlinePushTexts(info: Record<string, unknown>) {
 }
 
 /** Sending, reading, changing and typing in a conversation. */
-export function messageOperations({ ctx, store, delivery, controls }: ServiceParts): Operations {
+export function messageOperations({ ctx, store, delivery, controls }: ServiceParts): Pick<Operations, 'sendMessage' | 'getMessageList' | 'setMessageRead' | 'modifyMessage' | 'typing'> {
   const { q } = store
   const { push, pushConversation, insertMessage, deliver, receiversOf } = delivery
 

@@ -5,7 +5,7 @@ import { conversationOperations } from './conversations.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
-import type { Operations, ServiceParts } from './operations.ts'
+import { contractRouting, type Operation, type RoutedOp, type ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
 import { createChatStore } from './store.ts'
@@ -21,15 +21,15 @@ export function createChatService(ctx: EmulatorContext) {
   const controls = createDevControls(delivery.sessions)
   const parts: ServiceParts = { ctx, store, delivery, controls }
 
-  const operations: Operations = {
+  const operations = contractRouting({
     ...messageOperations(parts),
     ...conversationOperations(parts),
     ...groupOperations(parts),
-  }
+  })
 
   /** Runs one operation as a user; the socket and the demo seed both come here. */
   function perform(userID: string, op: string, data: unknown): unknown {
-    const operation = Object.hasOwn(operations, op) ? operations[op] : undefined
+    const operation: Operation | undefined = Object.hasOwn(operations, op) ? operations[op as RoutedOp] : undefined
     if (!operation) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `unknown operation ${op}`)
     return operation(userID, isJsonObject(data) ? data : {})
   }
