@@ -41,14 +41,20 @@ export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<vo
         watchWhenReady(chat)
         await prepareChatTables()
       }
+    } catch (error) {
+      logger.warn('恢复聊天与推送失败', error)
+      // A refused sign-in stays refused; only a service out of reach is worth another try.
+      return !isUnreachable(error)
+    }
+    // The push client reconnects by itself once registered; a failure here is only logged.
+    try {
       await push.removeTencentCloudPush()
       const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId
       if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
-      return true
     } catch (error) {
-      logger.warn('恢复聊天与推送失败', error)
-      return !isUnreachable(error)
+      logger.warn('恢复推送失败', error)
     }
+    return true
   }
   if (!(await attempt())) retryUntilDone(attempt)
 }
