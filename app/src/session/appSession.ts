@@ -48,8 +48,11 @@ export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<vo
     }
     // The push client reconnects by itself once registered; a failure here is only logged.
     try {
+      const pushStore = useTencentCloudPushStore()
+      // Signed out at start, a registration made since is a sign-in's that is still under way.
+      if (!hadToken && pushStore.registeredThisRun) return true
       await push.removeTencentCloudPush()
-      const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId
+      const pushUserId = pushStore.tencentCloudPushUserId
       if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
     } catch (error) {
       logger.warn('恢复推送失败', error)
