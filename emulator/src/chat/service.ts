@@ -5,6 +5,7 @@ import { conversationOperations } from './conversations.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
+import { modifyOperations } from './modify.ts'
 import { contractRouting, type Operation, type RoutedOp, type ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
@@ -13,7 +14,7 @@ import { createChatStore } from './store.ts'
 /**
  * The chat service, put together from its parts: the store, the sessions and delivery, the dev
  * controls, and the operations by job. A new operation goes into the module of its job, or a
- * new module under this folder that returns `Operations` from `ServiceParts`, listed below.
+ * new module under this folder that returns a `Pick` of `Operations` from `ServiceParts`, listed below.
  */
 export function createChatService(ctx: EmulatorContext) {
   const store = createChatStore(ctx.db, () => ctx.origin)
@@ -23,6 +24,7 @@ export function createChatService(ctx: EmulatorContext) {
 
   const operations = contractRouting({
     ...messageOperations(parts),
+    ...modifyOperations(parts),
     ...conversationOperations(parts),
     ...groupOperations(parts),
   })
