@@ -212,7 +212,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
   }
 
   function refreshConversations(): void {
-    link.request<{ conversationList: Conversation[] }>('getConversationList', {}).then(
+    link.request('getConversationList', {}).then(
       (data) => replaceConversations(data.conversationList),
       () => undefined, // the next push or request brings the list again
     )
@@ -350,8 +350,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       try {
         await link.signIn({ SDKAppID: options.SDKAppID, userID: login.userID, userSig: login.userSig })
         const [list, profiles] = await Promise.all([
-          link.request<{ conversationList: Conversation[] }>('getConversationList', {}),
-          link.request<UserProfile[]>('getUserProfile', { userIDList: [login.userID] }),
+          link.request('getConversationList', {}),
+          link.request('getUserProfile', { userIDList: [login.userID] }),
         ])
         for (const conversation of list.conversationList) conversations.set(conversation.conversationID, conversation)
         self = { nick: profiles[0]?.nick ?? '', avatar: profiles[0]?.avatar ?? '' }
@@ -415,7 +415,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
         await uploadIfNeeded(message)
         const wire = outgoing(message)
         checkLength(wire)
-        const data = await link.request<{ message: ChatMessage }>('sendMessage', {
+        const data = await link.request('sendMessage', {
           message: wire,
           offlinePushInfo: sendOptions.offlinePushInfo ?? {},
         })
@@ -433,7 +433,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getMessageList(o) {
-      const data = await link.request<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
+      const data = await link.request('getMessageList', {
         conversationID: o.conversationID,
         nextReqMessageID: o.nextReqMessageID ?? '',
         count: o.count ?? 15,
@@ -449,7 +449,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     async modifyMessage(message) {
       const wire = outgoing(message)
       checkLength(wire)
-      const data = await link.request<{ message: ChatMessage }>('modifyMessage', {
+      const data = await link.request('modifyMessage', {
         conversationID: message.conversationID,
         ID: wire.ID,
         type: wire.type,
@@ -466,7 +466,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getConversationList() {
-      const data = await link.request<{ conversationList: Conversation[] }>('getConversationList', {})
+      const data = await link.request('getConversationList', {})
       replaceConversations(data.conversationList)
       return { code: 0, data: { conversationList: sortedConversations() } }
     },
@@ -489,7 +489,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async searchMessages(o) {
-      const data = await link.request<{ messageList: ChatMessage[] }>('searchMessages', {
+      const data = await link.request('searchMessages', {
         keyword: o.keyword,
         conversationID: o.conversationID,
         wxappEnityId: o.wxappEnityId,
