@@ -231,6 +231,19 @@ describe('VideoSwiper', () => {
     expect(video().state('video1').playing).toBe(true)
   })
 
+  it('a poster that cannot be loaded (no network) is dropped: the slide stays black, never a broken picture', async () => {
+    const swiper = mountSwiper(reactive([1, 2, 3].map((n) => item(n, { coverImg: `https://media.test/${n}.jpg` }))))
+    await settle(5000)
+    video().fire('video0', 'error', { message: 'network' })
+    await nextTick()
+    const current = () => swiper.find('.vertical-swiper__slide--current')
+    expect(current().find('.video-swiper__poster').exists()).toBe(true)
+    await current().find('.video-swiper__poster').trigger('error')
+    expect(current().find('.video-swiper__poster').exists()).toBe(false)
+    expect(current().find('video').attributes('poster')).toBeUndefined()
+    expect(current().text()).toContain('视频加载失败')
+  })
+
   it('shows a taken-down video as removed, without a player', async () => {
     const swiper = mountSwiper(reactive([item(1, { isRemove: true }), item(2)]))
     await settle(5000)
