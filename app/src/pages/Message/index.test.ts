@@ -15,6 +15,7 @@ import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
+import { deferred } from '@/test/http'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
@@ -169,6 +170,25 @@ describe('messages tab', () => {
     expect(page.findAll('[data-testid="conversation-row"]')).toHaveLength(0)
     expect(page.text()).toContain('暂无数据')
     expect(page.find('[data-testid="add-group"]').exists()).toBe(false)
+  })
+
+  it('says nothing of an empty list while the chat session is still signing in, and "暂无数据" once it answered none', async () => {
+    const held = deferred()
+    const signedIn = deferred()
+    const create = platform().chat.create.bind(platform().chat)
+    vi.spyOn(platform().chat, 'create').mockImplementationOnce((options) => {
+      const client = create(options)
+      const signInNow = client.login.bind(client)
+      vi.spyOn(client, 'login').mockImplementationOnce(async (credentials) => (await held.promise, signInNow(credentials)))
+      return client
+    })
+    void signIn().then(() => signedIn.resolve())
+    const page = await openMessages()
+    expect(page.text()).not.toContain('暂无数据')
+    held.resolve()
+    await signedIn.promise
+    await settle()
+    expect(page.text()).toContain('暂无数据')
   })
 
   it('offers a store manager the add button, which opens group creation', async () => {
