@@ -15,6 +15,7 @@ import { aesCbc } from '@/platform/crypto/aes'
 import { mountPages, usePageUnderTest } from '@/test/pages'
 import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
 import { installHttpSession } from '@/session/httpSession'
+import { moreServices, storeServices } from './menus'
 import { memberServiceUrl, storeServiceUrl } from '@/api/urls'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
@@ -92,6 +93,21 @@ describe('member centre', () => {
     expect(rows('more-services')[2].findAll('[data-testid="menu-empty"]')).toHaveLength(3)
     await page.find('[data-key="ranking"]').trigger('click')
     expect(lastToast()).toBe('敬请期待')
+  })
+
+  it('draws every tile with an icon of its own, hidden from screen readers beside the tile\'s name', async () => {
+    serve()
+    signIn(account())
+    const page = await open()
+    const tiles = page.findAll('.menu-grid__cell:not(.menu-grid__cell--empty)')
+    const drawings = tiles.map((tile) => tile.find('svg').element.innerHTML)
+    expect(tiles.length).toBe(4 + storeServices.length + moreServices.length)
+    expect(new Set(drawings).size).toBe(tiles.length)
+    for (const tile of tiles) {
+      expect(tile.find('svg').attributes('aria-hidden')).toBe('true')
+      expect(tile.find('.menu-grid__label').text()).not.toBe('')
+      expect(tile.find('img').exists()).toBe(false)
+    }
   })
 
   it('shows the services\' figures: badges (bad counts as 0), coupons, balance and the store tiles of the chosen filters', async () => {
