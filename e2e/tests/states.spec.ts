@@ -34,6 +34,20 @@ async function hold(page: Page, paths: string[]) {
   }
 }
 
+/** The layout shifts of the page so far that no input caused, as the browser counts them for CLS. */
+const layoutShifts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let sum = 0
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) sum += entry.value
+        }).observe({ type: 'layout-shift', buffered: true })
+        // The buffered entries are handed over before the next task.
+        setTimeout(() => resolve(sum))
+      }),
+  )
+
 test.describe.configure({ mode: 'serial' })
 
 let page: Page
@@ -139,4 +153,29 @@ test('工作台 whose site does not answer shows the app\'s own failure with a r
   await expect(webview.getByTestId('load-failed')).toHaveCount(0)
   await expect(webview.locator('iframe')).toBeVisible()
   await shot(page, 'states-workbench-loaded')
+})
+
+test('nothing moves while the goods page and the home list arrive, however late their answers', async () => {
+  const detail = await hold(page, ['/applet/product/manage/detail'])
+  await page.goto(`${appOrigin}/?page=zq-group-mp-goods-detail&id=${GOODS_ID}&type=0`)
+  const goods = pageOf(page, 'pages/GoodsDetail/index')
+  await detail.asked()
+  await expect(goods.getByTestId('goods-skeleton')).toBeVisible()
+  await detail.release('pass')
+  await expect(goods.locator('.goods-title').first()).toBeVisible()
+  await expect(goods.locator('.van-swipe')).toBeVisible()
+  expect(await layoutShifts(page)).toBe(0)
+
+  // The courses are drawn a few a frame; at a phone's speed the frames are slow enough to see each step.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const courses = await hold(page, ['/applet/live/getCourseForMember'])
+  await page.goto(appOrigin)
+  const home = pageOf(page, 'pages/Home/index')
+  await courses.asked()
+  await courses.release('pass')
+  await expect(home.locator('.load-more')).toBeAttached()
+  expect(await layoutShifts(page)).toBe(0)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
 })
