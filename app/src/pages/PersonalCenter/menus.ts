@@ -47,7 +47,7 @@ export const storeServices: readonly MenuEntry[] = [
   entry('会员反馈', 'feedback', 'feedback'),
   entry('会员邀请码', 'inviteCode', 'inviteCode'),
   entry('退货订单', 'returnOrder', 'returnGoods'),
-  entry('扫码核销', 'scanVerify', 'scan'),
+  entry('扫码核销', 'scanVerify', 'scan', { url: RouteKey.ScanVerify }),
   entry('门店物流', 'logistics', 'lorry'),
   entry('数据导出', 'data-export', 'dataExport'),
 ]
