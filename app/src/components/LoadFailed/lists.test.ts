@@ -4,7 +4,9 @@ import { platform } from '@/platform'
 import type { MemoryHttp, MemoryHttpAnswer } from '@/platform/http/memory'
 import { offlineFailure } from '@/platform/http/shared'
 import { settings } from '@/config/settings'
+import type { AccountRecord } from '@/api/types'
 import { useShopUserStore } from '@/stores/S/shopUser'
+import { useUserStore } from '@/stores/S/user'
 import { deferred } from '@/test/http'
 import { usePageUnderTest } from '@/test/pages'
 
@@ -67,5 +69,36 @@ describe.each(LISTS)('$page: loading, failed and empty are told apart', ({ page:
     await listOf(page).find('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(shown(page)).toEqual({ skeleton: false, failed: null, empty: true })
+  })
+})
+
+/** The store pages, each asking its list only for a store. */
+const STORE_PAGES = [
+  { page: 'pages/StoreOrders/index', list: '/applet/storeOrder/page', load: () => import('@/pages/StoreOrders/index.vue') },
+  { page: 'pages/PendingVerificationOrders/index', list: '/applet/storeOrder/pendingVerification', load: () => import('@/pages/PendingVerificationOrders/index.vue') },
+  { page: 'pages/StaffStatistics/index', list: '/applet/storeStatistics/staff', load: () => import('@/pages/StaffStatistics/index.vue') },
+] as const
+
+describe.each(STORE_PAGES)('$page without its store', ({ page: path, list, load }) => {
+  const { open } = usePageUnderTest({ path, title: '', ownHeader: false, load })
+
+  it('says the stores failed with a retry, instead of asking its list for no store; the retry goes on to the list', async () => {
+    useShopUserStore().setShopToken('shop-token')
+    useUserStore().setUserInfo({ entityId: '901', id: 100004, type: 2 } as AccountRecord)
+    let storesAnswer: () => Promise<MemoryHttpAnswer> = () => Promise.reject(offlineFailure())
+    http().on('GET', `${STORE}/h5/storeEntity/getAllStoreIdList`, () => storesAnswer())
+    http().on('POST', `${STORE}/applet/storeStatistics/overview`, () => ok({}))
+    http().on('POST', `${STORE}${list}`, () => emptyPage)
+    const listAsked = () => http().sent.filter((request) => request.path.endsWith(list)).length
+    const page = await open()
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    expect(page.text()).not.toContain('暂无门店')
+    expect(listAsked()).toBe(0)
+
+    storesAnswer = async () => ok([{ id: 's1', name: '文一店' }])
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(listAsked()).toBe(1)
+    expect(page.find('[data-testid="load-failed"]').exists()).toBe(false)
   })
 })

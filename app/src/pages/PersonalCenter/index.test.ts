@@ -319,6 +319,21 @@ describe('member centre figures before, without and after their answers', () => 
     await flushPromises()
     expect(tile(page, 'orderNum')).toBe('11')
   })
+
+  it('a store list that fails says so in the store card, not figures waiting for ever, and its tap brings the figures', async () => {
+    serve()
+    let fail = true
+    http().on('GET', `${STORE}/h5/storeEntity/getAllStoreIdList`, () => (fail ? Promise.reject(offlineFailure()) : ok(STORES)))
+    signIn(account())
+    const page = await open()
+    const card = page.find('[data-testid="store-card"]')
+    expect(card.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    expect(card.find('[data-testid="figure-pending"]').exists()).toBe(false)
+    fail = false
+    await card.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(tile(page, 'orderNum')).toBe('11')
+  })
 })
 
 describe('member centre, signed out', () => {
