@@ -30,7 +30,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
-import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import playwrightConfig from '../playwright.config.ts'
 import { buildAppFor, startEmulatorProcess, stopGroup } from '../support/emulatorProcess.ts'
 import { chromiumPath, repoRoot } from '../support/env.ts'
@@ -229,6 +229,7 @@ function report(results: PageResult[], chat: Interactions | null): void {
       pad(goal(tapRatio <= GOALS.tapRatio, `${tapRatio.toFixed(2)} (≤ ${GOALS.tapRatio})`), 26) +
       goal(chat.chatOpen.inp <= GOALS.inpMs, `${ms(chat.chatOpen.inp)} (≤ ${GOALS.inpMs} ms)`),
   )
+  console.log(`${pad('send a text in the long chat (Enter)', 44)}${pad(ms(chat.sendText.painted), 12)}${pad('', 26)}${goal(chat.sendText.inp <= GOALS.inpMs, `${ms(chat.sendText.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
   console.log(`${pad('switch tabs: 消息 → 我的', 44)}${pad(ms(chat.tabSwitch.painted), 12)}${pad('', 26)}${goal(chat.tabSwitch.inp <= GOALS.inpMs, `${ms(chat.tabSwitch.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
   const shifted = chat.chatShift.toFixed(3)
   console.log(`layout shift in the 3 s after the chat opened: ${goal(Number(shifted) === 0, `${shifted} (0)`)}`)
@@ -318,16 +319,18 @@ interface Tap {
 interface Interactions {
   bareTap: Tap
   chatOpen: Tap
+  sendText: Tap
   tabSwitch: Tap
   /** Layout shifts without recent input in the 3 s after the chat opened. */
   chatShift: number
 }
 
 /**
- * Taps the target and answers the milliseconds from the tap to the frame after `drawn` (a script
- * expression, checked each frame) is true, and the longest event duration of the interaction.
+ * Does `act` (a tap or a key) and answers the milliseconds from its first pointer or key event to
+ * the frame after `drawn` (a script expression, checked each frame) is true, and the longest event
+ * duration of the interaction.
  */
-async function tapToPaint(page: Page, target: Locator, drawn: string): Promise<Tap> {
+async function toPaint(page: Page, act: () => Promise<void>, drawn: string): Promise<Tap> {
   await page.evaluate((check) => {
     const isDrawn = new Function(`return ${check}`) as () => boolean
     const durations: number[] = []
@@ -336,30 +339,30 @@ async function tapToPaint(page: Page, target: Locator, drawn: string): Promise<T
     })
     events.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
     ;(window as unknown as { benchTap: Promise<{ painted: number; inp: number }> }).benchTap = new Promise((resolve) => {
-      addEventListener(
-        'pointerdown',
-        (tap) => {
-          const frame = () => {
-            if (!isDrawn()) return void requestAnimationFrame(frame)
-            // The frame that draws it paints after this callback; the task after it runs past the paint.
-            requestAnimationFrame(() =>
+      const start = (tap: Event) => {
+        removeEventListener('pointerdown', start, { capture: true })
+        removeEventListener('keydown', start, { capture: true })
+        const frame = () => {
+          if (!isDrawn()) return void requestAnimationFrame(frame)
+          // The frame that draws it paints after this callback; the task after it runs past the paint.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const painted = performance.now() - tap.timeStamp
+              // Event timing reports the interaction once its frame is presented.
               setTimeout(() => {
-                const painted = performance.now() - tap.timeStamp
-                // Event timing reports the interaction once its frame is presented.
-                setTimeout(() => {
-                  events.disconnect()
-                  resolve({ painted, inp: Math.max(0, ...durations) })
-                }, 500)
-              }),
-            )
-          }
-          frame()
-        },
-        { capture: true, once: true },
-      )
+                events.disconnect()
+                resolve({ painted, inp: Math.max(0, ...durations) })
+              }, 500)
+            }),
+          )
+        }
+        frame()
+      }
+      addEventListener('pointerdown', start, { capture: true })
+      addEventListener('keydown', start, { capture: true })
     })
   }, drawn)
-  await target.click()
+  await act()
   return page.evaluate(() => (window as unknown as { benchTap: Promise<{ painted: number; inp: number }> }).benchTap)
 }
 
@@ -382,14 +385,14 @@ async function sendToMember(text: string): Promise<void> {
   if (!answer.ok) throw new Error(`the chat service refused the bench's message: ${answer.status}`)
 }
 
-/** The taps at 4× CPU: the bare page's, opening the long chat (to a newest message sent just before) and a switch of tabs. */
+/** The taps at 4× CPU: the bare page's, opening the long chat (to a newest message sent just before), sending a text in it and a switch of tabs. */
 async function measureTaps(context: BrowserContext): Promise<Interactions> {
   const bare = await slowedPage(context)
   await bare.goto(`${origin}${BARE_PATH}`)
   const bareTaps: Tap[] = []
   for (let run = 1; run <= TAPS; run++) {
     await bare.locator(`[data-row="${run - 1}-0"]`).waitFor()
-    bareTaps.push(await tapToPaint(bare, bare.getByText('换一批'), `document.querySelector('[data-row="${run}-0"]') !== null`))
+    bareTaps.push(await toPaint(bare, () => bare.getByText('换一批').click(), `document.querySelector('[data-row="${run}-0"]') !== null`))
   }
   await bare.close()
 
@@ -414,7 +417,7 @@ async function measureTaps(context: BrowserContext): Promise<Interactions> {
     const row = messages.getByTestId('conversation-row').filter({ hasText: newest })
     await row.waitFor()
     const openedAt = await app.evaluate(() => performance.now())
-    opens.push(await tapToPaint(app, row, `document.querySelector('[data-page="TUIKit/components/TUIChat/index"]')?.textContent?.includes(${JSON.stringify(newest)}) === true`))
+    opens.push(await toPaint(app, () => row.click(), `document.querySelector('[data-page="TUIKit/components/TUIChat/index"]')?.textContent?.includes(${JSON.stringify(newest)}) === true`))
     await app.waitForTimeout(3000)
     shifts.push(
       await app.evaluate((from) => (window as unknown as { benchShifts: Array<{ at: number; value: number }> }).benchShifts.filter((s) => s.at >= from).reduce((sum, s) => sum + s.value, 0), openedAt),
@@ -422,15 +425,26 @@ async function measureTaps(context: BrowserContext): Promise<Interactions> {
     await app.goBack()
     await chatPage.waitFor({ state: 'detached' })
   }
+  // A text sent in the long chat, until it stands in the list.
+  const sends: Tap[] = []
+  await messages.getByTestId('conversation-row').first().click()
+  const input = chatPage.getByTestId('message-input')
+  for (let run = 0; run < TAPS; run++) {
+    const text = `bench sent ${Date.now()} ${run}`
+    await input.fill(text)
+    sends.push(await toPaint(app, () => input.press('Enter'), `document.querySelector('[data-page="TUIKit/components/TUIChat/index"] [data-message-count]')?.textContent?.includes(${JSON.stringify(text)}) === true`))
+  }
+  await app.goBack()
+  await chatPage.waitFor({ state: 'detached' })
   const centre = app.locator('[data-page="pages/PersonalCenter/index"]')
-  const tabSwitch = await tapToPaint(
+  const tabSwitch = await toPaint(
     app,
-    app.locator('.host-tab-bar').getByText('我的', { exact: true }),
+    () => app.locator('.host-tab-bar').getByText('我的', { exact: true }).click(),
     `document.querySelector('[data-page="pages/PersonalCenter/index"] [data-testid="user-panel"]')?.checkVisibility() === true`,
   )
   await centre.waitFor()
   await app.close()
-  return { bareTap: medianTap(bareTaps), chatOpen: medianTap(opens), tabSwitch, chatShift: median(shifts) }
+  return { bareTap: medianTap(bareTaps), chatOpen: medianTap(opens), sendText: medianTap(sends), tabSwitch, chatShift: median(shifts) }
 }
 
 async function main(): Promise<void> {
