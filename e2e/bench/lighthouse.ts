@@ -35,6 +35,7 @@ import playwrightConfig from '../playwright.config.ts'
 import { buildAppFor, startEmulatorProcess, stopGroup } from '../support/emulatorProcess.ts'
 import { chromiumPath, repoRoot } from '../support/env.ts'
 import { signInOnLogin } from '../support/signIn.ts'
+import { swipe } from '../support/touch.ts'
 import { goal } from './goals.ts'
 
 const APP_PORT = Number(process.env.ORVANE_BENCH_PORT ?? 8752)
@@ -221,16 +222,19 @@ function report(results: PageResult[], chat: Interactions | null): void {
   console.log(`\ntaps at 4× CPU, median of ${TAPS}: from the tap to the frame after what it draws, and the tap's interaction to next paint (INP)`)
   const tapRatio = chat.chatOpen.painted / chat.bareTap.painted
   const ms = (value: number) => `${Math.round(value)} ms`
+  // Event timing reports no event under 16 ms.
+  const inp = (value: number) => (value < 16 ? '< 16 ms' : ms(value))
   console.log(`${pad('tap', 44)}${pad('to painted', 12)}${pad('vs bare', 26)}INP`)
-  console.log(`${pad('bare: "换一批" draws 30 rows', 44)}${pad(ms(chat.bareTap.painted), 12)}${pad('1.00', 26)}${ms(chat.bareTap.inp)}`)
+  console.log(`${pad('bare: "换一批" draws 30 rows', 44)}${pad(ms(chat.bareTap.painted), 12)}${pad('1.00', 26)}${inp(chat.bareTap.inp)}`)
   console.log(
     pad('open the long chat to its newest message', 44) +
       pad(ms(chat.chatOpen.painted), 12) +
       pad(goal(tapRatio <= GOALS.tapRatio, `${tapRatio.toFixed(2)} (≤ ${GOALS.tapRatio})`), 26) +
-      goal(chat.chatOpen.inp <= GOALS.inpMs, `${ms(chat.chatOpen.inp)} (≤ ${GOALS.inpMs} ms)`),
+      goal(chat.chatOpen.inp <= GOALS.inpMs, `${inp(chat.chatOpen.inp)} (≤ ${GOALS.inpMs} ms)`),
   )
-  console.log(`${pad('send a text in the long chat (Enter)', 44)}${pad(ms(chat.sendText.painted), 12)}${pad('', 26)}${goal(chat.sendText.inp <= GOALS.inpMs, `${ms(chat.sendText.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
-  console.log(`${pad('switch tabs: 消息 → 我的', 44)}${pad(ms(chat.tabSwitch.painted), 12)}${pad('', 26)}${goal(chat.tabSwitch.inp <= GOALS.inpMs, `${ms(chat.tabSwitch.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
+  console.log(`${pad('send a text in the long chat (Enter)', 44)}${pad(ms(chat.sendText.painted), 12)}${pad('', 26)}${goal(chat.sendText.inp <= GOALS.inpMs, `${inp(chat.sendText.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
+  console.log(`${pad('switch tabs: 消息 → 我的', 44)}${pad(ms(chat.tabSwitch.painted), 12)}${pad('', 26)}${goal(chat.tabSwitch.inp <= GOALS.inpMs, `${inp(chat.tabSwitch.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
+  console.log(`${pad('swipe the video feed on (until settled)', 44)}${pad(ms(chat.videoSwipe.painted), 12)}${pad('', 26)}${goal(chat.videoSwipe.inp <= GOALS.inpMs, `${inp(chat.videoSwipe.inp)} (≤ ${GOALS.inpMs} ms)`)}`)
   const shifted = chat.chatShift.toFixed(3)
   console.log(`layout shift in the 3 s after the chat opened: ${goal(Number(shifted) === 0, `${shifted} (0)`)}`)
 }
@@ -321,6 +325,7 @@ interface Interactions {
   chatOpen: Tap
   sendText: Tap
   tabSwitch: Tap
+  videoSwipe: Tap
   /** Layout shifts without recent input in the 3 s after the chat opened. */
   chatShift: number
 }
@@ -385,7 +390,7 @@ async function sendToMember(text: string): Promise<void> {
   if (!answer.ok) throw new Error(`the chat service refused the bench's message: ${answer.status}`)
 }
 
-/** The taps at 4× CPU: the bare page's, opening the long chat (to a newest message sent just before), sending a text in it and a switch of tabs. */
+/** The taps at 4× CPU: the bare page's, opening the long chat (to a newest message sent just before), sending a text in it, a switch of tabs and a swipe of the video feed. */
 async function measureTaps(context: BrowserContext): Promise<Interactions> {
   const bare = await slowedPage(context)
   await bare.goto(`${origin}${BARE_PATH}`)
@@ -443,8 +448,20 @@ async function measureTaps(context: BrowserContext): Promise<Interactions> {
     `document.querySelector('[data-page="pages/PersonalCenter/index"] [data-testid="user-panel"]')?.checkVisibility() === true`,
   )
   await centre.waitFor()
+
+  // A finger swiping the feed on to the next video, until the slide has settled on it.
+  await app.locator('.host-tab-bar').getByText('视频', { exact: true }).click()
+  const onScreen = app.locator('[data-page="pages/Video/index"] .vertical-swiper__slide--current [data-video-id]')
+  await onScreen.waitFor()
+  const swipes: Tap[] = []
+  for (let run = 0; run < TAPS; run++) {
+    const before = JSON.stringify(await onScreen.getAttribute('data-video-id'))
+    const settled = `document.querySelector('[data-page="pages/Video/index"] .vertical-swiper')?.getAttribute('data-settling') === 'false'`
+    const moved = `document.querySelector('[data-page="pages/Video/index"] .vertical-swiper__slide--current [data-video-id]')?.getAttribute('data-video-id') !== ${before}`
+    swipes.push(await toPaint(app, () => swipe(app, { x: 150, y: 620 }, { x: 150, y: 220 }), `${settled} && ${moved}`))
+  }
   await app.close()
-  return { bareTap: medianTap(bareTaps), chatOpen: medianTap(opens), sendText: medianTap(sends), tabSwitch, chatShift: median(shifts) }
+  return { bareTap: medianTap(bareTaps), chatOpen: medianTap(opens), sendText: medianTap(sends), tabSwitch, videoSwipe: medianTap(swipes), chatShift: median(shifts) }
 }
 
 async function main(): Promise<void> {
