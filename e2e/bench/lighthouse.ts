@@ -10,8 +10,8 @@
  * A chat has no address of its own (it opens from the messages tab), so it has no page load for
  * Lighthouse to audit: opening the long demo chat is measured in the real app with the browser's
  * own figures at 4× CPU (tap to its newest message painted, the tap's interaction to next paint
- * and the layout shifts after it), beside the bare page's tap that draws 30 rows; so is a switch
- * of tabs. The signed-in home is then loaded three times more with the CPU slowed down 4× for the
+ * and the layout shifts after it), beside the bare page's tap that draws 30 rows; so are a text
+ * sent in that chat, a switch of tabs and a swipe of the video feed. The signed-in home is then loaded three times more with the CPU slowed down 4× for the
  * longest main-thread tasks after its first paint.
  *
  *   npm run bench -w e2e   (ORVANE_BENCH_PORT moves the ports, ORVANE_BENCH_DIST serves that build instead of
