@@ -5,6 +5,7 @@ import { conversationOperations } from './conversations.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
+import { modifyOperations } from './modify.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
@@ -23,6 +24,7 @@ export function createChatService(ctx: EmulatorContext) {
 
   const operations: Operations = {
     ...messageOperations(parts),
+    ...modifyOperations(parts),
     ...conversationOperations(parts),
     ...groupOperations(parts),
   }
