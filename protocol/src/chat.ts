@@ -74,6 +74,7 @@ export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_QUIT: 2, MEMBER_KICK
 export const CHAT_ERROR = {
   IMAGE_FORMAT_INVALID: 4004,
   FILE_BANNED: 4005,
+  FILE_NAME_MISSING: 4006,
   FILE_NOT_FOUND: 7004,
   FILE_TOO_LARGE: 7005,
   MESSAGE_TOO_LONG: 8001,
@@ -103,7 +104,25 @@ export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
 export const CHAT_REFUSAL_TEXT = {
   MESSAGE_TOO_LONG: 'the message is longer than 12 KB',
   FILE_TOO_LARGE: 'the file is larger than 100 MB',
+  FILE_BANNED: 'files of this kind may not be sent',
+  FILE_NAME_MISSING: 'the file has no name',
 } as const
+
+/** Files the service passes on to nobody (programs and scripts), by the extension they open as. */
+export const BANNED_FILE_EXTENSIONS: ReadonlySet<string> = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
+
+/** The extension a file opens as, lower case; Windows drops trailing dots and spaces, so "run.exe. " opens as run.exe. */
+export function fileExtensionOf(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})[.\s]*$/.exec(name)
+  return match ? match[1].toLowerCase() : ''
+}
+
+/** The service's refusal of a file message's file by its name alone; null when it may be sent. */
+export function fileNameRefusal(name: string): { code: number; message: string } | null {
+  if (!name.trim()) return { code: CHAT_ERROR.FILE_NAME_MISSING, message: CHAT_REFUSAL_TEXT.FILE_NAME_MISSING }
+  if (BANNED_FILE_EXTENSIONS.has(fileExtensionOf(name))) return { code: CHAT_ERROR.FILE_BANNED, message: CHAT_REFUSAL_TEXT.FILE_BANNED }
+  return null
+}
 
 /** UTF-8 length of a text, as the service counts it (a lone surrogate counts as its replacement, 3 bytes). */
 export function utf8Bytes(text: string): number {
@@ -120,30 +139,25 @@ export function messageBytes(payload: unknown, cloudCustomData: string): number 
   return utf8Bytes(JSON.stringify(payload) ?? '') + utf8Bytes(cloudCustomData)
 }
 
+/** The one way ids of conversations are made and read: "C2C" + the peer's user id, "GROUP" + the group id. */
 export function conversationIDOf(type: ConversationType, target: string): string {
   return (type === CONVERSATION_TYPE.GROUP ? 'GROUP' : 'C2C') + target
 }
 
-export const CHAT_OPS = [
-  'login',
-  'sendMessage',
-  'getMessageList',
-  'setMessageRead',
-  'modifyMessage',
-  'typing',
-  'getConversationList',
-  'getConversationProfile',
-  'createGroup',
-  'getGroupProfile',
-  'getGroupMemberList',
-  'addGroupMember',
-  'setGroupMemberMuteTime',
-  'getUserProfile',
-  'deleteGroupMember',
-  'quitGroup',
-  'dismissGroup',
-] as const
-export type ChatOp = (typeof CHAT_OPS)[number]
+export const c2cConversationID = (userID: string): string => conversationIDOf(CONVERSATION_TYPE.C2C, userID)
+
+export const groupConversationID = (groupID: string): string => conversationIDOf(CONVERSATION_TYPE.GROUP, groupID)
+
+/** An id of either kind with a target after its prefix. */
+export function isConversationID(id: unknown): id is string {
+  return typeof id === 'string' && /^(C2C|GROUP)./.test(id)
+}
+
+export const isGroupConversationID = (id: string): boolean => id.startsWith('GROUP')
+
+/** The peer's user id or the group id. */
+export const conversationTargetOf = (id: string): string => (isGroupConversationID(id) ? id.slice('GROUP'.length) : id.slice('C2C'.length))
+
 
 // --- records ---------------------------------------------------------------------------------
 
@@ -380,7 +394,7 @@ export interface Conversation {
   groupAtInfoList: GroupAtInfo[]
   remark: string
   isPinned: boolean
-  messageRemindType: string
+  messageRemindType: MessageRemindType
   markList: string[]
   customData: string
   conversationGroupList: string[]
@@ -432,6 +446,115 @@ export interface LoginAnswer {
   /** Messages after `since`, oldest first; empty on a first sign-in. */
   backlog: ChatMessage[]
 }
+
+/** A conversation's `messageRemindType`: muted conversations count no badge and send no offline notice. */
+export const MESSAGE_REMIND_TYPE = { NOTIFY: 'AcceptAndNotify', MUTED: 'AcceptNotNotify' } as const
+export type MessageRemindType = (typeof MESSAGE_REMIND_TYPE)[keyof typeof MESSAGE_REMIND_TYPE]
+
+/** `pinConversation`: pinned conversations come first in the list; kept by the service. */
+export interface PinConversationRequest {
+  conversationID: string
+  isPinned: boolean
+}
+
+/** `setMessageRemindType`: mutes or unmutes one conversation of the user. */
+export interface SetMessageRemindTypeRequest {
+  conversationID: string
+  messageRemindType: MessageRemindType
+}
+
+/**
+ * `deleteConversation`: hides the conversation from the user's list until a newer message comes,
+ * and marks what it held read.
+ */
+export interface DeleteConversationRequest {
+  conversationID: string
+}
+
+/** `searchMessages`: the user's text messages holding the keyword, newest first. */
+export interface SearchMessagesRequest {
+  keyword: string
+  /** Only this conversation's messages. */
+  conversationID?: string
+  /** Only messages marked with this official account (the account mark's `wxappEnityId`). */
+  wxappEnityId?: string
+  /** At most this many; 50 when not given, 100 at most. */
+  count?: number
+}
+
+export interface SearchMessagesAnswer {
+  messageList: ChatMessage[]
+}
+
+// --- operations ------------------------------------------------------------------------------
+
+export interface OfflinePushInfo {
+  disablePush?: boolean
+  title?: string
+  description?: string
+  /** Extra text handed on to the notice. */
+  extension?: string
+}
+
+export interface CreateGroupRequest {
+  type: GroupType
+  name: string
+  avatar?: string
+  /** Own identifier; the service picks one when not given. */
+  groupID?: string
+  introduction?: string
+  notification?: string
+  memberList?: { userID: string }[]
+}
+
+export interface AddGroupMemberAnswer {
+  successUserIDList: string[]
+  failureUserIDList: string[]
+  existedUserIDList: string[]
+  group: GroupProfile
+}
+
+type Nothing = Record<string, never>
+
+/**
+ * Every operation of the service: the data its request carries and the data of its answer.
+ * The client's requests and the service's routing are both checked against this one table.
+ */
+export interface ChatOperations {
+  login: { request: LoginRequest; answer: LoginAnswer }
+  sendMessage: { request: { message: OutgoingMessage; offlinePushInfo: OfflinePushInfo }; answer: { message: ChatMessage } }
+  /** Oldest first; `nextReqMessageID` continues before the oldest. */
+  getMessageList: {
+    request: { conversationID: string; nextReqMessageID: string; count: number }
+    answer: { messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }
+  }
+  setMessageRead: { request: { conversationID: string }; answer: Nothing }
+  modifyMessage: {
+    request: { conversationID: string; ID: string; type: string; payload: unknown; cloudCustomData: string }
+    answer: { message: ChatMessage }
+  }
+  typing: { request: { conversationID: string; typing: boolean }; answer: Nothing }
+  getConversationList: { request: Nothing; answer: { conversationList: Conversation[] } }
+  getConversationProfile: { request: { conversationID: string }; answer: { conversation: Conversation } }
+  createGroup: { request: CreateGroupRequest; answer: { group: GroupProfile } }
+  getGroupProfile: { request: { groupID: string }; answer: { group: GroupProfile } }
+  getGroupMemberList: { request: { groupID: string; count: number; offset: number }; answer: { memberList: GroupMember[]; offset: number } }
+  addGroupMember: { request: { groupID: string; userIDList: string[] }; answer: AddGroupMemberAnswer }
+  /** `muteTime` in seconds from now, 0 lifts it. */
+  setGroupMemberMuteTime: { request: { groupID: string; userID: string; muteTime: number }; answer: { group: GroupProfile; member: GroupMember } }
+  getUserProfile: { request: { userIDList: string[] }; answer: UserProfile[] }
+  deleteGroupMember: { request: { groupID: string; userIDList: string[] }; answer: { group: GroupProfile; userIDList: string[] } }
+  quitGroup: { request: { groupID: string }; answer: { groupID: string } }
+  dismissGroup: { request: { groupID: string }; answer: { groupID: string } }
+  pinConversation: { request: PinConversationRequest; answer: Nothing }
+  setMessageRemindType: { request: SetMessageRemindTypeRequest; answer: Nothing }
+  deleteConversation: { request: DeleteConversationRequest; answer: Nothing }
+  searchMessages: { request: SearchMessagesRequest; answer: SearchMessagesAnswer }
+}
+
+export type ChatOp = keyof ChatOperations
+export type ChatRequest<Op extends ChatOp> = ChatOperations[Op]['request']
+export type ChatAnswer<Op extends ChatOp> = ChatOperations[Op]['answer']
 
 export type UploadKind = 'image' | 'audio' | 'video' | 'file'
 

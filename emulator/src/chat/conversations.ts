@@ -5,14 +5,17 @@ import { idList, refuse } from './rules.ts'
 import type { ParticipantRow } from './store.ts'
 
 /** The user's conversations and the profiles of other users. */
-export function conversationOperations({ store }: ServiceParts): Operations {
+export function conversationOperations({ store }: ServiceParts): Pick<Operations, 'getConversationList' | 'getConversationProfile' | 'getUserProfile'> {
   const { q } = store
 
   function getConversationList(me: string) {
     const conversationList = q.participantsOfUser
       .all(me)
-      .map((row) => store.conversationView(row))
-      .sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
+      .flatMap((row) => {
+        const conversation = store.conversationView(row)
+        return store.isHidden(me, row.conv_key, conversation) ? [] : [conversation]
+      })
+      .sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.lastMessage.lastTime - a.lastMessage.lastTime)
     return { conversationList }
   }
 

@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3'
 import {
   AT_ALL,
+  MESSAGE_REMIND_TYPE,
   MESSAGE_TYPE,
+  c2cConversationID,
   constantMessageFields,
+  groupConversationID,
   type ChatMessage,
   type Conversation,
   type ConversationType,
@@ -130,6 +133,9 @@ export function createChatStore(db: Database.Database, origin: () => string) {
         WHERE t.conv_key = ? AND t.seq > ? AND t.user_id IN (?, '${AT_ALL}') AND m.from_user <> ?
         ORDER BY t.seq`,
     ),
+    settings: db.prepare<[string, string], { pinned: number; muted: number; hidden_seq: number }>(
+      'SELECT pinned, muted, hidden_seq FROM chat_conversation_settings WHERE user_id = ? AND conv_key = ?',
+    ),
     insertMention: db.prepare('INSERT OR IGNORE INTO chat_mentions (conv_key, seq, user_id) VALUES (?, ?, ?)'),
     page: db.prepare<[string, number, number, number], MessageRow>(
       'SELECT * FROM chat_messages WHERE conv_key = ? AND seq > ? AND seq < ? ORDER BY seq DESC LIMIT ?',
@@ -191,8 +197,8 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   }
 
   function conversationIdFor(userID: string, row: Pick<MessageRow, 'conv_type' | 'from_user' | 'to_target'>): string {
-    if (row.conv_type === 'GROUP') return 'GROUP' + row.to_target
-    return 'C2C' + (row.from_user === userID ? row.to_target : row.from_user)
+    if (row.conv_type === 'GROUP') return groupConversationID(row.to_target)
+    return c2cConversationID(row.from_user === userID ? row.to_target : row.from_user)
   }
 
   function parseJson<T>(text: string, fallback: T): T {
@@ -306,6 +312,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     const from = Math.max(row.read_seq, row.join_seq)
     const peerReadSeq = row.conv_type === 'C2C' ? (q.participant.get(row.target, row.conv_key)?.read_seq ?? 0) : 0
     const group = row.conv_type === 'GROUP' ? (shared ? shared.group : q.group.get(row.target)) : undefined
+    const settings = q.settings.get(viewer, row.conv_key)
     return {
       id: row.conversation_id,
       conversationID: row.conversation_id,
@@ -337,8 +344,8 @@ export function createChatStore(db: Database.Database, origin: () => string) {
             }))
           : [],
       remark: '',
-      isPinned: false,
-      messageRemindType: 'AcceptAndNotify',
+      isPinned: Boolean(settings?.pinned),
+      messageRemindType: settings?.muted ? MESSAGE_REMIND_TYPE.MUTED : MESSAGE_REMIND_TYPE.NOTIFY,
       markList: [],
       customData: '',
       conversationGroupList: [],
@@ -347,7 +354,13 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     }
   }
 
-  return { db, q, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf }
+  /** A conversation the user deleted stays out of the list until a message newer than the deletion. */
+  function isHidden(userID: string, convKey: string, conversation: Conversation): boolean {
+    const hiddenSeq = q.settings.get(userID, convKey)?.hidden_seq ?? 0
+    return hiddenSeq > 0 && conversation.lastMessage.lastSequence <= hiddenSeq
+  }
+
+  return { db, q, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf, isHidden }
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>

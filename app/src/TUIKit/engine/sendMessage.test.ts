@@ -98,7 +98,7 @@ describe('sendMessages', () => {
       `C2C${PEER}`,
       { chat: me },
     )
-    const list = useChatState().messageList as { payload: { text: string }; status: string }[]
+    const list = useChatState().messageList
     expect(list.map((m) => [m.payload.text, m.status])).toEqual([
       ['一', 'success'],
       ['二', 'success'],
@@ -108,7 +108,7 @@ describe('sendMessages', () => {
   it('a refused file keeps its file in the failed bubble and explains with the table text', async () => {
     const file = new File([new TextEncoder().encode('not a picture')], 'fake.png', { type: 'image/png' })
     await sendMessages([{ type: 'image', payload: { file } }], `C2C${PEER}`, { chat: me })
-    const [shown] = useChatState().messageList as { status: string; message: ChatMessage }[]
+    const [shown] = useChatState().messageList
     expect(shown.status).toBe('fail')
     expect((shown.message.payload as { file?: unknown }).file).toBe(file)
     expect(host().toasts.at(-1)?.title).toBe('图片消息失败,无效的图片格式')

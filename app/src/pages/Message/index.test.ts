@@ -9,16 +9,22 @@ import type { AccountRecord } from '@/api/types'
 import { storeServiceUrl } from '@/api/urls'
 import { installHttpSession } from '@/session/httpSession'
 import { signInChatClient } from '@/session/chatSignIn'
+import { useChatDraftStore } from '@/stores/chatDrafts'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
 import { deferred } from '@/test/http'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
+import { resumeChatAndPush } from '@/session/appSession'
+import { retryNow } from '@/session/chatRetry'
+import type { MemoryNetwork } from '@/platform/network/memory'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
+import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 
 const ME = 'enc-lin'
 const PEER = 'enc-chen'
@@ -61,7 +67,6 @@ async function signIn(type = 1) {
   useShopUserStore().setShopToken('shop')
   hub.addUser({ userID: ME, nick: '林小雨' })
   useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
 }
 
@@ -107,9 +112,18 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
   useChatState().clear()
 })
+
+/** Signed in, with one chat from 陈店长 and one from 赵阿姨, on the messages tab. */
+async function openWithChatsOfChenAndZhao() {
+  await signIn()
+  const chen = await device(PEER, '陈店长')
+  const zhao = await device('enc-zhao', '赵阿姨')
+  await say(chen, ME, '一')
+  await say(zhao, ME, '二')
+  return openMessages()
+}
 
 describe('messages tab', () => {
   it('lists a received chat with its badge, tag, summary and time, and keeps the tab badge', async () => {
@@ -158,7 +172,7 @@ describe('messages tab', () => {
     await settle()
     expect(useChatState().currentConversationID).toBe(`C2C${PEER}`)
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: CHAT_PAGE, query: { conversationID: `C2C${PEER}` } }))
-    await chatEngineSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
+    await chatSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
     await host().navigateBack()
     await settle()
     expect(rowTexts(page)[0]!.badge).toBe('')
@@ -198,16 +212,6 @@ describe('messages tab', () => {
     await settle()
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/CreateGroupChat/index'))
   })
-
-  /** Signed in, with one chat from 陈店长 and one from 赵阿姨, on the messages tab. */
-  async function openWithChatsOfChenAndZhao() {
-    await signIn()
-    const chen = await device(PEER, '陈店长')
-    const zhao = await device('enc-zhao', '赵阿姨')
-    await say(chen, ME, '一')
-    await say(zhao, ME, '二')
-    return openMessages()
-  }
 
   it('filters conversations locally, but asks the service again on the contacts view', async () => {
     const page = await openWithChatsOfChenAndZhao()
@@ -296,5 +300,141 @@ describe('messages tab', () => {
     await settle()
     await page.find('[data-testid="notice-entry"]').trigger('click')
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/Notice/index'))
+  })
+})
+
+describe('messages tab: a row held down', () => {
+  const rowOf = (page: DOMWrapper<Element>, name: string) =>
+    page.findAll('[data-testid="conversation-row"]').find((row) => row.find('[data-testid="row-name"]').text() === name)!
+
+  /** A finger held on the row until its menu is up, then the item at `index` tapped. */
+  async function holdAndChoose(page: DOMWrapper<Element>, name: string, index: number): Promise<string[]> {
+    const row = rowOf(page, name)
+    const shown = host().actionSheets.length
+    await row.trigger('touchstart')
+    await vi.waitFor(() => expect(host().actionSheets).toHaveLength(shown + 1), { timeout: 2000 })
+    await row.trigger('touchend')
+    const items = host().actionSheets.at(-1)!.itemList
+    host().answerActionSheet(index)
+    await settle()
+    return items
+  }
+
+  it('pins a row first and mutes one: a dot and the mark, its count out of the tab badge; the service keeps both', async () => {
+    const page = await openWithChatsOfChenAndZhao()
+    const names = () => rowTexts(page).map((row) => row.name)
+    const last = names().at(-1)!
+    expect(await holdAndChoose(page, last, 0)).toEqual(['置顶', '消息免打扰', '删除'])
+    await vi.waitFor(() => expect(names()[0]).toBe(last))
+    expect(rowOf(page, last).attributes('data-pinned')).toBe('true')
+    // The finger lifted after the menu opened no chat.
+    expect(host().getCurrentPages().at(-1)?.path).toBe(MESSAGE_PAGE)
+
+    expect(await holdAndChoose(page, '陈店长', 1)).toEqual([last === '陈店长' ? '取消置顶' : '置顶', '消息免打扰', '删除'])
+    await vi.waitFor(() => expect(rowOf(page, '陈店长').find('[data-testid="row-muted"]').exists()).toBe(true))
+    expect(rowOf(page, '陈店长').find('.van-badge--dot').exists()).toBe(true)
+    expect(host().view.state.tabBar.badges[2]).toBe('1')
+    const kept = (await chatSession.value!.chat.getConversationList()).data.conversationList
+    expect(kept.map((c) => [c.userProfile.nick, c.isPinned, c.messageRemindType])).toEqual(
+      names().map((name) => [name, name === last, name === '陈店长' ? 'AcceptNotNotify' : 'AcceptAndNotify']),
+    )
+  })
+
+  it('deletes a row and the cached messages of it; the next message brings the row back alone', async () => {
+    const page = await openWithChatsOfChenAndZhao()
+    const chen = await device(PEER, '陈店长')
+    await chatMessageMapper.openDatabase()
+    await chatMessageMapper.initTable()
+    await chatMessageMapper.batchInsert([validateChatMessageEntity({ ID: 'cached-1', type: 'TIMTextElem', payload: { text: '一' }, conversationID: `C2C${PEER}`, conversationType: 'C2C', from: PEER, to: ME, flow: 'in', status: 'success', time: 1, cloudCustomData: mark })])
+    useChatDraftStore().saveDraft(ME, `C2C${PEER}`, { text: '没发出去的话', quotedMessage: null })
+    expect(await holdAndChoose(page, '陈店长', 2)).toEqual(['置顶', '消息免打扰', '删除'])
+    await vi.waitFor(() => expect(rowTexts(page).map((row) => row.name)).toEqual(['赵阿姨']))
+    expect(await chatMessageMapper.query('conversationID = ?', '', [`C2C${PEER}`])).toEqual([])
+    expect(useChatDraftStore().draftOf(ME, `C2C${PEER}`)).toBeNull()
+    expect(host().view.state.tabBar.badges[2]).toBe('1')
+    await say(chen, ME, '又来了')
+    await vi.waitFor(() => expect(rowTexts(page).find((row) => row.name === '陈店长')).toMatchObject({ summary: '又来了', badge: '1' }))
+  })
+})
+
+describe('messages tab started without a network', () => {
+  const network = () => platform().network as MemoryNetwork
+  const banner = (page: DOMWrapper<Element>) => page.find('[data-testid="chat-link-banner"]')
+  const push = () => ({ initTencentCloudPush: vi.fn(async () => {}), removeTencentCloudPush: vi.fn(async () => {}) })
+
+  /** The stored session of an earlier run: a member and a messaging user, nothing signed in yet. */
+  function storedSession() {
+    useUserStore().setUserInfo(account)
+    useUserStore().setToken('t', 1)
+    hub.addUser({ userID: ME, nick: '林小雨' })
+    useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
+    useTencentCloudPushStore().setTencentCloudPushUserId(ME)
+  }
+
+  it('says the network is away, then fills and clears when it comes back, without a reload', async () => {
+    storedSession()
+    const chen = await device(PEER, '陈店长')
+    await say(chen, ME, '离线时发的')
+    network().setOnline(false)
+    hub.setReachable(false)
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    const page = await openMessages()
+    expect(banner(page).text()).toBe('网络不可用')
+    // The list is not known without the session: the banner says why, nothing says it is empty.
+    expect(page.text()).not.toContain('暂无数据')
+
+    hub.setReachable(true)
+    network().setOnline(true)
+    await vi.waitFor(() => expect(rowTexts(page).map((row) => row.summary)).toEqual(['离线时发的']))
+    await settle()
+    expect(banner(page).exists()).toBe(false)
+    expect(chatSession.value?.userID).toBe(ME)
+    expect(registration.initTencentCloudPush).toHaveBeenCalledWith(ME)
+  })
+
+  it('with the system reporting a network the service cannot reach, tries again after growing waits and when shown', async () => {
+    storedSession()
+    hub.setReachable(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const logins = vi.spyOn(platform().chat.create({ SDKAppID: testChatAppId(hub) }), 'login')
+      await resumeChatAndPush({ push: push() })
+      await vi.advanceTimersByTimeAsync(0)
+      const tries = () => logins.mock.calls.length
+      expect(tries()).toBe(1)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(tries()).toBe(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tries()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(tries()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tries()).toBe(3)
+      // Shown again: at once, not after the next 4 s.
+      hub.setReachable(true)
+      retryNow()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tries()).toBe(4)
+      expect(chatSession.value?.userID).toBe(ME)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(tries()).toBe(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says "连接中…" while a dropped link reconnects, and nothing once it is back', async () => {
+    await signIn()
+    const page = await openMessages()
+    expect(banner(page).exists()).toBe(false)
+    hub.setReachable(false)
+    hub.dropLink(ME)
+    await vi.waitFor(() => expect(banner(page).text()).toBe('连接中…'))
+    network().setOnline(false)
+    await vi.waitFor(() => expect(banner(page).text()).toBe('网络不可用'))
+    network().setOnline(true)
+    hub.setReachable(true)
+    await vi.waitFor(() => expect(banner(page).exists()).toBe(false))
   })
 })

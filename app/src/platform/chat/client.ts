@@ -5,10 +5,12 @@
  * message is reported once, also across reconnects.
  */
 import {
+  MESSAGE_REMIND_TYPE,
   CHAT_LIMITS,
   CHAT_REFUSAL_TEXT,
   constantMessageFields,
   conversationIDOf,
+  fileNameRefusal,
   messageBytes,
   type LoginAnswer,
   type OutgoingMessage,
@@ -169,7 +171,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
 
   function totalUnread(): number {
     let total = 0
-    for (const conversation of conversations.values()) total += conversation.unreadCount
+    for (const conversation of conversations.values()) {
+      if (conversation.messageRemindType !== MESSAGE_REMIND_TYPE.MUTED) total += conversation.unreadCount
+    }
     return total
   }
 
@@ -208,7 +212,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
   }
 
   function refreshConversations(): void {
-    link.request<{ conversationList: Conversation[] }>('getConversationList', {}).then(
+    link.request('getConversationList', {}).then(
       (data) => replaceConversations(data.conversationList),
       () => undefined, // the next push or request brings the list again
     )
@@ -311,6 +315,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     if (size !== undefined && size > CHAT_LIMITS.MAX_FILE_BYTES) {
       throw new ChatError(CHAT_ERROR.FILE_TOO_LARGE, CHAT_REFUSAL_TEXT.FILE_TOO_LARGE)
     }
+    const refusal = kind === 'file' ? fileNameRefusal(fileNameOf(file)) : null
+    if (refusal) throw new ChatError(refusal.code, refusal.message)
     const uploaded = await options.upload(file, kind, uploadToken)
     message.payload = uploadedPayload(message.type, file, uploaded)
   }
@@ -344,8 +350,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       try {
         await link.signIn({ SDKAppID: options.SDKAppID, userID: login.userID, userSig: login.userSig })
         const [list, profiles] = await Promise.all([
-          link.request<{ conversationList: Conversation[] }>('getConversationList', {}),
-          link.request<UserProfile[]>('getUserProfile', { userIDList: [login.userID] }),
+          link.request('getConversationList', {}),
+          link.request('getUserProfile', { userIDList: [login.userID] }),
         ])
         for (const conversation of list.conversationList) conversations.set(conversation.conversationID, conversation)
         self = { nick: profiles[0]?.nick ?? '', avatar: profiles[0]?.avatar ?? '' }
@@ -409,7 +415,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
         await uploadIfNeeded(message)
         const wire = outgoing(message)
         checkLength(wire)
-        const data = await link.request<{ message: ChatMessage }>('sendMessage', {
+        const data = await link.request('sendMessage', {
           message: wire,
           offlinePushInfo: sendOptions.offlinePushInfo ?? {},
         })
@@ -427,7 +433,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getMessageList(o) {
-      const data = await link.request<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
+      const data = await link.request('getMessageList', {
         conversationID: o.conversationID,
         nextReqMessageID: o.nextReqMessageID ?? '',
         count: o.count ?? 15,
@@ -443,7 +449,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     async modifyMessage(message) {
       const wire = outgoing(message)
       checkLength(wire)
-      const data = await link.request<{ message: ChatMessage }>('modifyMessage', {
+      const data = await link.request('modifyMessage', {
         conversationID: message.conversationID,
         ID: wire.ID,
         type: wire.type,
@@ -460,7 +466,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getConversationList() {
-      const data = await link.request<{ conversationList: Conversation[] }>('getConversationList', {})
+      const data = await link.request('getConversationList', {})
       replaceConversations(data.conversationList)
       return { code: 0, data: { conversationList: sortedConversations() } }
     },
@@ -471,6 +477,32 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
 
     peekConversation: (conversationID) => conversations.get(conversationID) ?? null,
     getTotalUnreadMessageCount: totalUnread,
+
+    async pinConversation(o) {
+      await link.request('pinConversation', { conversationID: o.conversationID, isPinned: o.isPinned })
+      return { code: 0, data: {} }
+    },
+
+    async setMessageRemindType(o) {
+      await link.request('setMessageRemindType', { conversationID: o.conversationID, messageRemindType: o.messageRemindType })
+      return { code: 0, data: {} }
+    },
+
+    async searchMessages(o) {
+      const data = await link.request('searchMessages', {
+        keyword: o.keyword,
+        conversationID: o.conversationID,
+        wxappEnityId: o.wxappEnityId,
+        count: o.count,
+      })
+      return { code: 0, data }
+    },
+
+    async deleteConversation(o) {
+      await link.request('deleteConversation', { conversationID: o.conversationID })
+      if (conversations.delete(o.conversationID)) publishConversations()
+      return { code: 0, data: {} }
+    },
 
     // Creating twice would make two groups, so a creation cut off by a drop is not repeated.
     createGroup: async (o) => ({ code: 0, data: await link.request('createGroup', o, false) }),

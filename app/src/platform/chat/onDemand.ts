@@ -23,6 +23,10 @@ const asyncMethods = [
   'deleteGroupMember',
   'quitGroup',
   'dismissGroup',
+  'pinConversation',
+  'setMessageRemindType',
+  'deleteConversation',
+  'searchMessages',
 ] as const
 
 /**

@@ -5,15 +5,14 @@
  */
 import type { ChatMessage as WireMessage, MessagePayload as WirePayload } from '@orvane/protocol/chat'
 import type {
+  ChatAnswer,
+  ChatRequest,
   Conversation,
   ConversationType,
-  GroupMember,
-  GroupProfile,
-  GroupType,
   KickedOutType,
+  OfflinePushInfo,
   TextAtPayload,
   TextPayload,
-  UserProfile,
 } from '@orvane/protocol/chat'
 
 export {
@@ -22,10 +21,14 @@ export {
   CONVERSATION_TYPE,
   GROUP_TIP_OPERATION,
   GROUP_TYPE,
+  MESSAGE_REMIND_TYPE,
   MESSAGE_TYPE,
 } from '@orvane/protocol/chat'
 export type {
+  AddGroupMemberAnswer,
   AudioPayload,
+  CreateGroupRequest,
+  OfflinePushInfo,
   ChatErrorCode,
   Conversation,
   ConversationLastMessage,
@@ -68,13 +71,6 @@ export type MessagePayload = WirePayload | PendingFilePayload
 
 export type ChatMessage = WireMessage<MessagePayload>
 
-export interface OfflinePushInfo {
-  disablePush?: boolean
-  title?: string
-  description?: string
-  /** Extra text handed on to the notice. */
-  extension?: string
-}
 
 /** Every successful answer. */
 export interface ChatResponse<T> {
@@ -111,24 +107,6 @@ export interface MessageListPage {
   messageList: ChatMessage[]
   nextReqMessageID: string
   isCompleted: boolean
-}
-
-export interface CreateGroupOptions {
-  type: GroupType
-  name: string
-  avatar?: string
-  /** Own identifier; the service picks one when not given. */
-  groupID?: string
-  introduction?: string
-  notification?: string
-  memberList?: { userID: string }[]
-}
-
-export interface AddGroupMemberResult {
-  successUserIDList: string[]
-  failureUserIDList: string[]
-  existedUserIDList: string[]
-  group: GroupProfile
 }
 
 export type NetState = 'connected' | 'connecting' | 'disconnected'
@@ -212,7 +190,7 @@ export interface ChatClient {
    */
   sendMessage(message: ChatMessage, options?: { offlinePushInfo?: OfflinePushInfo }): Promise<ChatResponse<{ message: ChatMessage }>>
   getMessageList(options: GetMessageListOptions): Promise<ChatResponse<MessageListPage>>
-  setMessageRead(options: { conversationID: string }): Promise<ChatResponse<Record<string, never>>>
+  setMessageRead(options: ChatRequest<'setMessageRead'>): Promise<ChatResponse<ChatAnswer<'setMessageRead'>>>
   /** Changes `type`, `payload` and `cloudCustomData` of one's own message on the service. */
   modifyMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
   /** Tells the peer of a one-to-one conversation that the user is typing or stopped. */
@@ -221,31 +199,35 @@ export interface ChatClient {
   /** Newest first. */
   getConversationList(): Promise<ChatResponse<{ conversationList: Conversation[] }>>
   /** Also a conversation that has no message yet (a contact's first chat). */
-  getConversationProfile(conversationID: string): Promise<ChatResponse<{ conversation: Conversation }>>
+  getConversationProfile(conversationID: string): Promise<ChatResponse<ChatAnswer<'getConversationProfile'>>>
   /** The conversation as last reported, without asking the service (so also while offline); null when not listed. */
   peekConversation(conversationID: string): Conversation | null
-  /** Sum of the unread counts of the conversations as last reported. */
+  /** Sum of the unread counts of the conversations as last reported, muted ones left out. */
   getTotalUnreadMessageCount(): number
+  /** Pinned conversations come first; the service keeps the pin. */
+  pinConversation(options: ChatRequest<'pinConversation'>): Promise<ChatResponse<ChatAnswer<'pinConversation'>>>
+  /** Mutes or unmutes a conversation: no badge in the total, no offline notice. */
+  setMessageRemindType(options: ChatRequest<'setMessageRemindType'>): Promise<ChatResponse<ChatAnswer<'setMessageRemindType'>>>
+  /** Takes the conversation off the list until its next message; what it held counts as read. */
+  deleteConversation(options: ChatRequest<'deleteConversation'>): Promise<ChatResponse<ChatAnswer<'deleteConversation'>>>
+  /** The user's text messages on the service holding the keyword, newest first (the whole history, not this phone's). */
+  searchMessages(options: ChatRequest<'searchMessages'>): Promise<ChatResponse<ChatAnswer<'searchMessages'>>>
 
-  createGroup(options: CreateGroupOptions): Promise<ChatResponse<{ group: GroupProfile }>>
-  getGroupProfile(options: { groupID: string }): Promise<ChatResponse<{ group: GroupProfile }>>
-  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<
-    ChatResponse<{ memberList: GroupMember[]; offset: number }>
-  >
-  addGroupMember(options: { groupID: string; userIDList: string[] }): Promise<ChatResponse<AddGroupMemberResult>>
+  createGroup(options: ChatRequest<'createGroup'>): Promise<ChatResponse<ChatAnswer<'createGroup'>>>
+  getGroupProfile(options: ChatRequest<'getGroupProfile'>): Promise<ChatResponse<ChatAnswer<'getGroupProfile'>>>
+  getGroupMemberList(options: Partial<ChatRequest<'getGroupMemberList'>> & { groupID: string }): Promise<ChatResponse<ChatAnswer<'getGroupMemberList'>>>
+  addGroupMember(options: ChatRequest<'addGroupMember'>): Promise<ChatResponse<ChatAnswer<'addGroupMember'>>>
   /** Owner and admins only; `muteTime` in seconds from now, 0 lifts it. */
-  setGroupMemberMuteTime(options: { groupID: string; userID: string; muteTime: number }): Promise<
-    ChatResponse<{ group: GroupProfile; member: GroupMember }>
-  >
+  setGroupMemberMuteTime(options: ChatRequest<'setGroupMemberMuteTime'>): Promise<ChatResponse<ChatAnswer<'setGroupMemberMuteTime'>>>
 
-  getUserProfile(options: { userIDList: string[] }): Promise<ChatResponse<UserProfile[]>>
+  getUserProfile(options: ChatRequest<'getUserProfile'>): Promise<ChatResponse<ChatAnswer<'getUserProfile'>>>
 
   /** Owner and admins; an admin removes members only. Answers who was removed. */
-  deleteGroupMember(options: { groupID: string; userIDList: string[] }): Promise<ChatResponse<{ group: GroupProfile; userIDList: string[] }>>
+  deleteGroupMember(options: ChatRequest<'deleteGroupMember'>): Promise<ChatResponse<ChatAnswer<'deleteGroupMember'>>>
   /** Any member but the owner. */
-  quitGroup(options: { groupID: string }): Promise<ChatResponse<{ groupID: string }>>
+  quitGroup(options: ChatRequest<'quitGroup'>): Promise<ChatResponse<ChatAnswer<'quitGroup'>>>
   /** The owner only; every member keeps the conversation, marked dismissed. */
-  dismissGroup(options: { groupID: string }): Promise<ChatResponse<{ groupID: string }>>
+  dismissGroup(options: ChatRequest<'dismissGroup'>): Promise<ChatResponse<ChatAnswer<'dismissGroup'>>>
   /** A merged forward of the given messages; sent like any other message. */
   createMergerMessage(options: MessageTarget & { payload: { title: string; abstractList: string[]; messageList: ChatMessage[] } }): ChatMessage
 }

@@ -1,8 +1,8 @@
-import { ref, toRef, type Ref } from 'vue'
+import { ref, toRef } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
-import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
-import { cachePeerRead } from '@/session/chatListeners'
+import { HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { belongsToAccount } from '@/TUIKit/engine/accountMark'
@@ -15,12 +15,12 @@ export const SERVICE_PAGE_SIZE = 20
 export interface UseMessageHistoryOptions {
   chat: () => ChatClient | null
   member: () => ChatMember | null
-  /** A message of the conversation arrived, shown or not (another account's). */
-  onArrived?: () => void
+  /** Messages of the conversation arrived; `shown` of them are in the list (others are another account's). */
+  onArrived?: (shown: number) => void
 }
 
 const ofAccount = (messages: readonly ChatMessage[]) =>
-  messages.map((message) => toDisplayMessage(message as never)).filter((message) => belongsToAccount(message))
+  messages.map((message) => toDisplayMessage(message)).filter((message) => belongsToAccount(message))
 
 /**
  * The current conversation's history: the cached first page painted at once, then the service's
@@ -31,7 +31,7 @@ const ofAccount = (messages: readonly ChatMessage[]) =>
 export function useMessageHistory(options: UseMessageHistoryOptions) {
   const state = useChatState()
   const conversationID = toRef(state, 'currentConversationID')
-  const list = toRef(state, 'messageList') as unknown as Ref<readonly DisplayMessage[]>
+  const list = toRef(state, 'messageList')
   const table = useQueryChatMessageTable(conversationID, list, { member: options.member })
   const loadingOlder = ref(false)
   const completed = ref(false)
@@ -54,7 +54,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
       merge(ofAccount(data.messageList))
       // The service knows what the peer read while this phone was away; the cache learns it.
       const readUpTo = Math.max(0, ...data.messageList.filter((message) => message.flow === 'out' && message.isPeerRead).map((message) => message.sequence))
-      void cachePeerRead({ conversationID: id, sequence: readUpTo })
+      void chatCache.peerRead({ conversationID: id, sequence: readUpTo })
       return list.value.length - shownBefore
     } catch (error) {
       logger.warn('获取历史消息失败', error)
@@ -70,7 +70,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     serviceDone = false
     completed.value = false
     const id = conversationID.value
-    merge(state.failedMessagesOf(id).map((message) => toDisplayMessage(message as never)))
+    merge(state.failedMessagesOf(id).map((message) => toDisplayMessage(message)))
     const read = await table.handleQueryMessageTable()
     if (read < HISTORY_PAGE_SIZE) cacheRanOut = true
     await servicePage('')
@@ -101,15 +101,15 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
   const onReceived: ChatEventHandler<'MESSAGE_RECEIVED'> = ({ data }) => {
     const mine = data.filter((message) => message.conversationID === conversationID.value)
     if (!mine.length) return
+    const shownBefore = list.value.length
     merge(ofAccount(mine))
-    options.onArrived?.()
+    options.onArrived?.(list.value.length - shownBefore)
   }
 
   const onModified: ChatEventHandler<'MESSAGE_MODIFIED'> = ({ data }) => {
     for (const message of data) {
-      void updateCachedMessage(message)
       if (message.conversationID !== conversationID.value) continue
-      if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message as never))
+      if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message))
     }
   }
 
@@ -144,30 +144,13 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
   return { list, open, loadOlder, loadingOlder, completed, follow, unfollow, table }
 }
 
-/** A changed message (own modify or the service's notice) replaces what its cached rows say. */
-export async function updateCachedMessage(message: ChatMessage): Promise<void> {
-  try {
-    await chatMessageMapper.update(
-      { type: message.type, payload: message.payload, cloudCustomData: message.cloudCustomData, isModified: 1 },
-      'ID = ?',
-      [message.ID],
-    )
-  } catch (error) {
-    logger.warn('更新缓存消息失败', error)
-  }
-}
-
 /** A received voice once played stays played: in the list shown and in its cached rows. */
 export async function markAudioPlayed(message: DisplayMessage): Promise<void> {
   if (message.localCustomInt === 1) return
   const state = useChatState()
   const played = { ...message, localCustomInt: 1 }
-  if ((state.messageList as readonly DisplayMessage[]).some((shown) => shown.ID === message.ID)) {
-    state.messageList = withMessage(state.messageList as readonly DisplayMessage[], played)
+  if (state.messageList.some((shown) => shown.ID === message.ID)) {
+    state.messageList = withMessage(state.messageList, played)
   }
-  try {
-    await chatMessageMapper.update({ localCustomInt: 1 }, 'ID = ?', [message.ID])
-  } catch (error) {
-    logger.warn('更新缓存消息失败', error)
-  }
+  await chatCache.audioPlayed(message.ID)
 }
