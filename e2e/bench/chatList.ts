@@ -1,4 +1,5 @@
 import { inFreshBrowserProfile, serveBenchPage } from '../support/databasePage.ts'
+import { goal } from './goals.ts'
 
 /**
  * The chat screen's message list in Chromium at 390 × 844 over the real device database: one
@@ -19,7 +20,7 @@ const PAGE_RUNS = 15
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const ms = (value: number) => `${value.toFixed(1)} ms`
-const row = (figure: string, now: string, goal: string) => console.log(`${figure.padEnd(58)} ${now.padStart(10)}   ${goal}`)
+const row = (figure: string, now: string, goalText: string) => console.log(`${figure.padEnd(58)} ${now.padStart(10)}   ${goalText}`)
 
 const served = await serveBenchPage('chatList', PORT)
 try {
@@ -39,9 +40,10 @@ try {
   )
   console.log('\nchat message list in Chromium, 390 × 844, 10,000 cached messages of 100,000 rows; median')
   row('figure', 'now', 'goal')
-  row('tap to newest page painted', ms(figures.open), '≤ 200 ms')
-  row('one scroll-back page read, merged and drawn', ms(figures.page), '≤ 50 ms')
-  row(`message rows in the page with ${figures.shown.toLocaleString('en')} messages listed`, String(figures.rows), '≤ 150')
+  // The cache at scale; the real app's chat open is measured by the page bench (lighthouse.ts).
+  row('tap to newest page painted (this page, not the app)', ms(figures.open), goal(figures.open <= 200, '≤ 200 ms'))
+  row('one scroll-back page read, merged and drawn', ms(figures.page), goal(figures.page <= 50, '≤ 50 ms'))
+  row(`message rows in the page with ${figures.shown.toLocaleString('en')} messages listed`, String(figures.rows), goal(figures.rows <= 150, '≤ 150'))
 } finally {
   await served.close()
 }

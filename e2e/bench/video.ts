@@ -14,6 +14,7 @@ import { chromium, type Page } from '@playwright/test'
 import playwrightConfig from '../playwright.config.ts'
 import { buildAppFor, startEmulatorProcess, stopGroup } from '../support/emulatorProcess.ts'
 import { chromiumPath } from '../support/env.ts'
+import { goal } from './goals.ts'
 import { signInFromStart } from '../support/signIn.ts'
 
 const APP_PORT = Number(process.env.ORVANE_BENCH_VIDEO_PORT ?? 8756)
@@ -120,7 +121,14 @@ function report(rows: Figures[]): void {
     )
   }
   const spread = (Math.max(...rows.map((r) => r.nodes)) / Math.min(...rows.map((r) => r.nodes)) - 1) * 100
-  console.log(`goals: at most 3 <video> (seen ${Math.max(...rows.map((r) => r.mostPlayers))}); DOM nodes within 2% (spread ${spread.toFixed(1)}%); heap at ${last.videos} no more than 2 MB above 1 (${(last.heapMb - first.heapMb).toFixed(2)} MB); refill at ${last.videos} under 4 ms (median ${ms(median(last.refillMs))})`)
+  const players = Math.max(...rows.map((r) => r.mostPlayers))
+  const heapGrowth = last.heapMb - first.heapMb
+  const refill = median(last.refillMs)
+  console.log('goals:')
+  console.log(`  ${goal(players <= 3, `at most 3 <video>: seen ${players}`)}`)
+  console.log(`  ${goal(spread <= 2, `DOM nodes within 2%: spread ${spread.toFixed(1)}%`)}`)
+  console.log(`  ${goal(heapGrowth <= 2, `heap at ${last.videos} no more than 2 MB above 1: ${heapGrowth.toFixed(2)} MB`)}`)
+  console.log(`  ${goal(refill < 4, `refill at ${last.videos} under 4 ms: median ${ms(refill)}`)}`)
 }
 
 async function main(): Promise<void> {

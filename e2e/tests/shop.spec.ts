@@ -82,8 +82,8 @@ test('the non-prescription drug: title, activity price, sales, leaflet and detai
   }
 })
 
-/** The chip of a group in the sheet. */
-const chip = (name: string) => sheet().getByRole('button', { name, exact: true })
+/** The chip of a group in the sheet (a sold-out one says so after its value). */
+const chip = (name: string) => sheet().getByRole('button', { name: new RegExp(`^${name}( 缺货)?$`) })
 const activeChips = () => sheet().locator('.sku-popup__chip--active')
 
 test('the sheet: chips choose a specification, the page follows, and the stepper keeps its bounds', async () => {
@@ -102,15 +102,21 @@ test('the sheet: chips choose a specification, the page follows, and the stepper
   await expect(goods.locator('[data-activity-banner]')).toHaveCount(0)
   await expect(goods.locator('.goods-detail__price-line .goods-price')).toContainText('￥129.00')
 
+  // 24袋/盒 低糖 单盒装 has no stock: its chip says so before it is tapped.
+  await expect(chip('低糖')).toHaveAttribute('data-chip-state', 'soldOut')
+  await expect(chip('低糖')).toHaveText('低糖 缺货')
   await chip('低糖').click()
   await expect(sheet().locator('[data-goods-mask]')).toHaveText('无库存')
   await sheet().getByRole('button', { name: '去下单' }).click()
   await expect(toast('库存不足')).toBeVisible()
   await shot(page, 'shop-2-out-of-stock')
 
-  // 24袋/盒 原味 礼盒装 is not sold: the tapped chip wins with the closest specification.
+  // 24袋/盒 原味 礼盒装 is not sold: the chip looks so before the tap, and the tap says what else changed.
   await chip('原味').click()
+  await expect(chip('礼盒装')).toHaveAttribute('data-chip-state', 'otherChoice')
+  await shot(page, 'shop-2-chip-states')
   await chip('礼盒装').click()
+  await expect(toast('已切换为「12袋/盒 原味 礼盒装」')).toBeVisible()
   await expect(activeChips()).toHaveText(['12袋/盒', '原味', '礼盒装'])
   await expect(row).toHaveText(/已选：12袋\/盒 原味 礼盒装/)
   // Two specifications keep one of the other values each: the first in the list wins.

@@ -243,19 +243,15 @@ test('the app in the background silences the feed; back, it plays again, but a v
   await expect(onScreen(page).getByTestId('video-pause')).toBeVisible()
 })
 
-/** A finger pulling the empty feed down, as touch events (the pull-down listens to touch only). */
-async function pullDown(page: Page): Promise<void> {
-  await fingerSwipe(page, { x: 195, y: 200 }, { x: 195, y: 500 }, 15)
-}
-
-test('a failing feed shows the empty feed and a toast; a pull brings the videos; removed and broken ones show their lines', async () => {
+test('a failing feed says so, not that there are no videos; a tap brings the videos; removed and broken ones show their lines', async () => {
   await setFeed({ ...DEFAULT_FEED, failing: true })
   await openVideoTab(page)
-  await expect(page.getByText('获取视频失败，请下拉重试')).toBeVisible()
-  await expect(videoPage(page).getByText('暂无视频')).toBeVisible()
+  const failed = videoPage(page).getByTestId('load-failed')
+  await expect(failed).toHaveText('视频加载失败，点击重试')
+  await expect(videoPage(page).getByText('暂无视频')).toHaveCount(0)
   await shot(page, 'video-failed')
   await setFeed({ failing: false })
-  await pullDown(page)
+  await failed.click()
   await expect.poll(() => idOnScreen(page)).toBe('7001')
 
   for (let i = 0; i < 6; i++) await swipe(page, 'forward')

@@ -1,7 +1,7 @@
 /**
  * What the app's shell allows itself, for the browser to enforce: scripts and workers of its own
  * origin only (no inline script, no eval; WebAssembly for the device database), frames only of
- * the course sites, connections only to the services, no plugins, no <base>. Styles may be
+ * the course sites, connections only to the services and the framed addresses, no plugins, no <base>. Styles may be
  * inline: the rich text of articles and goods carries style attributes, and components set
  * their own. Pictures and videos come from the services and from any https address.
  * The same text goes into the page (for static hosts and the shell the worker serves) and, with
@@ -40,7 +40,9 @@ export function contentSecurityPolicy({ connect, frames }: ShellPolicySources): 
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
     // blob: addresses are the page's own data (recordings, pictures picked), read back with fetch.
-    `connect-src ${["'self'", 'blob:', ...unique(connect.map((address) => sourceOf(address)))].join(' ')}`,
+    // The web view asks a framed address once before it shows it: a frame that cannot connect shows
+    // only the browser's error page, so the app could not tell.
+    `connect-src ${["'self'", 'blob:', ...unique(connect.map((address) => sourceOf(address))), ...framed].join(' ')}`,
     `frame-src ${framed.length > 0 ? framed.join(' ') : "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",

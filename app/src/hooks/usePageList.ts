@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import type { HostService } from '@/platform/host/types'
 import type { PagedRequest } from '@/api/types'
 import { useBoolean } from './useBoolean'
@@ -33,6 +33,12 @@ export interface PageVOState {
 
 export interface UsePageListReturn<Row, Filter extends object> {
   isPageLoadingRef: Ref<boolean>
+  /** Nothing asked yet (a tab not shown so far): the list has no answer to show, not an empty one. */
+  notAskedRef: Readonly<Ref<boolean>>
+  /** Page 1 failed: the list shows the failed state, not an empty one. */
+  failedRef: Readonly<Ref<boolean>>
+  /** The failure was a missing network. */
+  offlineRef: Readonly<Ref<boolean>>
   setPageLoadingTrue(): void
   setPageLoadingFalse(): void
   refreshingRef: Ref<boolean>
@@ -101,6 +107,9 @@ export function usePageList<Row, Filter extends object = Record<string, unknown>
 
   return {
     isPageLoadingRef: pageLoading.bool,
+    notAskedRef: computed(() => list.status.value === 'idle'),
+    failedRef: computed(() => list.status.value === 'failed'),
+    offlineRef: list.offline,
     setPageLoadingTrue: pageLoading.setTrue,
     setPageLoadingFalse: pageLoading.setFalse,
     refreshingRef: list.refreshing,

@@ -3,7 +3,7 @@ import { isJsonObject } from '@orvane/protocol/json'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import type { ListStatus } from '@/components/LoadMoreFooter/types'
-import { failureText as textOfFailure } from '@/utils/failure'
+import { isOfflineFailure, failureText as textOfFailure } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 
 /**
@@ -61,6 +61,8 @@ export interface UsePaginatorReturn<Row> {
   /** The records listed, in order; a caller may set it (an emptied list before a new filter's answer). */
   items: Ref<Row[]>
   status: Readonly<Ref<PaginatorStatus>>
+  /** The device had no network when the last load failed (the failed state says so). */
+  offline: Readonly<Ref<boolean>>
   /** A page is on its way. */
   loading: ComputedRef<boolean>
   /** The listed pages leave a further one (true before anything is listed). */
@@ -121,6 +123,7 @@ export function usePaginator<Row, Answer = unknown>(options: UsePaginatorOptions
   const host = () => options.host ?? platform().host
   const items = shallowRef<Row[]>([]) as Ref<Row[]>
   const status = ref<PaginatorStatus>('idle')
+  const offline = ref(false)
   const position = shallowRef<Position>(START)
   const refreshing = ref(false)
   let latest = 0
@@ -166,6 +169,7 @@ export function usePaginator<Row, Answer = unknown>(options: UsePaginatorOptions
     } catch (failure) {
       if (mine !== latest) return false
       logger.warn('分页加载失败', failure)
+      offline.value = isOfflineFailure(failure)
       status.value = page === 1 ? 'failed' : 'moreFailed'
       const text = textOf(failure, ask)
       if (text) void host().showToast({ title: text, icon: 'none' })
@@ -207,6 +211,7 @@ export function usePaginator<Row, Answer = unknown>(options: UsePaginatorOptions
   return {
     items,
     status,
+    offline: readonly(offline),
     loading,
     hasMore,
     listStatus,

@@ -101,7 +101,7 @@ describe('compression and caching', () => {
     for (const directive of [
       "script-src 'self' 'wasm-unsafe-eval'",
       "worker-src 'self'",
-      `connect-src 'self' blob: ${h.emu.origin} ${h.emu.origin.replace('http', 'ws')}`,
+      `connect-src 'self' blob: ${h.emu.origin} ${h.emu.origin.replace('http', 'ws')} ${sites} ${h.emu.siteOrigin}/agreements/`,
       `frame-src ${sites} ${h.emu.siteOrigin}/agreements/`,
       "object-src 'none'",
       "base-uri 'none'",

@@ -9,11 +9,16 @@ import { chatSession } from '@/session/chatSession'
 
 /** The signed-in member's conversations, newest first, as the chat client last reported them. */
 const conversationList = shallowRef<readonly Conversation[]>([])
+/** The list above is the session's answer, not the empty start it has before the answer. */
+const conversationListKnown = shallowRef(false)
 /** Sum of the conversations' unread counts. */
 const totalUnreadCount = shallowRef(0)
 
 let boundClient: ChatClient | null = null
-const onList: ChatEventHandler<'CONVERSATION_LIST_UPDATED'> = (event) => (conversationList.value = event.data)
+const onList: ChatEventHandler<'CONVERSATION_LIST_UPDATED'> = (event) => {
+  conversationList.value = event.data
+  conversationListKnown.value = true
+}
 const onTotal: ChatEventHandler<'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED'> = (event) => (totalUnreadCount.value = event.data)
 
 /**
@@ -31,12 +36,14 @@ function bind(session: ChatSession | null): void {
     boundClient = client
   }
   conversationList.value = []
+  conversationListKnown.value = false
   totalUnreadCount.value = 0
   if (!client) return
   client.getConversationList().then(
     (answer) => {
       if (chatSession.value !== session) return
       conversationList.value = answer.data.conversationList
+      conversationListKnown.value = true
       totalUnreadCount.value = client.getTotalUnreadMessageCount()
     },
     (error) => logger.error('获取会话列表失败', error),
@@ -48,6 +55,8 @@ watch(chatSession, bind, { immediate: true, flush: 'sync' })
 /** What a screen follows of the conversation state; each handler gets the value at once, then every change. */
 export interface ConversationWatchers {
   conversationList?(list: readonly Conversation[]): void
+  /** Whether the list handed over is the session's answer yet (before it, an empty list says nothing). */
+  conversationListKnown?(known: boolean): void
   totalUnreadCount?(count: number): void
   currentConversationID?(conversationID: string): void
 }
@@ -60,6 +69,7 @@ export function watchConversationState(watchers: ConversationWatchers): () => vo
   }
   const state = useChatState()
   follow(() => conversationList.value, watchers.conversationList)
+  follow(() => conversationListKnown.value, watchers.conversationListKnown)
   follow(() => totalUnreadCount.value, watchers.totalUnreadCount)
   follow(() => state.currentConversationID, watchers.currentConversationID)
   return () => stops.splice(0).forEach((stop) => stop())

@@ -74,17 +74,17 @@ describe('articles', () => {
     expect(top()?.query).toEqual({ id: '5000' })
   })
 
-  it('an unknown article shows one failed state, without toasts; 重试 asks again and 返回 goes back', async () => {
+  it('an unknown article shows one failed state, without toasts; a tap on it asks again and 返回 goes back', async () => {
     const { asked } = serve()
     await open(`/${LIST}`)
     await host().navigateTo(`/${DETAIL}?id=9999`)
     await vi.waitFor(() => expect(pageOf(DETAIL).find('[data-testid="article-failed"]').exists()).toBe(true))
     const failed = pageOf(DETAIL).find('[data-testid="article-failed"]')
-    expect(failed.text()).toContain('获取文章详情失败：文章不存在')
+    expect(failed.find('[data-testid="load-failed"]').text()).toBe('文章详情加载失败：文章不存在，点击重试')
     expect(host().toasts).toEqual([])
     expect(asked).toEqual(['addView', 'article'])
 
-    await failed.findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+    await failed.find('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(asked).toEqual(['addView', 'article', 'addView', 'article'])
     expect(host().toasts).toEqual([])
@@ -115,7 +115,8 @@ describe('articles', () => {
   it('an address without an id asks nothing and offers only 返回', async () => {
     const { asked } = serve()
     const detail = await open(`/${DETAIL}`)
-    expect(detail.find('[data-testid="article-failed"]').text()).toContain('获取文章详情失败：文章不存在')
+    expect(detail.find('[data-testid="load-failed"]').text()).toBe('文章详情加载失败：文章不存在')
+    expect(detail.find('[role="button"]').exists()).toBe(false)
     expect(detail.findAll('button').map((b) => b.text())).toEqual(['返回'])
     expect(asked).toEqual([])
     expect(host().toasts).toEqual([])

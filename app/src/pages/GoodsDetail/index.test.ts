@@ -6,6 +6,8 @@ import type { MemoryHttp, MemoryHttpHandler } from '@/platform/http/memory'
 import type { MemoryVideo } from '@/platform/video/memory'
 import { storeServiceUrl } from '@/api/urls'
 import { usePageUnderTest } from '@/test/pages'
+import { deferred } from '@/test/http'
+import { offlineFailure } from '@/platform/http/shared'
 import type { GoodsRecord, SpecRecord } from './types'
 
 const host = () => platform().host as MemoryHost
@@ -105,6 +107,40 @@ describe('goods detail page', () => {
     await open('id=1960000000000000199')
     await flushPromises()
     expect(host().toasts.at(-1)?.title).toBe('获取失败：商品不存在')
+  })
+
+  it('holds the skeleton while the item travels, and after a failure shows it with a retry, never a price of ￥0.00 or "已售10+"', async () => {
+    const held = deferred<ReturnType<typeof answer>>()
+    let reply: () => Promise<unknown> = () => held.promise
+    http().on('GET', DETAIL, () => reply() as never)
+    http().on('GET', STORE, () => answer({ storeName: '旗舰店' }))
+    const page = await open('id=1960000000000000101')
+    const noItemShown = () => {
+      expect(page.text()).not.toContain('￥')
+      expect(page.text()).not.toContain('已售')
+      expect(specRow(page).exists()).toBe(false)
+    }
+    expect(page.find('[data-testid="goods-skeleton"]').exists()).toBe(true)
+    noItemShown()
+
+    held.reject(offlineFailure())
+    await flushPromises()
+    expect(page.find('[data-testid="goods-skeleton"]').exists()).toBe(false)
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    noItemShown()
+
+    reply = async () => ({ data: { code: '500', message: '服务繁忙', data: null } })
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('商品加载失败，点击重试')
+    noItemShown()
+
+    reply = async () => answer(goods([spec('a', 2500)]))
+    await page.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(page.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(page.find('.goods-detail__price-line').text()).toContain('￥25.00')
+    expect(specRow(page).text()).toContain(' 已选：规格a')
   })
 
   it('titles a non-prescription drug by trade name, name and cheapest specification, with its leaflet; a prescription drug has none', async () => {

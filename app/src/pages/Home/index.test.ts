@@ -43,7 +43,7 @@ describe('home page', () => {
 
     const page = await openHome()
     expect(page.find('.home-nav').exists()).toBe(true)
-    expect(page.find('.course-swiper picture img').exists()).toBe(true)
+    expect(page.find('.course-swiper img').exists()).toBe(true)
     expect(page.find('[data-testid="current-column"]').exists()).toBe(false)
     expect(http().sent).toEqual([])
 

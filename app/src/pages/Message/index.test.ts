@@ -17,6 +17,7 @@ import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
+import { deferred } from '@/test/http'
 import { chatSession } from '@/session/chatSession'
 import { resumeChatAndPush } from '@/session/appSession'
 import { retryNow } from '@/session/chatRetry'
@@ -183,6 +184,25 @@ describe('messages tab', () => {
     expect(page.findAll('[data-testid="conversation-row"]')).toHaveLength(0)
     expect(page.text()).toContain('暂无数据')
     expect(page.find('[data-testid="add-group"]').exists()).toBe(false)
+  })
+
+  it('says nothing of an empty list while the chat session is still signing in, and "暂无数据" once it answered none', async () => {
+    const held = deferred()
+    const signedIn = deferred()
+    const create = platform().chat.create.bind(platform().chat)
+    vi.spyOn(platform().chat, 'create').mockImplementationOnce((options) => {
+      const client = create(options)
+      const signInNow = client.login.bind(client)
+      vi.spyOn(client, 'login').mockImplementationOnce(async (credentials) => (await held.promise, signInNow(credentials)))
+      return client
+    })
+    void signIn().then(() => signedIn.resolve())
+    const page = await openMessages()
+    expect(page.text()).not.toContain('暂无数据')
+    held.resolve()
+    await signedIn.promise
+    await settle()
+    expect(page.text()).toContain('暂无数据')
   })
 
   it('offers a store manager the add button, which opens group creation', async () => {
@@ -361,7 +381,8 @@ describe('messages tab started without a network', () => {
     await resumeChatAndPush({ push: registration })
     const page = await openMessages()
     expect(banner(page).text()).toBe('网络不可用')
-    expect(page.text()).toContain('暂无数据')
+    // The list is not known without the session: the banner says why, nothing says it is empty.
+    expect(page.text()).not.toContain('暂无数据')
 
     hub.setReachable(true)
     network().setOnline(true)

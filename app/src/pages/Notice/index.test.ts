@@ -41,7 +41,7 @@ describe('notice page', () => {
       return { data: { code: '200', data: [reminder] } }
     })
     const page = await openNotice()
-    expect(page.find('[data-testid="load-failed"]').text()).toBe('加载失败，点击重试')
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('通知加载失败，点击重试')
     expect(page.text()).not.toContain('暂无通知')
 
     online = true

@@ -10,10 +10,12 @@ import { useUserStore } from '@/stores/S/user'
 import { resetMemberState } from '@/stores/memberState'
 import { useCurrentStoreStore } from '@/stores/currentStore'
 import { ACCOUNT_API, deferred } from '@/test/http'
+import { offlineFailure } from '@/platform/http/shared'
 import { aesCbc } from '@/platform/crypto/aes'
 import { mountPages, usePageUnderTest } from '@/test/pages'
 import type { PageDefinition, TabBarDefinition } from '@/platform/host/types'
 import { installHttpSession } from '@/session/httpSession'
+import { moreServices, storeServices } from './menus'
 import { memberServiceUrl, storeServiceUrl } from '@/api/urls'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
@@ -93,6 +95,21 @@ describe('member centre', () => {
     expect(lastToast()).toBe('敬请期待')
   })
 
+  it('draws every tile with an icon of its own, hidden from screen readers beside the tile\'s name', async () => {
+    serve()
+    signIn(account())
+    const page = await open()
+    const tiles = page.findAll('.menu-grid__cell:not(.menu-grid__cell--empty)')
+    const drawings = tiles.map((tile) => tile.find('svg').element.innerHTML)
+    expect(tiles.length).toBe(4 + storeServices.length + moreServices.length)
+    expect(new Set(drawings).size).toBe(tiles.length)
+    for (const tile of tiles) {
+      expect(tile.find('svg').attributes('aria-hidden')).toBe('true')
+      expect(tile.find('.menu-grid__label').text()).not.toBe('')
+      expect(tile.find('img').exists()).toBe(false)
+    }
+  })
+
   it('shows the services\' figures: badges (bad counts as 0), coupons, balance and the store tiles of the chosen filters', async () => {
     const { figuresAsked } = serve()
     signIn(account())
@@ -131,7 +148,8 @@ describe('member centre', () => {
     const page = await open()
     expect(page.find('.center__store-name').text()).toBe('暂无门店')
     expect(figuresAsked).toEqual([])
-    expect(tile(page, 'orderNum')).toBe('0')
+    // No store has no figures, not figures of 0.
+    expect(page.find('[data-testid="store-card"] .figure-tiles').exists()).toBe(false)
   })
 
   it('asks the stores again after a switch of account, and forgets them at sign-out', async () => {
@@ -238,6 +256,83 @@ describe('member centre', () => {
     await flushPromises()
     const badge = page.find('[data-testid="center-bell"] .van-badge')
     expect(badge.exists() ? badge.text() : null).toBe(shown)
+  })
+})
+
+describe('member centre figures before, without and after their answers', () => {
+  const cardFigure = (page: DOMWrapper<Element>, card: string) => page.find(`[data-testid="${card}"] strong`)
+
+  it('while the answers travel no figure reads 0: every figure is a stand-in, and the answers replace them', async () => {
+    serve()
+    const held = deferred()
+    for (const path of ['/applet/coupon/unusedCount', '/applet/points/balance']) {
+      http().on('GET', `${STORE}${path}`, async () => (await held.promise, ok(path.includes('coupon') ? 5 : 220)))
+    }
+    http().on('POST', `${STORE}/applet/storeStatistics/overview`, async () => (await held.promise, ok(FIGURES)))
+    signIn(account())
+    const page = await open()
+    for (const card of ['coupon-card', 'points-card']) {
+      expect(cardFigure(page, card).find('[data-testid="figure-pending"]').exists()).toBe(true)
+      expect(cardFigure(page, card).text()).toBe('')
+    }
+    expect(page.findAll('[data-testid="store-card"] [data-testid="figure-pending"]')).toHaveLength(8)
+    held.resolve()
+    await flushPromises()
+    expect(cardFigure(page, 'coupon-card').text()).toBe('5')
+    expect(cardFigure(page, 'points-card').text()).toBe('220')
+    expect(tile(page, 'orderNum')).toBe('11')
+    expect(page.find('[data-testid="figure-pending"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['offline', () => Promise.reject(offlineFailure()), '网络不可用，请检查网络后重试'],
+    ['refused', async () => ({ data: { code: '500', message: '服务繁忙' } }), '会员数据加载失败，点击重试'],
+  ])('%s: the balances read "--" beside the failure, and its tap asks again and shows them', async (_, failing, text) => {
+    serve()
+    let fail = true
+    const coupons = http().on('GET', `${STORE}/applet/coupon/unusedCount`, () => (fail ? failing() : ok(5)))
+    signIn(account({ type: 1 }))
+    const page = await open()
+    expect(cardFigure(page, 'coupon-card').text()).toBe('--')
+    expect(cardFigure(page, 'points-card').text()).toBe('220')
+    const failed = page.find('[data-testid="load-failed"]')
+    expect(failed.text()).toBe(text)
+    fail = false
+    await failed.trigger('click')
+    await flushPromises()
+    expect(cardFigure(page, 'coupon-card').text()).toBe('5')
+    expect(page.find('[data-testid="load-failed"]').exists()).toBe(false)
+    coupons()
+  })
+
+  it('store figures that fail say so in the store card instead of tiles of 0, and come on a tap', async () => {
+    serve()
+    let fail = true
+    http().on('POST', `${STORE}/applet/storeStatistics/overview`, () => (fail ? Promise.reject(offlineFailure()) : ok(FIGURES)))
+    signIn(account())
+    const page = await open()
+    const card = page.find('[data-testid="store-card"]')
+    expect(card.find('.figure-tiles').exists()).toBe(false)
+    expect(card.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    fail = false
+    await card.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(tile(page, 'orderNum')).toBe('11')
+  })
+
+  it('a store list that fails says so in the store card, not figures waiting for ever, and its tap brings the figures', async () => {
+    serve()
+    let fail = true
+    http().on('GET', `${STORE}/h5/storeEntity/getAllStoreIdList`, () => (fail ? Promise.reject(offlineFailure()) : ok(STORES)))
+    signIn(account())
+    const page = await open()
+    const card = page.find('[data-testid="store-card"]')
+    expect(card.find('[data-testid="load-failed"]').text()).toBe('网络不可用，请检查网络后重试')
+    expect(card.find('[data-testid="figure-pending"]').exists()).toBe(false)
+    fail = false
+    await card.find('[data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(tile(page, 'orderNum')).toBe('11')
   })
 })
 

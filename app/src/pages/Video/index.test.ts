@@ -91,17 +91,17 @@ describe('video feed page', () => {
     expect(video().state('video0').playing).toBe(true)
   })
 
-  it('a failed first load shows the empty feed with a toast, and a pull-down tries again', async () => {
+  it('a failed first load says so instead of an empty feed, and a tap on it tries again', async () => {
     let online = false
     http().on('POST', FEED, () => {
       if (!online) return { data: { code: '500', data: null, message: '视频服务暂不可用' } }
       return { data: { code: '200', data: [record(1), record(2)], message: 'success' } }
     })
     const page = await open()
-    expect(page.find('[data-empty="recommend"]').text()).toContain('暂无视频')
-    expect(host().toasts.at(-1)).toEqual({ title: '获取视频失败，请下拉重试', icon: 'none' })
+    expect(page.find('[data-empty="recommend"]').exists()).toBe(false)
+    expect(page.find('[data-testid="load-failed"]').text()).toBe('视频加载失败，点击重试')
     online = true
-    await pullDown(page)
+    await page.find('[data-testid="load-failed"]').trigger('click')
     await flushPromises()
     expect(page.find('.vertical-swiper__slide--current [data-video-id]').attributes('data-video-id')).toBe('1')
   })

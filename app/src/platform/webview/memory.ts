@@ -13,6 +13,8 @@ export interface MemoryChildWebview extends ChildWebview {
   readonly calls: PageCall[]
   /** The page finished loading a document. */
   finishLoad(): void
+  /** Nothing answered at the address. */
+  failLoad(): void
   /** The page posts a message to the app from the given origin. */
   post(data: unknown, origin: string): void
 }
@@ -29,6 +31,7 @@ export function createMemoryWebview(): MemoryWebview {
     create({ id, url }) {
       const address = checkedAddress(url)
       const loadHandlers = new Set<() => void>()
+      const failHandlers = new Set<() => void>()
       const messageHandlers = new Set<(message: WebviewMessage) => void>()
       let closed = false
       const view: MemoryChildWebview = {
@@ -42,6 +45,10 @@ export function createMemoryWebview(): MemoryWebview {
           loadHandlers.add(handler)
           return () => loadHandlers.delete(handler)
         },
+        onFail(handler) {
+          failHandlers.add(handler)
+          return () => failHandlers.delete(handler)
+        },
         onMessage(handler) {
           messageHandlers.add(handler)
           return () => messageHandlers.delete(handler)
@@ -52,10 +59,14 @@ export function createMemoryWebview(): MemoryWebview {
         close() {
           closed = true
           loadHandlers.clear()
+          failHandlers.clear()
           messageHandlers.clear()
         },
         finishLoad() {
           if (!closed) loadHandlers.forEach((handler) => handler())
+        },
+        failLoad() {
+          if (!closed) failHandlers.forEach((handler) => handler())
         },
         post(data, origin) {
           if (!closed) messageHandlers.forEach((handler) => handler({ data, origin }))

@@ -46,6 +46,8 @@ export interface ChildWebview {
   readonly url: string
   /** Each completed load of a document in the view, the first and every later navigation. */
   onLoad(handler: () => void): () => void
+  /** The address could not be reached (no network, connection refused): the view shows nothing, so the screen can say so. */
+  onFail(handler: () => void): () => void
   onMessage(handler: (message: WebviewMessage) => void): () => void
   /** Calls a global function of the loaded page with one structured-cloneable argument. */
   callPageFunction(name: string, argument: unknown, targetOrigin: string): void

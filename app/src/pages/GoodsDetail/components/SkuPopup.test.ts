@@ -54,6 +54,39 @@ describe('SkuPopup', () => {
     expect(wrapper.find('.goods-price').text()).toBe('￥30.00')
   })
 
+  it('marks the chips that cannot be bought before a tap: sold out, sold only with another value, not sold at all', async () => {
+    const goods = item(
+      [
+        spec('plain-small', { firstAttrId: '1', secondAttrId: '3' }),
+        spec('plain-big', { firstAttrId: '2', secondAttrId: '3', availStocks: 0 }),
+        spec('sweet-small', { firstAttrId: '1', secondAttrId: '4' }),
+      ],
+      {
+        appletProductAttributeValueDTOList: [
+          { id: '1', level: 1, attributeName: '规格', attributeValue: '小' },
+          { id: '2', level: 1, attributeName: '规格', attributeValue: '大' },
+          { id: '9', level: 1, attributeName: '规格', attributeValue: '特大' },
+          { id: '3', level: 2, attributeName: '口味', attributeValue: '原味' },
+          { id: '4', level: 2, attributeName: '口味', attributeValue: '甜' },
+        ],
+      },
+    )
+    const wrapper = await sheet(goods)
+    const chips = () => wrapper.findAll('.sku-popup__chip').map((c) => [c.text(), c.attributes('data-chip-state'), c.attributes('disabled') !== undefined])
+    expect(chips()).toEqual([
+      ['小', 'available', false],
+      ['大 缺货', 'soldOut', false],
+      ['特大', 'unsold', true],
+      ['原味', 'available', false],
+      ['甜', 'available', false],
+    ])
+    // Choosing 甜 changes nothing else, and 大 is then sold only with another taste.
+    await wrapper.findAll('.sku-popup__chip')[4].trigger('click')
+    expect(wrapper.emitted('update:skuId')).toEqual([['sweet-small']])
+    expect(host().toasts).toEqual([])
+    expect(chips()[1]).toEqual(['大', 'otherChoice', false])
+  })
+
   it('shows the picture in the system preview and stays open after its toasts', async () => {
     const wrapper = await sheet(item([spec('a')]))
     await wrapper.find('.sku-popup__picture').trigger('click')

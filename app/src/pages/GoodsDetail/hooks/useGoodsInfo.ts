@@ -1,5 +1,6 @@
-import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
 import { getProductDetail, getStoreBasicInfo } from '@/api/store'
+import { loadFailureOf, type LoadFailure } from '@/components/LoadFailed/types'
 import { settings } from '@/config/settings'
 import { platform } from '@/platform'
 import { failureText } from '@/utils/failure'
@@ -12,6 +13,9 @@ export function useGoodsInfo(type: MaybeRefOrGetter<GoodsPageType>) {
   const tempGoodsInfo = ref<GoodsRecord>({})
   const storeInfo = ref<StoreRecord>({})
   const goodLoading = ref(false)
+  /** An item record of the id shown is in place: until then the page holds its skeleton or its failure. */
+  const goodsLoaded = ref(false)
+  const loadFailure = shallowRef<LoadFailure | null>(null)
   const detailId = ref('')
   const showSku = ref(false)
   const showIntegralModal = ref(false)
@@ -31,10 +35,15 @@ export function useGoodsInfo(type: MaybeRefOrGetter<GoodsPageType>) {
   /** Loads the item; `after` runs once a new record is in place (the page's default choice). */
   async function getDetail(after?: () => void): Promise<void> {
     goodLoading.value = true
+    loadFailure.value = null
     try {
       tempGoodsInfo.value = goodsRecordOf(await getProductDetail(detailId.value))
+      goodsLoaded.value = true
       after?.()
     } catch (error) {
+      // Another item's record is not this one's: the page shows the failure, not the item before.
+      goodsLoaded.value = false
+      loadFailure.value = loadFailureOf(error)
       void platform().host.showToast({ title: `获取失败：${failureText(error)}`, icon: 'none' })
     } finally {
       goodLoading.value = false
@@ -54,6 +63,8 @@ export function useGoodsInfo(type: MaybeRefOrGetter<GoodsPageType>) {
   return {
     tempGoodsInfo,
     goodLoading,
+    goodsLoaded,
+    loadFailure,
     initSaled,
     showSku,
     showIntegralModal,

@@ -78,15 +78,38 @@ describe('choosing chips', () => {
     expect(sheet.selectedSpecIds.value).toEqual({ firstAttrId: '11', secondAttrId: '22', thirdAttrId: null })
   })
 
-  it('a chip whose combination is not sold still wins, with the closest specification; the chips stay usable', async () => {
+  it('a chip sold only with another value of the other group takes it along and says so; the chips stay usable', async () => {
     const sheet = await sheetOver(item)
     sheet.handleSelectedSpecIds('22', 'secondAttrId')
     await nextTick()
+    expect(host().toasts).toEqual([])
     expect(sheet.handleSelectedSpecIds('12', 'firstAttrId')).toBe('s-big-plain')
     await nextTick()
+    expect(lastToast()).toBe('已切换为「s-big-plain」')
     expect(sheet.curSku.value).toBe('s-big-plain')
     expect(sheet.selectedSpecIds.value).toEqual({ firstAttrId: '12', secondAttrId: '21', thirdAttrId: null })
     expect(sheet.handleSelectedSpecIds('11', 'firstAttrId')).toBe('s-small-plain')
+    expect(host().toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['小 + 原味', undefined, { '11': 'available', '12': 'available', '21': 'available', '22': 'soldOut', '23': 'unsold' }],
+    ['大 + 原味', 's-big-plain', { '11': 'available', '12': 'available', '21': 'available', '22': 'otherChoice', '23': 'unsold' }],
+    ['小 + 低糖 (sold out)', 's-small-low', { '11': 'soldOut', '12': 'otherChoice', '21': 'available', '22': 'soldOut', '23': 'unsold' }],
+  ])('with %s chosen, every chip tells before a tap whether it can be bought', async (_case, chosen, states) => {
+    const sheet = await sheetOver({
+      ...item,
+      appletProductAttributeValueDTOList: [...attrs, { id: '23', level: 2, attributeName: '口味', attributeValue: '无糖' }],
+      appletProductSpecDTOList: [
+        spec('s-small-plain', { firstAttrId: '11', secondAttrId: '21', price: 100 }),
+        spec('s-small-low', { firstAttrId: '11', secondAttrId: '22', availStocks: 0 }),
+        spec('s-big-plain', { firstAttrId: '12', secondAttrId: '21' }),
+      ],
+    })
+    if (chosen) sheet.setSkuInfo(chosen)
+    await nextTick()
+    const shown = { ...sheet.chipStates.value.firstAttrId, ...sheet.chipStates.value.secondAttrId }
+    expect(shown).toEqual(states)
   })
 
   it('keeps the choice when no specification holds the tapped value', async () => {

@@ -6,11 +6,13 @@ import { GoodsPageType, type AttributeValue, type GoodsRecord } from '../types'
 import { goodsRecordOf, isPayable, listOf } from '@/pages/GoodsDetail/rules/goodsRules'
 import {
   attributeGroups,
+  chipState,
   emptySelection,
   sameSelection,
   selectionOf,
   specForChip,
   type AttrKey,
+  type ChipState,
 } from '@/pages/GoodsDetail/rules/specAttributes'
 import { useGoodsSku } from './useGoodsSku'
 
@@ -29,6 +31,14 @@ export function useSkuSelect({ goodsInfo, isWatchGoods = true, productIdField = 
   const { curSku, cartNum, curGoodsInfo, skuList, isLoading, setSkuInfo } = sku
   const selectedSpecIds = ref(emptySelection())
   const SpecAttrList = computed(() => attributeGroups(listOf<AttributeValue>(goodsInfo.value.appletProductAttributeValueDTOList)))
+  /** Each chip's state beside the other groups' choices, by group key and chip id. */
+  const chipStates = computed(() => {
+    const states: Partial<Record<AttrKey, Record<string, ChipState>>> = {}
+    for (const group of SpecAttrList.value) {
+      states[group.key] = Object.fromEntries(group.chips.map((chip) => [chip.id, chipState(skuList.value, selectedSpecIds.value, group.key, chip.id)]))
+    }
+    return states
+  })
 
   // The chips always show the chosen specification, however it was chosen.
   watch(
@@ -40,11 +50,17 @@ export function useSkuSelect({ goodsInfo, isWatchGoods = true, productIdField = 
     { immediate: true },
   )
 
-  /** A tapped chip; answers the chosen specification's id, or nothing when the choice stays. */
+  /**
+   * A tapped chip; answers the chosen specification's id, or nothing when the choice stays. A value
+   * sold only with other values of the other groups takes those along, and says so: no chip changes
+   * unseen.
+   */
   function handleSelectedSpecIds(value: string, key: AttrKey): string | undefined {
     const spec = specForChip(skuList.value, selectedSpecIds.value, key, value)
     if (!spec?.id) return undefined
-    selectedSpecIds.value = { ...selectedSpecIds.value, [key]: value }
+    const wanted = { ...selectedSpecIds.value, [key]: value }
+    if (!sameSelection(selectionOf(spec), wanted)) toast(`已切换为「${spec.name || spec.specName || spec.id}」`)
+    selectedSpecIds.value = selectionOf(spec)
     setSkuInfo(spec.id)
     cartNum.value = 1
     return spec.id
@@ -76,5 +92,5 @@ export function useSkuSelect({ goodsInfo, isWatchGoods = true, productIdField = 
     }
   }
 
-  return { ...sku, handleSave, SpecAttrList, selectedSpecIds, handleSelectedSpecIds, loadProduct }
+  return { ...sku, handleSave, SpecAttrList, chipStates, selectedSpecIds, handleSelectedSpecIds, loadProduct }
 }

@@ -1,5 +1,5 @@
 import { logger } from '@/utils/logger'
-import type { AttributeValue, SpecRecord } from '@/pages/GoodsDetail/types'
+import type { AttributeValue, DerivedSpec, SpecRecord } from '@/pages/GoodsDetail/types'
 
 export const ATTR_KEYS = ['firstAttrId', 'secondAttrId', 'thirdAttrId'] as const
 export type AttrKey = (typeof ATTR_KEYS)[number]
@@ -49,20 +49,41 @@ export function selectionOf(spec: SpecRecord): SelectedSpecIds {
 export const sameSelection = (a: SelectedSpecIds, b: SelectedSpecIds) => ATTR_KEYS.every((key) => a[key] === b[key])
 
 /**
- * The specification a tapped chip leads to: the first one holding the chip's value with as many
- * of the other chosen values as possible. None when no specification holds the value.
+ * What a chip offers beside the other groups' choices, shown before it is tapped:
+ * - `available`: a specification with its value and the other chosen values can be bought;
+ * - `soldOut`: such specifications exist, none can be bought (no stock, deleted, off the shelf);
+ * - `otherChoice`: its value is sold only with other values of the other groups;
+ * - `unsold`: no specification holds its value.
  */
-export function specForChip<T extends SpecRecord>(list: T[], selected: SelectedSpecIds, key: AttrKey, value: string): T | undefined {
+export type ChipState = 'available' | 'soldOut' | 'otherChoice' | 'unsold'
+
+const others = (key: AttrKey) => ATTR_KEYS.filter((other) => other !== key)
+/** How many of the other groups' choices the specification shares. */
+const sharedChoices = (spec: DerivedSpec, selected: SelectedSpecIds, key: AttrKey) =>
+  others(key).filter((other) => attrIdOf(spec[other]) === selected[other]).length
+
+export function chipState(list: readonly DerivedSpec[], selected: SelectedSpecIds, key: AttrKey, value: string): ChipState {
+  const holding = list.filter((spec) => attrIdOf(spec[key]) === value)
+  if (holding.length === 0) return 'unsold'
+  const combined = holding.filter((spec) => sharedChoices(spec, selected, key) === others(key).length)
+  if (combined.length === 0) return 'otherChoice'
+  return combined.some((spec) => !spec.disabled) ? 'available' : 'soldOut'
+}
+
+/**
+ * The specification a tapped chip leads to: the first one holding the chip's value with as many
+ * of the other chosen values as possible, one that can be bought before one that cannot. None
+ * when no specification holds the value.
+ */
+export function specForChip<T extends DerivedSpec>(list: T[], selected: SelectedSpecIds, key: AttrKey, value: string): T | undefined {
   let best: T | undefined
-  let bestMatches = -1
+  let bestScore = -1
   for (const spec of list) {
     if (attrIdOf(spec[key]) !== value) continue
-    let matches = 0
-    for (const other of ATTR_KEYS) if (other !== key && attrIdOf(spec[other]) === selected[other]) matches += 1
-    if (matches > bestMatches) {
+    const score = sharedChoices(spec, selected, key) * 2 + (spec.disabled ? 0 : 1)
+    if (score > bestScore) {
       best = spec
-      bestMatches = matches
-      if (matches === ATTR_KEYS.length - 1) break
+      bestScore = score
     }
   }
   return best

@@ -18,41 +18,39 @@ function webpSize(file: string): [number, number] {
 }
 
 describe('home banner pictures', () => {
-  it.each(bannerSlides[0]!.webpSrcset.split(', '))('%s is a WebP copy of the banner at the width it names', (candidate) => {
+  it.each(bannerSlides[0]!.srcset.split(', '))('%s is a WebP copy of the banner at the width it names, in the shape of its box', (candidate) => {
     const [address, descriptor] = candidate.split(' ')
     const [width, height] = webpSize(publicFile(address!))
     expect(`${width}w`).toBe(descriptor)
-    expect(width / height).toBeCloseTo(1500 / 560, 1)
+    expect(width / height).toBeCloseTo(690 / 280, 1)
   })
 
   it('the page preloads exactly the pictures the banner draws', () => {
     const html = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
-    expect(html).toContain(`imagesrcset="${bannerSlides[0]!.webpSrcset}"`)
+    expect(html).toContain(`imagesrcset="${bannerSlides[0]!.srcset}"`)
     expect(html).toContain(`imagesizes="${bannerSlides[0]!.sizes}"`)
   })
 
-  it('draws the WebP with the PNG as fallback, sized so nothing moves when it arrives', () => {
+  it('draws the WebP copies for the box\'s width, sized so nothing moves when one arrives', () => {
     const wrapper = mount(CourseSwiper)
-    const source = wrapper.find('picture source')
-    const image = wrapper.find('picture img')
-    expect(source.attributes()).toMatchObject({ type: 'image/webp', srcset: bannerSlides[0]!.webpSrcset, sizes: '100vw' })
-    expect(image.attributes()).toMatchObject({ src: '/static/images/index/ovBanner.png', width: '1500', height: '560' })
+    const image = wrapper.find('img')
+    expect(image.attributes()).toMatchObject({ srcset: bannerSlides[0]!.srcset, sizes: '92vw', width: '690', height: '280' })
     expect(image.attributes('loading')).toBeUndefined()
     expect(existsSync(publicFile(image.attributes('src')!))).toBe(true)
   })
 
   it('draws a single slide without a carousel, and several in one that swipes', async () => {
     const single = mount(CourseSwiper)
-    expect(single.findAll('picture')).toHaveLength(1)
+    expect(single.findAll('img')).toHaveLength(1)
     expect(single.find('.van-swipe').exists()).toBe(false)
 
-    const second = { ...bannerSlides[0]!, src: '/static/images/index/second.png' }
+    const second = { ...bannerSlides[0]!, src: '/static/images/index/second.webp' }
     const several = mount(CourseSwiper, { props: { slides: [bannerSlides[0]!, second] } })
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(several.find('.van-swipe').exists()).toBe(true)
-    expect(several.findAll('.van-swipe-item picture img').map((img) => img.attributes('src'))).toEqual([
+    expect(several.findAll('.van-swipe-item img').map((img) => img.attributes('src'))).toEqual([
       bannerSlides[0]!.src,
       second.src,
     ])

@@ -1,21 +1,24 @@
 export interface BannerSlide {
-  /** The PNG, for browsers without WebP. */
+  /** The 2× copy, for browsers that do not pick from `srcset`. */
   src: string
-  /** The same picture as WebP at 1×, 2× and 3× of the width it is drawn at. */
-  webpSrcset: string
+  /** The picture as WebP at 1×, 2× and 3× of the width it is drawn at. */
+  srcset: string
   sizes: string
   width: number
   height: number
 }
 
-// The slide fills its box by height (object-fit: cover), which makes it about as wide as the
-// screen: hence "100vw". The WebP copies are made once from the PNG with cwebp and kept here.
+// The slide's box is 690 × 280 rpx: 92 % of the screen's width. The copies are drawn once by
+// scripts/draw-banner.ts at exactly that shape and kept here.
+const BANNER_WIDTHS = [360, 720, 1080]
+const bannerCopy = (width: number) => `/static/images/index/banner-${width}.webp`
+
 export const bannerSlides: readonly BannerSlide[] = [
   {
-    src: '/static/images/index/ovBanner.png',
-    webpSrcset: [400, 800, 1200].map((width) => `/static/images/index/ovBanner-${width}.webp ${width}w`).join(', '),
-    sizes: '100vw',
-    width: 1500,
-    height: 560,
+    src: bannerCopy(720),
+    srcset: BANNER_WIDTHS.map((width) => `${bannerCopy(width)} ${width}w`).join(', '),
+    sizes: '92vw',
+    width: 690,
+    height: 280,
   },
 ]

@@ -1,9 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { getMemberOrderCounts, getPointsBalance, getStoreFigures, getUnusedCouponCount, type OrderCounts, type StoreFigures, type StoreFilter } from '@/api/center'
 import { emptyFigures, figureTiles } from '@/components/FigureTiles/tiles'
+import { loadFailureOf, type LoadFailure } from '@/components/LoadFailed/types'
 import { logger } from '@/utils/logger'
-
-const noCounts = (): OrderCounts => ({ pendingPaymentCount: 0, toBeShippedCount: 0, toBeReceivedCount: 0, afterSale: 0 })
 
 /** A count from a service: anything that is not a whole number of at least 0 counts as 0. */
 export function countOf(value: unknown): number {
@@ -13,18 +12,24 @@ export function countOf(value: unknown): number {
 
 /**
  * The member centre's figures: order badges, unused coupons, the points balance and, for a
- * manager, the store figures of the chosen filters. Only the answer of the latest ask is shown.
+ * manager, the store figures of the chosen filters. A figure is null until its answer arrives,
+ * so that nothing reads 0 before it is known; a figure that arrived stays when a later ask fails.
+ * Only the answer of the latest ask is shown.
  */
 export function useCenterFigures() {
-  const counts = shallowRef<OrderCounts>(noCounts())
-  const couponCount = ref(0)
-  const points = ref(0)
-  const storeFigures = shallowRef<StoreFigures>(emptyFigures())
+  const counts = shallowRef<OrderCounts | null>(null)
+  const couponCount = ref<number | null>(null)
+  const points = ref<number | null>(null)
+  const memberFailure = shallowRef<LoadFailure | null>(null)
+  const storeFigures = shallowRef<StoreFigures | null>(null)
+  const storeFailure = shallowRef<LoadFailure | null>(null)
   let memberAsk = 0
   let storeAsk = 0
+  let shownFilter = ''
 
   async function loadMemberFigures(): Promise<void> {
     const mine = ++memberAsk
+    memberFailure.value = null
     const [orderCounts, coupons, balance] = await Promise.allSettled([getMemberOrderCounts(), getUnusedCouponCount(), getPointsBalance()])
     if (mine !== memberAsk) return
     if (orderCounts.status === 'fulfilled') {
@@ -38,15 +43,20 @@ export function useCenterFigures() {
     }
     if (coupons.status === 'fulfilled') couponCount.value = countOf(coupons.value)
     if (balance.status === 'fulfilled') points.value = Number.isFinite(Number(balance.value)) ? Number(balance.value) : 0
-    for (const result of [orderCounts, coupons, balance]) if (result.status === 'rejected') logger.warn('获取会员数据失败', result.reason)
+    const rejected = [orderCounts, coupons, balance].filter((result) => result.status === 'rejected')
+    for (const result of rejected) logger.warn('获取会员数据失败', result.reason)
+    if (rejected.length > 0) memberFailure.value = loadFailureOf(rejected[0].reason)
   }
 
   async function loadStoreFigures(filter: StoreFilter): Promise<void> {
     const mine = ++storeAsk
-    if (!filter.storeId) {
-      storeFigures.value = emptyFigures()
-      return
-    }
+    storeFailure.value = null
+    // Figures of other filters are no figures of these: the tiles wait for the new answer.
+    const filterKey = JSON.stringify(filter)
+    if (filterKey !== shownFilter) storeFigures.value = null
+    shownFilter = filterKey
+    // Until the store is known there is nothing to ask; the tiles wait for it.
+    if (!filter.storeId) return
     try {
       const answer = (await getStoreFigures(filter)) ?? {}
       if (mine !== storeAsk) return
@@ -58,18 +68,23 @@ export function useCenterFigures() {
       }
       storeFigures.value = figures
     } catch (error) {
+      if (mine !== storeAsk) return
       logger.warn('获取门店数据失败', error)
+      storeFailure.value = loadFailureOf(error)
     }
   }
 
   function reset(): void {
     memberAsk++
     storeAsk++
-    counts.value = noCounts()
-    couponCount.value = 0
-    points.value = 0
-    storeFigures.value = emptyFigures()
+    counts.value = null
+    couponCount.value = null
+    points.value = null
+    memberFailure.value = null
+    storeFigures.value = null
+    storeFailure.value = null
+    shownFilter = ''
   }
 
-  return { counts, couponCount, points, storeFigures, loadMemberFigures, loadStoreFigures, reset }
+  return { counts, couponCount, points, memberFailure, storeFigures, storeFailure, loadMemberFigures, loadStoreFigures, reset }
 }

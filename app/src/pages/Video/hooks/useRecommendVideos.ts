@@ -1,37 +1,32 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { getRecommendVideos } from '@/api/store'
-import { platform } from '@/platform'
-import type { HostService } from '@/platform/host/types'
+import { loadFailureOf, type LoadFailure } from '@/components/LoadFailed/types'
 import { logger } from '@/utils/logger'
 import { failureText } from '@/utils/failure'
 import { toVideoItems } from '../records'
 import type { VideoItem } from '../types'
-
-export interface UseRecommendVideosOptions {
-  host?: HostService
-}
 
 export interface UseRecommendVideosReturn {
   /** Every video loaded so far, in order; only ever appended to. */
   recommendVideoList: Ref<VideoItem[]>
   /** A fresh load is on its way (the page is covered). */
   loading: Ref<boolean>
+  /** The last fresh load failed with nothing loaded: the page says so, not that there are no videos. */
+  loadFailure: Ref<LoadFailure | null>
   /** Asks the feed from its start. */
   refresh(): Promise<void>
   /** Asks for the videos after `remainingVideoIds`; the cover is not shown. */
   loadMore(remainingVideoIds: Array<string | number>): Promise<void>
 }
 
-const FAILED_TEXT = '获取视频失败，请下拉重试'
-
 /**
  * The recommended feed. One request at a time: a second one while the first runs is ignored,
  * since two equal answers would append every video twice.
  */
-export function useRecommendVideos(options: UseRecommendVideosOptions = {}): UseRecommendVideosReturn {
-  const host = options.host ?? platform().host
+export function useRecommendVideos(): UseRecommendVideosReturn {
   const recommendVideoList = ref<VideoItem[]>([])
   const loading = ref(false)
+  const loadFailure = shallowRef<LoadFailure | null>(null)
   let asking = false
 
   /** The feed's next videos, or null when a request is already on its way. */
@@ -53,12 +48,13 @@ export function useRecommendVideos(options: UseRecommendVideosOptions = {}): Use
   async function refresh(): Promise<void> {
     if (asking) return
     loading.value = true
+    loadFailure.value = null
     try {
       append(await ask(''))
     } catch (failure) {
       logger.warn('video feed: fresh load failed', failureText(failure))
       // With nothing loaded the empty feed must not read as a feed without videos.
-      if (recommendVideoList.value.length === 0) void host.showToast({ title: FAILED_TEXT, icon: 'none' })
+      if (recommendVideoList.value.length === 0) loadFailure.value = loadFailureOf(failure)
     } finally {
       loading.value = false
     }
@@ -73,5 +69,5 @@ export function useRecommendVideos(options: UseRecommendVideosOptions = {}): Use
     }
   }
 
-  return { recommendVideoList, loading, refresh, loadMore }
+  return { recommendVideoList, loading, loadFailure, refresh, loadMore }
 }

@@ -15,8 +15,8 @@ import { PAGE_FUNCTION, readPageMessage, type PageMessage, type SessionHandoff, 
 export const WEBVIEW_ID = 'sg-app-webview'
 export const HANDOFF_DELAY_MS = 500
 
-/** What the page shows: nothing to load, a sign-in prompt, or the loaded page. */
-export type WebviewStatus = 'idle' | 'noUrl' | 'needLogin' | 'open'
+/** What the page shows: nothing to load, a sign-in prompt, the loaded page, or that it could not be reached. */
+export type WebviewStatus = 'idle' | 'noUrl' | 'needLogin' | 'open' | 'failed'
 
 export type WebviewServices = Pick<Platform, 'host' | 'webview' | 'clipboard' | 'media' | 'album'>
 
@@ -40,6 +40,7 @@ export function useWebviewBridge(services: Partial<WebviewServices> = {}) {
   const userStore = useUserStore()
   const status = ref<WebviewStatus>('idle')
   let view: ChildWebview | null = null
+  let opened: { query: Query; container: HTMLElement | null } | null = null
   let handoffTimer: ReturnType<typeof setTimeout> | null = null
 
   const trusted = (origin: string | null) => isTrustedSite(origin, userStore.userInfoTokenList)
@@ -104,6 +105,7 @@ export function useWebviewBridge(services: Partial<WebviewServices> = {}) {
 
   /** Opens the page named by the page parameters inside the container. */
   function open(query: Query, container: HTMLElement | null): void {
+    opened = { query, container }
     const type = query.type || 'OTHER'
     const raw = query.url ? decoded(query.url) : null
     if (!raw) {
@@ -136,6 +138,15 @@ export function useWebviewBridge(services: Partial<WebviewServices> = {}) {
       })
     }
     view.onMessage(({ data, origin }) => onPageMessage(data, origin, loadedOrigin))
+    view.onFail(() => void (status.value = 'failed'))
+  }
+
+  /** Loads the page again from the start, as it was first opened. */
+  function retry(): void {
+    if (!opened) return
+    const { query, container } = opened
+    close()
+    open(query, container)
   }
 
   function close(): void {
@@ -145,5 +156,5 @@ export function useWebviewBridge(services: Partial<WebviewServices> = {}) {
     view = null
   }
 
-  return { status, open, close }
+  return { status, open, close, retry }
 }

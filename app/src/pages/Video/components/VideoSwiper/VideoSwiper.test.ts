@@ -231,6 +231,34 @@ describe('VideoSwiper', () => {
     expect(video().state('video1').playing).toBe(true)
   })
 
+  it('a slot whose video failed offers a retry, which loads it on a new element and plays it', async () => {
+    const swiper = mountSwiper(feed(3))
+    await settle(5000)
+    video().fire('video0', 'error', { message: 'network' })
+    await nextTick()
+    const current = () => swiper.find('.vertical-swiper__slide--current')
+    const element = current().find('video').element
+    expect(current().find('[data-testid="load-failed"]').text()).toBe('视频加载失败，点击重试')
+    await current().find('[data-testid="load-failed"]').trigger('click')
+    await settle(0)
+    expect(current().find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(current().find('video').element).not.toBe(element)
+    expect(video().state('video0').playing).toBe(true)
+  })
+
+  it('a poster that cannot be loaded (no network) is dropped: the slide stays black, never a broken picture', async () => {
+    const swiper = mountSwiper(reactive([1, 2, 3].map((n) => item(n, { coverImg: `https://media.test/${n}.jpg` }))))
+    await settle(5000)
+    video().fire('video0', 'error', { message: 'network' })
+    await nextTick()
+    const current = () => swiper.find('.vertical-swiper__slide--current')
+    expect(current().find('.video-swiper__poster').exists()).toBe(true)
+    await current().find('.video-swiper__poster').trigger('error')
+    expect(current().find('.video-swiper__poster').exists()).toBe(false)
+    expect(current().find('video').attributes('poster')).toBeUndefined()
+    expect(current().text()).toContain('视频加载失败')
+  })
+
   it('shows a taken-down video as removed, without a player', async () => {
     const swiper = mountSwiper(reactive([item(1, { isRemove: true }), item(2)]))
     await settle(5000)
