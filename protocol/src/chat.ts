@@ -20,6 +20,29 @@ export const CHAT_LIMITS = {
   LOGIN_WAIT_MS: 10_000,
 } as const
 
+/** How long the sender may take a message back, and how long a recalled text may be written again. */
+export const RECALL_LIMITS = {
+  WINDOW_SECONDS: 120,
+  RE_EDIT_SECONDS: 300,
+} as const
+
+/** The most a quote carries of the message it answers: one line, never the message itself. */
+export const QUOTE_LIMITS = {
+  MAX_ABSTRACT_CHARS: 60,
+} as const
+
+/**
+ * A reply's quote, kept in the reply's cloud custom data under `messageReply` beside the account
+ * mark: who wrote the quoted message, what kind it is and a one-line summary of it.
+ */
+export interface MessageReply {
+  messageID: string
+  messageSender: string
+  messageType: MessageType
+  messageAbstract: string
+  version: 1
+}
+
 /** Close codes of the service's own; the standard ones (1002, 1007, 1009) come from the socket layer. */
 export const CHAT_CLOSE = {
   /** The user signed in elsewhere. */
@@ -95,6 +118,8 @@ export const CHAT_ERROR = {
   PERMISSION_DENIED: 2200,
   NOT_FOUND: 2201,
   ALREADY_EXISTS: 2202,
+  /** A recall asked for after its window. */
+  RECALL_WINDOW_PASSED: 2203,
   SERVICE_ERROR: 2500,
 } as const
 export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
@@ -130,6 +155,8 @@ export const CHAT_OPS = [
   'getMessageList',
   'setMessageRead',
   'modifyMessage',
+  'revokeMessage',
+  'deleteMessage',
   'typing',
   'getConversationList',
   'getConversationProfile',
@@ -280,7 +307,11 @@ export interface ChatMessage<Payload = MessagePayload> {
   pinnerInfo: Record<string, unknown>
 }
 
-/** The message fields this service never varies (no recall, pinning, broadcast or review here). */
+/**
+ * The message fields a freshly stored message carries; a recall (`isRevoked`, `revoker`,
+ * `revokerInfo`) or the content review (`hasRiskContent`) changes some of them later. Pinning,
+ * broadcast and extensions do not exist here.
+ */
 export function constantMessageFields() {
   return {
     isRevoked: false,
@@ -407,6 +438,8 @@ export interface AnswerFrame {
 export interface PushData {
   message: ChatMessage
   messageModified: ChatMessage
+  /** A message its sender took back: its payload is gone, `isRevoked` and `revoker` say who. */
+  messageRevoked: ChatMessage
   conversation: Conversation
   peerRead: { conversationID: string; sequence: number }
   typing: { conversationID: string; userID: string; typing: boolean }

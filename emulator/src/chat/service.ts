@@ -35,6 +35,7 @@ import {
   type ParticipantRow,
 } from './store.ts'
 import { issueUploadToken } from './uploadToken.ts'
+import { createMessageActions } from './messageActions.ts'
 
 /** The socket of one signed-in client, as the service needs it. */
 export interface Peer {
@@ -231,6 +232,14 @@ export function createChatService(ctx: EmulatorContext) {
     }
   }
 
+  const messageActions = createMessageActions({
+    store,
+    convKeyOf: (me, conversationID) => resolve(me, conversationID).convKey,
+    push,
+    pushConversation,
+    receiversOf,
+  })
+
   /** Members whose next new message a tester has the service refuse (as a send lost on the service's side). */
   const refusedNextSend = new Set<string>()
   const refuseNextSend = (userID: string): void => void refusedNextSend.add(userID)
@@ -272,6 +281,7 @@ export function createChatService(ctx: EmulatorContext) {
     if (type === MESSAGE_TYPE.TEXT && atUsers.length) payload.atUserList = atUsers
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData', { max: CHAT_LIMITS.MAX_FRAME_BYTES })
     checkLength(payload, cloudCustomData)
+    messageActions.checkQuote(me, convKey, cloudCustomData)
     // Refused before storing: a message stored but answered as failed would never be delivered live.
     const pushTexts = offlinePushTexts(isJsonObject(data.offlinePushInfo) ? data.offlinePushInfo : {})
 
@@ -325,7 +335,7 @@ export function createChatService(ctx: EmulatorContext) {
     const page = rows.slice(0, size).reverse()
     const marks = store.readMarks(me, target.convKey, target.convType, target.target)
     return {
-      messageList: page.map((row) => store.messageView(row, me, marks.readSeq, marks.peerReadSeq)),
+      messageList: page.filter((row) => !store.marks.isHiddenFor(me, row.id)).map((row) => store.messageView(row, me, marks.readSeq, marks.peerReadSeq)),
       nextReqMessageID: isCompleted || !page.length ? '' : page[0].id,
       isCompleted,
     }
@@ -357,11 +367,18 @@ export function createChatService(ctx: EmulatorContext) {
     checkLength(payload, cloudCustomData)
     q.modifyMessage.run(type, JSON.stringify(payload), cloudCustomData, row.id)
     const changed = q.messageById.get(row.id)!
-    for (const userID of receiversOf(changed)) {
-      push(userID, 'messageModified', store.viewFor(changed, userID))
-      pushConversation(userID, changed.conv_key)
-    }
+    for (const userID of receiversOf(changed)) announce(userID, changed)
     return { message: store.viewFor(changed, me) }
+  }
+
+  function announce(userID: string, changed: MessageRow): void {
+    push(userID, 'messageModified', store.viewFor(changed, userID))
+    pushConversation(userID, changed.conv_key)
+  }
+
+  /** A message changed on the service's side: everyone who sees it, its sender too, hears of it. */
+  function announceChange(changed: MessageRow): void {
+    for (const userID of new Set([changed.from_user, ...receiversOf(changed)])) announce(userID, changed)
   }
 
   function typing(me: string, data: Record<string, unknown>) {
@@ -525,6 +542,7 @@ export function createChatService(ctx: EmulatorContext) {
     getMessageList,
     setMessageRead,
     modifyMessage,
+    ...messageActions.handlers,
     typing,
     getConversationList: conversationList,
     getConversationProfile: conversationProfile,
@@ -580,6 +598,7 @@ export function createChatService(ctx: EmulatorContext) {
       const marks = store.readMarks(userID, row.conv_key, row.conv_type, row.target)
       for (const m of q.after.all(row.conv_key, from)) {
         if (m.seq > (row.left_seq ?? NO_END)) break
+        if (store.marks.isHiddenFor(userID, m.id)) continue
         backlog.push({ n: m.n ?? 0, view: store.messageView(m, userID, marks.readSeq, marks.peerReadSeq) })
       }
     }
@@ -630,7 +649,7 @@ export function createChatService(ctx: EmulatorContext) {
     if (sessions.get(session.userID) === session) sessions.delete(session.userID)
   }
 
-  return { store, sessions, login, handle, perform, end, close, cutLink, isCut, deliver, insertMessage, receiversOf, refuseNextSend }
+  return { store, sessions, login, handle, perform, end, close, cutLink, isCut, deliver, insertMessage, receiversOf, refuseNextSend, announceChange }
 }
 
 export type ChatServiceCore = ReturnType<typeof createChatService>

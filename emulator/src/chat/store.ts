@@ -14,6 +14,7 @@ import {
   type MessageType,
 } from '@orvane/protocol/chat'
 import { mediaUrl } from '../shared/media.ts'
+import { createMessageMarks } from './messageMarks.ts'
 
 export type ConvType = ConversationType
 
@@ -174,6 +175,8 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     muteMember: db.prepare('UPDATE chat_group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?'),
   }
 
+  const marks = createMessageMarks(db)
+
   /** Avatars are kept as paths, since the origin may differ between runs; views make them absolute. */
   function profile(userID: string): Profile | undefined {
     const row = q.profile.get(userID)
@@ -227,6 +230,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       isModified: row.is_modified === 1,
       needReadReceipt: row.need_read_receipt === 1,
       ...constantMessageFields(),
+      ...marks.viewFields(row.id, (userID) => profileOrId(userID).nick),
     }
   }
 
@@ -322,7 +326,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
             fromAccount: last.from_user,
             nick: last.nick,
             cloudCustomData: last.cloud_custom_data,
-            isRevoked: false,
+            isRevoked: marks.isRevoked(last.id),
             isPeerRead: last.from_user === viewer && peerReadSeq >= last.seq,
           }
         : emptyLastMessage,
@@ -347,7 +351,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     }
   }
 
-  return { db, q, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf }
+  return { db, q, marks, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf }
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>

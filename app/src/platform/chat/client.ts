@@ -58,6 +58,8 @@ const uploadKindOf: Partial<Record<MessageType, UploadKind>> = {
   [MESSAGE_TYPE.FILE]: 'file',
 }
 
+const RISK_REFUSALS = new Set<number>([CHAT_ERROR.TEXT_SENSITIVE, CHAT_ERROR.IMAGE_SENSITIVE])
+
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes)
   globalThis.crypto.getRandomValues(values)
@@ -237,6 +239,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       }
       case 'messageModified':
         if (isWireMessage(frame.data)) emit('MESSAGE_MODIFIED', [frame.data])
+        return
+      case 'messageRevoked':
+        if (isWireMessage(frame.data)) emit('MESSAGE_REVOKED', [frame.data])
         return
       case 'conversation':
         if (isObject(frame.data) && typeof frame.data.conversationID === 'string') {
@@ -420,6 +425,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       } catch (error) {
         message.status = 'fail'
         const failure = error instanceof ChatError ? error : new ChatError(CHAT_ERROR.UPLOAD_FAILED, String(error))
+        // The content review's refusal marks the message itself: it is shown without its content.
+        if (RISK_REFUSALS.has(failure.code)) message.hasRiskContent = true
         throw new ChatError(failure.code, failure.message, { message })
       } finally {
         sendingIDs.delete(message.ID)
@@ -452,6 +459,21 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       })
       Object.assign(message, data.message)
       return { code: 0, data: { message } }
+    },
+
+    async revokeMessage(message) {
+      const data = await link.request<{ message: ChatMessage }>('revokeMessage', { conversationID: message.conversationID, ID: message.ID })
+      Object.assign(message, data.message)
+      return { code: 0, data: { message } }
+    },
+
+    async deleteMessage(messages) {
+      const conversationID = messages[0]?.conversationID ?? ''
+      if (messages.some((message) => message.conversationID !== conversationID)) {
+        throw new ChatError(CHAT_ERROR.INVALID_ARGUMENT, 'messages of one conversation are deleted together')
+      }
+      const data = await link.request<{ messageIDList: string[] }>('deleteMessage', { conversationID, messageIDList: messages.map((m) => m.ID) })
+      return { code: 0, data }
     },
 
     async sendTypingStatus(o) {

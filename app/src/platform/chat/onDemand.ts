@@ -11,6 +11,8 @@ const asyncMethods = [
   'getMessageList',
   'setMessageRead',
   'modifyMessage',
+  'revokeMessage',
+  'deleteMessage',
   'sendTypingStatus',
   'getConversationList',
   'getConversationProfile',

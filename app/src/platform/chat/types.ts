@@ -18,6 +18,8 @@ import type {
 
 export {
   AT_ALL,
+  QUOTE_LIMITS,
+  RECALL_LIMITS,
   CHAT_ERROR,
   CONVERSATION_TYPE,
   GROUP_TIP_OPERATION,
@@ -45,6 +47,7 @@ export type {
   LocationPayload,
   MergerPayload,
   MessageFlow,
+  MessageReply,
   MessageStatus,
   MessageType,
   ReadReceiptInfo,
@@ -140,6 +143,8 @@ export const CHAT_EVENT = {
   KICKED_OUT: 'KICKED_OUT',
   MESSAGE_RECEIVED: 'MESSAGE_RECEIVED',
   MESSAGE_MODIFIED: 'MESSAGE_MODIFIED',
+  /** Messages their senders took back, as they now stand (no payload, `isRevoked`). */
+  MESSAGE_REVOKED: 'MESSAGE_REVOKED',
   MESSAGE_READ_BY_PEER: 'MESSAGE_READ_BY_PEER',
   CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED',
   TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
@@ -155,6 +160,7 @@ export interface ChatEventData {
   /** One batch of messages, oldest first. */
   MESSAGE_RECEIVED: ChatMessage[]
   MESSAGE_MODIFIED: ChatMessage[]
+  MESSAGE_REVOKED: ChatMessage[]
   /** The peer has read every message of the conversation up to `sequence`. */
   MESSAGE_READ_BY_PEER: { conversationID: string; sequence: number }
   CONVERSATION_LIST_UPDATED: Conversation[]
@@ -215,6 +221,10 @@ export interface ChatClient {
   setMessageRead(options: { conversationID: string }): Promise<ChatResponse<Record<string, never>>>
   /** Changes `type`, `payload` and `cloudCustomData` of one's own message on the service. */
   modifyMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
+  /** Takes one's own message back within its window; answers it as it now stands. */
+  revokeMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
+  /** Deletes messages from the member's own history on the service; the others keep them. */
+  deleteMessage(messages: readonly ChatMessage[]): Promise<ChatResponse<{ messageIDList: string[] }>>
   /** Tells the peer of a one-to-one conversation that the user is typing or stopped. */
   sendTypingStatus(options: { conversationID: string; typing: boolean }): Promise<ChatResponse<Record<string, never>>>
 

@@ -1,0 +1,84 @@
+import { isJsonObject } from '@orvane/protocol/json'
+import { CHAT_ERROR, MESSAGE_TYPE, QUOTE_LIMITS, RECALL_LIMITS } from '@orvane/protocol/chat'
+import { idList, refuse, text } from './rules.ts'
+import { NO_END, nowSeconds, type ChatStore, type MessageRow } from './store.ts'
+
+export interface MessageActionDeps {
+  store: ChatStore
+  /** The conversation key a conversation id of `me` names. */
+  convKeyOf(me: string, conversationID: unknown): string
+  push(userID: string, event: string, data: unknown): boolean
+  pushConversation(userID: string, convKey: string): void
+  receiversOf(row: MessageRow): string[]
+}
+
+/**
+ * What members do to messages already sent: the sender's recall within its window, a member's
+ * delete for herself, and the check of a reply's quote. Each refuses a message that is gone,
+ * foreign or too old and then changes nothing.
+ */
+export function createMessageActions({ store, convKeyOf, push, pushConversation, receiversOf }: MessageActionDeps) {
+  const { q, marks } = store
+
+  /** A message of the conversation that `me` may see, or the refusal that says it is not there. */
+  function visibleMessage(me: string, convKey: string, messageID: string): MessageRow {
+    const row = q.messageById.get(messageID)
+    const participant = row && row.conv_key === convKey ? q.participant.get(me, convKey) : undefined
+    const seen = participant && row!.seq > participant.join_seq && row!.seq <= (participant.left_seq ?? NO_END)
+    if (!seen || marks.isHiddenFor(me, messageID)) return refuse(CHAT_ERROR.NOT_FOUND, 'no such message in this conversation')
+    return row!
+  }
+
+  function revokeMessage(me: string, data: Record<string, unknown>) {
+    const row = visibleMessage(me, convKeyOf(me, data.conversationID), text(data.ID, 'ID', { required: true, max: 64 }))
+    if (row.from_user !== me) refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the sender may recall a message')
+    if (row.type === MESSAGE_TYPE.GROUP_TIP) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'a group tip cannot be recalled')
+    // Asked again after a dropped link: the recall stands, nothing more happens.
+    if (marks.isRevoked(row.id)) return { message: store.viewFor(row, me) }
+    const now = nowSeconds()
+    if (now - row.time > RECALL_LIMITS.WINDOW_SECONDS) refuse(CHAT_ERROR.RECALL_WINDOW_PASSED, 'only messages of the last 2 minutes can be recalled')
+    marks.revoke(row.id, me, now)
+    const recalled = q.messageById.get(row.id)!
+    for (const userID of receiversOf(recalled)) {
+      push(userID, 'messageRevoked', store.viewFor(recalled, userID))
+      pushConversation(userID, recalled.conv_key)
+    }
+    pushConversation(me, recalled.conv_key)
+    return { message: store.viewFor(recalled, me) }
+  }
+
+  /** Deletes messages from the member's own history; everyone else keeps them. */
+  function deleteMessage(me: string, data: Record<string, unknown>) {
+    const convKey = convKeyOf(me, data.conversationID)
+    const ids = idList(data.messageIDList, 'messageIDList', 100)
+    if (!ids.length) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'messageIDList must name a message')
+    // All or nothing: one message that is not hers to delete leaves the others as they were.
+    for (const id of ids) visibleMessage(me, convKey, id)
+    store.db.transaction(() => ids.forEach((id) => marks.hide(me, id)))()
+    return { messageIDList: ids }
+  }
+
+  /**
+   * A reply's quote must name a message of the same conversation that the sender may see, and
+   * carry no more than a one-line summary of it.
+   */
+  function checkQuote(me: string, convKey: string, cloudCustomData: string): void {
+    let reply: unknown
+    try {
+      reply = (JSON.parse(cloudCustomData || '{}') as Record<string, unknown>).messageReply
+    } catch {
+      return // custom data that is not JSON carries no quote
+    }
+    if (reply === undefined) return
+    if (!isJsonObject(reply)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'messageReply must be an object')
+    const quote = reply as Record<string, unknown>
+    const abstract = text(quote.messageAbstract, 'messageReply.messageAbstract')
+    if ([...abstract].length > QUOTE_LIMITS.MAX_ABSTRACT_CHARS || abstract.includes('\n')) {
+      refuse(CHAT_ERROR.INVALID_ARGUMENT, `messageReply.messageAbstract must be one line of at most ${QUOTE_LIMITS.MAX_ABSTRACT_CHARS} characters`)
+    }
+    const quoted = visibleMessage(me, convKey, text(quote.messageID, 'messageReply.messageID', { required: true, max: 64 }))
+    if (marks.isRevoked(quoted.id)) refuse(CHAT_ERROR.NOT_FOUND, 'the quoted message was recalled')
+  }
+
+  return { handlers: { revokeMessage, deleteMessage }, checkQuote }
+}
