@@ -1,4 +1,4 @@
-import { CHAT_EVENT, type ChatClient, type ChatEvent } from '@/platform/chat/types'
+import { CHAT_EVENT, type ChatClient, type ChatEvent, type ChatMessage } from '@/platform/chat/types'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { conversationMapper } from '@/utils/SqliteSdk/conversationMapper'
 import { logger } from '@/utils/logger'
@@ -90,13 +90,54 @@ export async function cachePeerRead({ conversationID, sequence }: { conversation
   }
 }
 
+/**
+ * Messages changed on the service (a modify, the content review's mark, a recall) replace what
+ * their cached rows say. A recalled or risky message comes without its content, and the cache
+ * keeps none of it either: only the mark that draws its tip or placeholder.
+ */
+export async function cacheChangedMessages(messages: readonly ChatMessage[]): Promise<void> {
+  try {
+    await tablesReady
+    for (const message of messages) {
+      await chatMessageMapper.update(
+        {
+          type: message.type,
+          // The table keeps objects as JSON texts.
+          payload: JSON.stringify(message.payload ?? {}),
+          cloudCustomData: message.cloudCustomData,
+          isModified: message.isModified ? 1 : 0,
+          isRevoked: message.isRevoked ? 1 : 0,
+          revoker: message.revoker,
+          revokerInfo: JSON.stringify(message.revokerInfo ?? {}),
+          hasRiskContent: message.hasRiskContent ? 1 : 0,
+        },
+        'ID = ?',
+        [message.ID],
+      )
+    }
+  } catch (error) {
+    logger.warn('更新缓存消息失败', error)
+  }
+}
+
+/** Messages the member deleted for herself leave the cache. */
+export async function uncacheMessages(messageIDs: readonly string[]): Promise<void> {
+  if (!messageIDs.length) return
+  try {
+    await tablesReady
+    await chatMessageMapper.delete(`ID IN (${messageIDs.map(() => '?').join(', ')})`, messageIDs)
+  } catch (error) {
+    logger.warn('删除缓存消息失败', error)
+  }
+}
+
 // Each listener is added once per client, however often the member signs in again in the same
 // run of the app: a second set would store every message twice and run the kick-out twice.
 const watched = new WeakSet<ChatClient>()
 
 /**
- * Keeps the messages tab badge, installs the kick-out path and caches every received batch and
- * every read mark of a peer —
+ * Keeps the messages tab badge, installs the kick-out path and caches every received batch,
+ * every read mark of a peer and every change or recall of a message —
  * after a sign-in and after the launch alike, or history would get holes after a reload.
  */
 export function watchChatClient(chat: ChatClient): void {
@@ -106,6 +147,8 @@ export function watchChatClient(chat: ChatClient): void {
   chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
   chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void cacheReceivedMessages(event))
   chat.on(CHAT_EVENT.MESSAGE_READ_BY_PEER, (event) => void cachePeerRead(event.data))
+  chat.on(CHAT_EVENT.MESSAGE_MODIFIED, (event) => void cacheChangedMessages(event.data))
+  chat.on(CHAT_EVENT.MESSAGE_REVOKED, (event) => void cacheChangedMessages(event.data))
 }
 
 /** Watches the client now when it is ready, else as soon as it becomes ready. */

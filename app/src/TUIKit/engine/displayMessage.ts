@@ -22,6 +22,11 @@ export interface DisplayMessage {
   status: string
   isPeerRead: boolean
   atUserList: string[]
+  /** Taken back by its sender (`revoker`): drawn as a tip, its content gone. */
+  isRevoked: boolean
+  revoker: string
+  /** Marked by the content review: drawn without its content. */
+  hasRiskContent: boolean
   /** The chat client's local mark, kept in the cache: 1 once a received voice was played. */
   localCustomInt: number
   /** Rendering key, equal to ID. */
@@ -36,6 +41,7 @@ function jsonObject(value: unknown): Record<string, unknown> {
   return found ?? {}
 }
 
+const flag = (value: unknown) => value === true || value === 1
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 const list = (value: unknown): string[] => {
   const read = typeof value === 'string' ? (() => { try { return JSON.parse(value) as unknown } catch { return [] } })() : value
@@ -78,6 +84,10 @@ export function toDisplayMessage(source: Record<string, unknown>): DisplayMessag
     status: text(source.status) || 'success',
     isPeerRead: Boolean(source.isPeerRead),
     atUserList: list(source.atUserList),
+    // The cache stores flags as 1 and 0, the service as true and false.
+    isRevoked: flag(source.isRevoked),
+    revoker: text(source.revoker),
+    hasRiskContent: flag(source.hasRiskContent),
     localCustomInt: Number(source.localCustomInt) || 0,
     key: ID,
     message,

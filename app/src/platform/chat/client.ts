@@ -58,7 +58,6 @@ const uploadKindOf: Partial<Record<MessageType, UploadKind>> = {
   [MESSAGE_TYPE.FILE]: 'file',
 }
 
-const RISK_REFUSALS = new Set<number>([CHAT_ERROR.TEXT_SENSITIVE, CHAT_ERROR.IMAGE_SENSITIVE])
 
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes)
@@ -425,8 +424,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       } catch (error) {
         message.status = 'fail'
         const failure = error instanceof ChatError ? error : new ChatError(CHAT_ERROR.UPLOAD_FAILED, String(error))
-        // The content review's refusal marks the message itself: it is shown without its content.
-        if (RISK_REFUSALS.has(failure.code)) message.hasRiskContent = true
+        // A picture the content review refused is marked on the message itself: shown without
+        // its content, and not offered again. A refused text can be corrected and sent again.
+        if (failure.code === CHAT_ERROR.IMAGE_SENSITIVE) message.hasRiskContent = true
         throw new ChatError(failure.code, failure.message, { message })
       } finally {
         sendingIDs.delete(message.ID)

@@ -105,9 +105,9 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     options.onArrived?.()
   }
 
-  const onModified: ChatEventHandler<'MESSAGE_MODIFIED'> = ({ data }) => {
+  // The session's listener caches changes and recalls; the list shows them.
+  const onChanged = ({ data }: { data: ChatMessage[] }) => {
     for (const message of data) {
-      void updateCachedMessage(message)
       if (message.conversationID !== conversationID.value) continue
       if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message as never))
     }
@@ -130,31 +130,20 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     unfollow()
     followed = chat
     chat.on(CHAT_EVENT.MESSAGE_RECEIVED, onReceived)
-    chat.on(CHAT_EVENT.MESSAGE_MODIFIED, onModified)
+    chat.on(CHAT_EVENT.MESSAGE_MODIFIED, onChanged)
+    chat.on(CHAT_EVENT.MESSAGE_REVOKED, onChanged)
     chat.on(CHAT_EVENT.MESSAGE_READ_BY_PEER, onPeerRead)
   }
 
   function unfollow(): void {
     followed?.off(CHAT_EVENT.MESSAGE_RECEIVED, onReceived)
-    followed?.off(CHAT_EVENT.MESSAGE_MODIFIED, onModified)
+    followed?.off(CHAT_EVENT.MESSAGE_MODIFIED, onChanged)
+    followed?.off(CHAT_EVENT.MESSAGE_REVOKED, onChanged)
     followed?.off(CHAT_EVENT.MESSAGE_READ_BY_PEER, onPeerRead)
     followed = null
   }
 
   return { list, open, loadOlder, loadingOlder, completed, follow, unfollow, table }
-}
-
-/** A changed message (own modify or the service's notice) replaces what its cached rows say. */
-export async function updateCachedMessage(message: ChatMessage): Promise<void> {
-  try {
-    await chatMessageMapper.update(
-      { type: message.type, payload: message.payload, cloudCustomData: message.cloudCustomData, isModified: 1 },
-      'ID = ?',
-      [message.ID],
-    )
-  } catch (error) {
-    logger.warn('更新缓存消息失败', error)
-  }
 }
 
 /** A received voice once played stays played: in the list shown and in its cached rows. */
