@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test'
+import { ACCOUNT_MARK, devChat } from '../support/members.ts'
+import { signedInPair } from '../support/memberPair.ts'
+import { onFreshData } from '../support/freshData.ts'
+import { holdFinger } from '../support/touch.ts'
+
+onFreshData()
+
+const LIN = { mobile: '13800000001', name: '林小雨' }
+const CHEN = { mobile: '13800000002', name: '陈店长' }
+
+const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
+const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
+const tab = (page: Page, index: number) => page.locator('.van-tabbar-item').nth(index)
+const row = (page: Page, name: string) =>
+  messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
+const input = (page: Page) => chatPage(page).getByTestId('message-input')
+const textRows = (page: Page, text: string) => chatPage(page).getByTestId('message-text').filter({ hasText: text })
+const messageRow = (page: Page, text: string) =>
+  chatPage(page).getByTestId('message-row').filter({ has: page.getByTestId('message-text').filter({ hasText: text }) })
+
+async function openChat(page: Page, name: string): Promise<void> {
+  await row(page, name).click()
+  await expect(chatPage(page).getByTestId('chat-title')).toHaveText(name)
+}
+
+async function backToMessages(page: Page): Promise<void> {
+  await page.goBack()
+  await expect(messagesPage(page)).toBeVisible()
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await input(page).fill(text)
+  await input(page).press('Enter')
+  await expect(input(page)).toHaveValue('')
+  await expect(messageRow(page, text).getByTestId('message-sending')).toHaveCount(0)
+}
+
+/** A finger held on the message until its menu shows, then the entry chosen. */
+async function chooseFromMenu(page: Page, text: string, entry: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet')
+  await holdFinger(page, textRows(page, text).last(), () => expect(sheet).toBeVisible())
+  await sheet.getByText(entry, { exact: true }).click()
+  await expect(sheet).toBeHidden()
+}
+
+let lin: Page
+let chen: Page
+
+test.describe.configure({ mode: 'serial' })
+
+const members = signedInPair(LIN.mobile, CHEN.mobile)
+
+test.beforeAll(async () => {
+  ;({ first: lin, second: chen } = members)
+  for (const page of [lin, chen]) {
+    await tab(page, 2).click()
+    await expect(messagesPage(page)).toBeVisible()
+  }
+})
+
+test('a recall within 2 minutes shows its tip on both sides and can be written again; one after the window is refused', async () => {
+  await openChat(lin, CHEN.name)
+  await openChat(chen, LIN.name)
+  await send(lin, '这句说错了')
+  await expect(textRows(chen, '这句说错了')).toHaveCount(1)
+
+  await chooseFromMenu(lin, '这句说错了', '撤回')
+  await expect(chatPage(lin).getByTestId('recall-tip').last()).toContainText('你撤回了一条消息')
+  await expect(chatPage(chen).getByTestId('recall-tip').last()).toHaveText(`${LIN.name}撤回了一条消息`)
+  await expect(textRows(chen, '这句说错了')).toHaveCount(0)
+  await expect(textRows(lin, '这句说错了')).toHaveCount(0)
+  await chatPage(lin).getByTestId('recall-re-edit').last().click()
+  await expect(input(lin)).toHaveValue('这句说错了')
+  await input(lin).fill('')
+
+  // Sent "3 minutes ago" as far as the service knows: the menu still offers it, the service says no.
+  await send(lin, '这句太久了')
+  const id = await messageRow(lin, '这句太久了').getAttribute('data-message-id')
+  await devChat.age(id!, 180)
+  await chooseFromMenu(lin, '这句太久了', '撤回')
+  await expect(lin.locator('.van-toast')).toHaveText('消息发送已超过2分钟，无法撤回')
+  await expect(textRows(lin, '这句太久了')).toHaveCount(1)
+  await expect(textRows(chen, '这句太久了')).toHaveCount(1)
+
+  await backToMessages(lin)
+  await backToMessages(chen)
+})
+
+test('a reply quotes a message 300 back: a tap on the quote reads back to it and blinks it', async () => {
+  const [original] = (await devChat.send(CHEN.mobile, LIN.mobile, 'C2C', [{ type: 'TIMTextElem', payload: { text: '最早说的那句' }, cloudCustomData: ACCOUNT_MARK.kangning }])).messages
+  const filler = (from: number) => Array.from({ length: 100 }, (_, i) => ({ type: 'TIMTextElem', payload: { text: `中间第${from + i}条` }, cloudCustomData: ACCOUNT_MARK.kangning }))
+  for (const from of [0, 100, 200]) await devChat.send(CHEN.mobile, LIN.mobile, 'C2C', filler(from))
+  const reply = JSON.stringify({
+    ...JSON.parse(ACCOUNT_MARK.kangning),
+    messageReply: { messageID: original.ID, messageSender: CHEN.name, messageType: 'TIMTextElem', messageAbstract: '最早说的那句', version: 1 },
+  })
+  await devChat.send(CHEN.mobile, LIN.mobile, 'C2C', [{ type: 'TIMTextElem', payload: { text: '还记得这句吗' }, cloudCustomData: reply }])
+
+  await openChat(lin, CHEN.name)
+  const quote = messageRow(lin, '还记得这句吗').getByTestId('message-quote')
+  await expect(quote).toHaveText(`${CHEN.name}：最早说的那句`)
+  await expect(textRows(lin, '最早说的那句')).toHaveCount(0)
+  await quote.click()
+  const originalBubble = chatPage(lin).locator(`[data-message-id="${original.ID}"] .bubble`)
+  await expect(originalBubble).toHaveAttribute('data-blinking', 'true')
+  await expect(originalBubble).toBeInViewport()
+  await expect(originalBubble).not.toHaveAttribute('data-blinking')
+
+  // 引用 from the menu puts the message above the field; the reply carries it to the other side.
+  await chatPage(lin).getByTestId('message-list').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await chooseFromMenu(lin, '还记得这句吗', '引用')
+  await expect(chatPage(lin).getByTestId('quote-preview')).toContainText(`${CHEN.name}：还记得这句吗`)
+  await send(lin, '当然记得')
+  await expect(chatPage(lin).getByTestId('quote-preview')).toHaveCount(0)
+  await openChat(chen, LIN.name)
+  await expect(messageRow(chen, '当然记得').getByTestId('message-quote')).toHaveText(`${CHEN.name}：还记得这句吗`)
+  await backToMessages(lin)
+  await backToMessages(chen)
+})
