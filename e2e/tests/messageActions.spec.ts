@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { signedInPair } from '../support/memberPair.ts'
+import { backToMessages, chatPage, messageInput as input, openChat, pairOnMessagesTab, send, textRows } from '../support/chatScreens.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { holdFinger } from '../support/touch.ts'
 
@@ -9,30 +9,12 @@ onFreshData()
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }
 
-const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
-const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
-const tab = (page: Page, index: number) => page.locator('.van-tabbar-item').nth(index)
-const row = (page: Page, name: string) =>
-  messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
-const input = (page: Page) => chatPage(page).getByTestId('message-input')
-const textRows = (page: Page, text: string) => chatPage(page).getByTestId('message-text').filter({ hasText: text })
 const messageRow = (page: Page, text: string) =>
   chatPage(page).getByTestId('message-row').filter({ has: page.getByTestId('message-text').filter({ hasText: text }) })
 
-async function openChat(page: Page, name: string): Promise<void> {
-  await row(page, name).click()
-  await expect(chatPage(page).getByTestId('chat-title')).toHaveText(name)
-}
-
-async function backToMessages(page: Page): Promise<void> {
-  await page.goBack()
-  await expect(messagesPage(page)).toBeVisible()
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await input(page).fill(text)
-  await input(page).press('Enter')
-  await expect(input(page)).toHaveValue('')
+/** Sends a text and waits until the service has it. */
+async function sendAndStore(page: Page, text: string): Promise<void> {
+  await send(page, text)
   await expect(messageRow(page, text).getByTestId('message-sending')).toHaveCount(0)
 }
 
@@ -47,22 +29,16 @@ async function chooseFromMenu(page: Page, text: string, entry: string): Promise<
 let lin: Page
 let chen: Page
 
-test.describe.configure({ mode: 'serial' })
+const members = pairOnMessagesTab(LIN.mobile, CHEN.mobile)
 
-const members = signedInPair(LIN.mobile, CHEN.mobile)
-
-test.beforeAll(async () => {
+test.beforeAll(() => {
   ;({ first: lin, second: chen } = members)
-  for (const page of [lin, chen]) {
-    await tab(page, 2).click()
-    await expect(messagesPage(page)).toBeVisible()
-  }
 })
 
 test('a recall within 2 minutes shows its tip on both sides and can be written again; one after the window is refused', async () => {
   await openChat(lin, CHEN.name)
   await openChat(chen, LIN.name)
-  await send(lin, '这句说错了')
+  await sendAndStore(lin, '这句说错了')
   await expect(textRows(chen, '这句说错了')).toHaveCount(1)
 
   await chooseFromMenu(lin, '这句说错了', '撤回')
@@ -75,7 +51,7 @@ test('a recall within 2 minutes shows its tip on both sides and can be written a
   await input(lin).fill('')
 
   // Sent "3 minutes ago" as far as the service knows: the menu still offers it, the service says no.
-  await send(lin, '这句太久了')
+  await sendAndStore(lin, '这句太久了')
   const id = await messageRow(lin, '这句太久了').getAttribute('data-message-id')
   await devChat.age(id!, 180)
   await chooseFromMenu(lin, '这句太久了', '撤回')
@@ -111,7 +87,7 @@ test('a reply quotes a message 300 back: a tap on the quote reads back to it and
   await chatPage(lin).getByTestId('message-list').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
   await chooseFromMenu(lin, '还记得这句吗', '引用')
   await expect(chatPage(lin).getByTestId('quote-preview')).toContainText(`${CHEN.name}：还记得这句吗`)
-  await send(lin, '当然记得')
+  await sendAndStore(lin, '当然记得')
   await expect(chatPage(lin).getByTestId('quote-preview')).toHaveCount(0)
   await openChat(chen, LIN.name)
   await expect(messageRow(chen, '当然记得').getByTestId('message-quote')).toHaveText(`${CHEN.name}：还记得这句吗`)
