@@ -157,6 +157,7 @@ export const CHAT_OPS = [
   'modifyMessage',
   'revokeMessage',
   'deleteMessage',
+  'getGroupMessageReadMemberList',
   'typing',
   'getConversationList',
   'getConversationProfile',
@@ -264,9 +265,16 @@ export type MessagePayload =
   | LocationPayload
   | MergerPayload
 
+/** In a group, on the sender's own messages: how many of the members the message reached have read it. */
 export interface ReadReceiptInfo {
   readCount?: number
   unreadCount?: number
+}
+
+/** Who of a group has read one of the sender's messages, and who has not (members who joined later are in neither). */
+export interface GroupReadMembers {
+  readUserList: UserProfile[]
+  unreadUserList: UserProfile[]
 }
 
 /** A message as the service hands it to one user; `Payload` is wider in the app before an upload. */

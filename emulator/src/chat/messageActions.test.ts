@@ -138,3 +138,21 @@ describe('quotes', () => {
     expect((await history(alice, `C2C${b}`)).filter((m) => m.from === b)).toEqual([])
   })
 })
+
+describe('group read receipts', () => {
+  it('tell the sender who of the group has read a message and who has not; nobody else may ask', async () => {
+    const { data } = await alice.createGroup({ type: 'Private', name: '回执群', memberList: [{ userID: b }, { userID: c }] })
+    const conversationID = `GROUP${data.group.groupID}`
+    const sent = (await alice.sendMessage(alice.createTextMessage({ to: data.group.groupID, conversationType: 'GROUP', payload: { text: '都看到了吗' } }))).data.message
+    expect(sent.readReceiptInfo).toEqual({ readCount: 0, unreadCount: 2 })
+
+    await bob.setMessageRead({ conversationID })
+
+    expect((await history(alice, conversationID)).find((m) => m.ID === sent.ID)?.readReceiptInfo).toEqual({ readCount: 1, unreadCount: 1 })
+    const members = (await alice.getGroupMessageReadMemberList(sent)).data
+    expect(members.readUserList.map((user) => user.userID)).toEqual([b])
+    expect(members.unreadUserList.map((user) => user.userID)).toEqual([c])
+    expect((await history(bob, conversationID)).find((m) => m.ID === sent.ID)?.readReceiptInfo).toEqual({})
+    expect((await failure(bob.getGroupMessageReadMemberList({ ...sent }))).code).toBe(CHAT_ERROR.PERMISSION_DENIED)
+  })
+})

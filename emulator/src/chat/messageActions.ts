@@ -14,7 +14,8 @@ export interface MessageActionDeps {
 
 /**
  * What members do to messages already sent: the sender's recall within its window, a member's
- * delete for herself, and the check of a reply's quote. Each refuses a message that is gone,
+ * delete for herself, the sender's look at who has read it in a group, and the check of a
+ * reply's quote. Each refuses a message that is gone,
  * foreign or too old and then changes nothing.
  */
 export function createMessageActions({ store, convKeyOf, push, pushConversation, receiversOf }: MessageActionDeps) {
@@ -80,5 +81,11 @@ export function createMessageActions({ store, convKeyOf, push, pushConversation,
     if (marks.isRevoked(quoted.id)) refuse(CHAT_ERROR.NOT_FOUND, 'the quoted message was recalled')
   }
 
-  return { handlers: { revokeMessage, deleteMessage }, checkQuote }
+  /** Who of the group has read one of the member's own messages, and who has not yet. */
+  function getGroupMessageReadMemberList(me: string, data: Record<string, unknown>) {
+    const row = visibleMessage(me, convKeyOf(me, data.conversationID), text(data.ID, 'ID', { required: true, max: 64 }))
+    return store.receipts.membersFor(row, me)
+  }
+
+  return { handlers: { revokeMessage, deleteMessage, getGroupMessageReadMemberList }, checkQuote }
 }

@@ -15,6 +15,7 @@ import {
 } from '@orvane/protocol/chat'
 import { mediaUrl } from '../shared/media.ts'
 import { createMessageMarks } from './messageMarks.ts'
+import { createReadReceipts } from './readReceipts.ts'
 
 export type ConvType = ConversationType
 
@@ -176,6 +177,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   }
 
   const marks = createMessageMarks(db)
+  const receipts = createReadReceipts(db, (userID) => profileOrId(userID))
 
   /** Avatars are kept as paths, since the origin may differ between runs; views make them absolute. */
   function profile(userID: string): Profile | undefined {
@@ -231,6 +233,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       needReadReceipt: row.need_read_receipt === 1,
       ...constantMessageFields(),
       ...marks.viewFields(row.id, (userID) => profileOrId(userID).nick),
+      readReceiptInfo: receipts.infoFor(row, viewer) ?? {},
     }
   }
 
@@ -351,7 +354,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     }
   }
 
-  return { db, q, marks, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf }
+  return { db, q, marks, receipts, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf }
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>

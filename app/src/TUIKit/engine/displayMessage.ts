@@ -62,6 +62,8 @@ export function toDisplayMessage(source: Record<string, unknown>): DisplayMessag
     ...source,
     type,
     payload,
+    // The cache keeps the group read counts as a JSON text.
+    readReceiptInfo: jsonObjectOf(source.readReceiptInfo) ?? {},
     cloudCustomData: typeof source.cloudCustomData === 'string' ? source.cloudCustomData : JSON.stringify(cloudCustomData),
     time,
   } as unknown as ChatMessage
@@ -105,6 +107,8 @@ export const showNameOf = (message: Pick<DisplayMessage, 'nameCard' | 'nick' | '
 // Within one second the service's order decides, where both messages have one.
 const byTime = (a: DisplayMessage, b: DisplayMessage) => a.time - b.time || (a.sequence && b.sequence ? a.sequence - b.sequence : 0)
 
+const groupReadCount = (message: DisplayMessage) => message.message.readReceiptInfo?.readCount
+
 export function mergeMessages(current: readonly DisplayMessage[], added: readonly DisplayMessage[]): DisplayMessage[] {
   const seen = new Set<string>()
   const kept = (list: readonly DisplayMessage[]) =>
@@ -112,7 +116,13 @@ export function mergeMessages(current: readonly DisplayMessage[], added: readonl
   // A message shown already keeps its entry, but read state only moves forward: a copy of it
   // that the peer has read (the service's, newer than the cache's) makes it read.
   const readNow = new Set(added.filter((message) => message.isPeerRead).map((message) => message.ID))
-  const own = kept(current).map((message) => (!message.isPeerRead && readNow.has(message.ID) ? { ...message, isPeerRead: true } : message))
+  // The group read counts of the service's copy are newer than the cache's.
+  const groupCounts = new Map(added.filter((message) => groupReadCount(message) !== undefined).map((message) => [message.ID, message.message.readReceiptInfo]))
+  const own = kept(current).map((message) => {
+    const read = !message.isPeerRead && readNow.has(message.ID) ? { ...message, isPeerRead: true } : message
+    const counts = groupCounts.get(message.ID)
+    return counts && (groupReadCount(message) ?? -1) < (counts.readCount ?? 0) ? { ...read, message: { ...read.message, readReceiptInfo: counts } } : read
+  })
   const fresh = kept(added).sort(byTime)
   // An older page goes in front as it is, without sorting the whole list again.
   if (!fresh.length) return own

@@ -467,6 +467,11 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       return { code: 0, data: { message } }
     },
 
+    getGroupMessageReadMemberList: async (message) => ({
+      code: 0,
+      data: await link.request('getGroupMessageReadMemberList', { conversationID: message.conversationID, ID: message.ID }),
+    }),
+
     async deleteMessage(messages) {
       const conversationID = messages[0]?.conversationID ?? ''
       if (messages.some((message) => message.conversationID !== conversationID)) {

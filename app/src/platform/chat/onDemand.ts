@@ -13,6 +13,7 @@ const asyncMethods = [
   'modifyMessage',
   'revokeMessage',
   'deleteMessage',
+  'getGroupMessageReadMemberList',
   'sendTypingStatus',
   'getConversationList',
   'getConversationProfile',

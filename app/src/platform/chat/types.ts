@@ -6,6 +6,7 @@
 import type { ChatMessage as WireMessage, MessagePayload as WirePayload } from '@orvane/protocol/chat'
 import type {
   Conversation,
+  GroupReadMembers,
   ConversationType,
   GroupMember,
   GroupProfile,
@@ -36,6 +37,7 @@ export type {
   FacePayload,
   FilePayload,
   GroupAtInfo,
+  GroupReadMembers,
   GroupMember,
   GroupProfile,
   GroupRole,
@@ -223,6 +225,8 @@ export interface ChatClient {
   modifyMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
   /** Takes one's own message back within its window; answers it as it now stands. */
   revokeMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
+  /** Who of the group has read one of the member's own group messages, and who has not. */
+  getGroupMessageReadMemberList(message: ChatMessage): Promise<ChatResponse<GroupReadMembers>>
   /** Deletes messages from the member's own history on the service; the others keep them. */
   deleteMessage(messages: readonly ChatMessage[]): Promise<ChatResponse<{ messageIDList: string[] }>>
   /** Tells the peer of a one-to-one conversation that the user is typing or stopped. */

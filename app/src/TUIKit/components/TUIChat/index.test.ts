@@ -538,4 +538,24 @@ describe('what members do to sent messages', () => {
     expect(texts(screen())).toEqual([])
     await vi.waitFor(async () => expect(await cachedRows()).toMatchObject([{ hasRiskContent: 1, payload: '{}' }]))
   })
+
+  it("a group's read label opens the panel of who has read the message and who has not", async () => {
+    hub.addUser({ userID: 'enc-third', nick: '王三' })
+    const { data } = await me.createGroup({ type: 'Private', name: '回执群', memberList: [{ userID: PEER }, { userID: 'enc-third' }] })
+    const groupID = data.group.groupID
+    const sent = (await me.sendMessage(me.createTextMessage({ to: groupID, conversationType: CONVERSATION_TYPE.GROUP, payload: { text: '都看到了吗' }, cloudCustomData: MARK }))).data.message
+    // Cached before anyone had read it; the service's copy brings the newer count.
+    await chatMessageMapper.batchInsert([validateChatMessageEntity(sent)])
+    await peer.setMessageRead({ conversationID: `GROUP${groupID}` })
+    const screen = await openChat(`?conversationID=GROUP${groupID}`)
+    const label = () => rowOf(screen(), sent.ID).find('[data-testid="message-read"]')
+    await vi.waitFor(() => expect(label().text()).toBe('1人已读'))
+
+    await label().trigger('click')
+
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="read-receipts"]')).not.toBeNull())
+    const names = (part: string) => [...document.querySelectorAll(`[data-testid="read-receipts-${part}"] [data-testid="read-receipts-member"]`)].map((node) => node.textContent)
+    expect(names('read')).toEqual([PEER])
+    expect(names('unread')).toEqual(['王三'])
+  })
 })
