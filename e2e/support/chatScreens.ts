@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import { signedInPair, type MemberPair } from './memberPair.ts'
 
+/** A 2 × 2 PNG picture, as a file on the member's phone. */
+export const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4ERAARAwQCgApTgWhFNXuZQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 /** The messages tab, the chat screen and their parts, as the journeys find them. */
 export const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
 export const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')

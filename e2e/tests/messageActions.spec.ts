@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { backToMessages, chatPage, messageInput as input, openChat, pairOnMessagesTab, send, textRows } from '../support/chatScreens.ts'
+import { backToMessages, chatPage, messageInput as input, openChat, pairOnMessagesTab, PICTURE, send, textRows } from '../support/chatScreens.ts'
 import { onFreshData } from '../support/freshData.ts'
-import { holdFinger } from '../support/touch.ts'
+import { centreOf, holdFinger, swipe } from '../support/touch.ts'
 
 onFreshData()
 
@@ -91,6 +91,36 @@ test('a reply quotes a message 300 back: a tap on the quote reads back to it and
   await expect(chatPage(lin).getByTestId('quote-preview')).toHaveCount(0)
   await openChat(chen, LIN.name)
   await expect(messageRow(chen, '当然记得').getByTestId('message-quote')).toHaveText(`${CHEN.name}：还记得这句吗`)
+  await backToMessages(lin)
+  await backToMessages(chen)
+})
+
+test('the picture viewer: a tap opens a picture full screen, a swipe shows the next, a tap closes it', async () => {
+  await openChat(chen, LIN.name)
+  await openChat(lin, CHEN.name)
+  const pictures = chatPage(lin).getByTestId('message-image')
+  const before = await pictures.count()
+  for (const name of ['一.png', '二.png']) {
+    if (!(await chatPage(chen).getByTestId('message-toolbar').isVisible())) await chatPage(chen).getByTestId('toggle-toolbar').click()
+    const chooser = chen.waitForEvent('filechooser')
+    await chatPage(chen).getByText('图片', { exact: true }).click()
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE })
+  }
+  await expect(pictures).toHaveCount(before + 2)
+  await expect(pictures.last().locator('img')).toHaveJSProperty('complete', true)
+
+  await pictures.nth(before).click()
+  const viewer = lin.locator('.van-image-preview')
+  const index = lin.getByTestId('image-viewer-index')
+  await expect(viewer).toBeVisible()
+  const [at, total] = (await index.textContent())!.split(' / ').map(Number)
+  expect(total).toBeGreaterThanOrEqual(2)
+  const middle = await centreOf(viewer)
+  await swipe(lin, { x: middle.x + 120, y: middle.y }, { x: middle.x - 120, y: middle.y })
+  await expect(index).toHaveText(`${at + 1} / ${total}`)
+  await expect(lin.getByTestId('image-viewer-save')).toBeVisible()
+  await viewer.locator('.van-swipe-item').nth(at).locator('img').tap()
+  await expect(viewer).toBeHidden()
   await backToMessages(lin)
   await backToMessages(chen)
 })

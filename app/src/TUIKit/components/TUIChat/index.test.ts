@@ -3,6 +3,8 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { platform } from '@/platform'
 import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import type { MemoryAlbum } from '@/platform/album/memory'
 import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
@@ -557,5 +559,32 @@ describe('what members do to sent messages', () => {
     const names = (part: string) => [...document.querySelectorAll(`[data-testid="read-receipts-${part}"] [data-testid="read-receipts-member"]`)].map((node) => node.textContent)
     expect(names('read')).toEqual([PEER])
     expect(names('unread')).toEqual(['王三'])
+  })
+
+  it('a tap on a picture opens the viewer on it among the conversation’s pictures, and saves it to the album', async () => {
+    const picture = (ID: string, second: number) =>
+      validateChatMessageEntity({
+        ID, type: 'TIMImageElem', payload: { uuid: ID, imageFormat: 'png', imageInfoArray: [{ type: 0, url: `https://files.test/${ID}.png`, width: 100, height: 80, size: 9 }] },
+        conversationID: CONVERSATION, conversationType: 'C2C', to: ME, from: PEER, flow: 'in', status: 'success', time: 1_700_000_000 + second, cloudCustomData: MARK,
+      })
+    await chatMessageMapper.batchInsert([picture('pic-1', 1), cached('between', '中间的话', 2), picture('pic-2', 3)])
+    const http = platform().http as MemoryHttp
+    http.on('GET', 'https://files.test/pic-2.png', () => ({ data: new Blob(['png'], { type: 'image/png' }) }))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().findAll('[data-testid="message-image"]')).toHaveLength(2))
+
+    await screen().findAll('[data-testid="message-image"]')[1].trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="image-viewer-index"]')?.textContent).toBe('2 / 2'))
+    const shownImages = [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))
+    expect(shownImages).toEqual(['https://files.test/pic-1.png', 'https://files.test/pic-2.png'])
+
+    ;(document.querySelector('[data-testid="image-viewer-save"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('已保存到相册'))
+    const album = platform().album as MemoryAlbum
+    expect([...album.saved.keys()]).toEqual([expect.stringMatching(/^\d+\.png$/)])
+    album.failNextSave()
+    ;(document.querySelector('[data-testid="image-viewer-save"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('保存失败，请稍后重试'))
+    expect(album.saved.size).toBe(1)
   })
 })
