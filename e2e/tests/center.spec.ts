@@ -228,7 +228,7 @@ test('store pages: an order by number, pickup orders, staff filters, another sto
   const staffAnswer = answerOf<{ records: Array<Record<string, number | string>> }>(waitAnswer(page, '/applet/storeStatistics/staff'))
   await center(page).getByText('店员统计', { exact: true }).click()
   const staff = pageOf(page, 'pages/StaffStatistics/index')
-  await expect(staff.getByTestId('staff-row')).toHaveCount(3)
+  await expect(staff.getByTestId('staff-row')).toHaveCount(4)
   const before = await staffAnswer
   const totals = answerOf<Record<string, number>>(waitAnswer(page, '/applet/storeStatistics/overview'))
   const after = answerOf<{ records: Array<Record<string, number | string>> }>(waitAnswer(page, '/applet/storeStatistics/staff'))

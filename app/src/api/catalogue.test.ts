@@ -163,6 +163,15 @@ const catalogue: Record<string, Row> = {
     call: () => center.getStaffFigures({ data: { storeId: 's1', orderType: 3, timeRange: 'all' }, pageVO: page }), method: 'POST',
     url: `${STORE}/applet/storeStatistics/staff`, body: { encrypted: { data: { storeId: 's1', orderType: 3, timeRange: 'all' }, pageVO: page } },
   },
+  getPickupCode: { call: () => center.getPickupCode('SO1'), method: 'POST', url: `${STORE}/applet/memberOrder/pickupCode`, body: { encrypted: { data: { orderNo: 'SO1' } } } },
+  lookupPickup: {
+    call: () => center.lookupPickup('s1', '0123 4567 8901'), method: 'POST',
+    url: `${STORE}/applet/storeOrder/pickup/lookup`, body: { encrypted: { data: { storeId: 's1', code: '0123 4567 8901' } } },
+  },
+  verifyPickup: {
+    call: () => center.verifyPickup('s1', 'ORVANE-PICKUP:012345678901'), method: 'POST',
+    url: `${STORE}/applet/storeOrder/pickup/verify`, body: { encrypted: { data: { storeId: 's1', code: 'ORVANE-PICKUP:012345678901' } } },
+  },
 }
 
 describe('endpoint catalogue', () => {

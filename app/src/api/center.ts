@@ -28,7 +28,21 @@ export interface OrderRecord extends OpenRecord {
   goodsCount: number
   goods: OrderLine[]
   createTime: string
+  /** Set once a store has handed a pickup order over. */
+  pickedUpTime?: string
 }
+
+interface PickupStore {
+  storeName: string
+  storeAddress: string
+  storePhone: string
+  openingHours: string
+}
+
+/** A pickup order's code as its member shows it at the counter, or where and when it was collected. */
+export type PickupCode =
+  | (PickupStore & { state: 'awaiting'; code: string; qrText: string; expireTime: string })
+  | (PickupStore & { state: 'pickedUp'; pickedUpTime: string })
 
 export interface OrderCounts {
   pendingPaymentCount: number
@@ -82,6 +96,8 @@ export interface StoreFigures {
 export interface StaffFigures extends StoreFigures, OpenRecord {
   staffId: number
   staffName: string
+  /** Pickup orders this staff member handed over in the range. */
+  verifyNum: number
 }
 
 
@@ -125,3 +141,15 @@ export function getStaffFigures(body: PagedRequest<StoreFilter>): Promise<Paged<
   return httpClient.post({ url: storeServiceUrl('/applet/storeStatistics/staff'), params: body })
 }
 
+export function getPickupCode(orderNo: string): Promise<PickupCode> {
+  return httpClient.post({ url: storeServiceUrl('/applet/memberOrder/pickupCode'), params: { data: { orderNo } } })
+}
+
+/** The order a scanned or typed pickup code stands for, if this store may hand it over. */
+export function lookupPickup(storeId: string, code: string): Promise<{ code: string; order: OrderRecord }> {
+  return httpClient.post({ url: storeServiceUrl('/applet/storeOrder/pickup/lookup'), params: { data: { storeId, code } } })
+}
+
+export function verifyPickup(storeId: string, code: string): Promise<{ order: OrderRecord }> {
+  return httpClient.post({ url: storeServiceUrl('/applet/storeOrder/pickup/verify'), params: { data: { storeId, code } } })
+}

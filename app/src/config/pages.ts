@@ -56,6 +56,7 @@ export const pages: readonly PageConfig[] = Object.freeze([
   greyBarPage('pages/PendingVerificationOrders/index', '待核销订单'),
   greyBarPage('pages/StoreOrders/index', '店铺订单'),
   greyBarPage('pages/StaffStatistics/index', '店员统计'),
+  greyBarPage('pages/ScanVerify/index', '扫码核销'),
   page('pages/RedEnvelopes/index', '发红包'),
   page('pages/RedDetailPage/index', '红包明细'),
   page('TUIKit/components/TUIConversation/index', '腾讯云 IM'),

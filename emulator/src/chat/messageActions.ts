@@ -1,37 +1,53 @@
 import { isJsonObject } from '@orvane/protocol/json'
 import { CHAT_ERROR, MESSAGE_TYPE, QUOTE_LIMITS, RECALL_LIMITS } from '@orvane/protocol/chat'
+import { resolve } from './access.ts'
+import type { Operations, ServiceParts } from './operations.ts'
 import { idList, refuse, text } from './rules.ts'
 import { NO_END, nowSeconds, type ChatStore, type MessageRow } from './store.ts'
 
-export interface MessageActionDeps {
-  store: ChatStore
-  /** The conversation key a conversation id of `me` names. */
-  convKeyOf(me: string, conversationID: unknown): string
-  push(userID: string, event: string, data: unknown): boolean
-  pushConversation(userID: string, convKey: string): void
-  receiversOf(row: MessageRow): string[]
+/** A message of the conversation that `me` may see, or the refusal that says it is not there. */
+function visibleMessage(store: ChatStore, me: string, convKey: string, messageID: string): MessageRow {
+  const row = store.q.messageById.get(messageID)
+  const participant = row && row.conv_key === convKey ? store.q.participant.get(me, convKey) : undefined
+  const seen = participant && row!.seq > participant.join_seq && row!.seq <= (participant.left_seq ?? NO_END)
+  if (!seen || store.marks.isHiddenFor(me, messageID)) return refuse(CHAT_ERROR.NOT_FOUND, 'no such message in this conversation')
+  return row!
+}
+
+/**
+ * A reply's quote must name a message of the same conversation that the sender may see, and
+ * carry no more than a one-line summary of it.
+ */
+export function checkQuote(store: ChatStore, me: string, convKey: string, cloudCustomData: string): void {
+  let reply: unknown
+  try {
+    reply = (JSON.parse(cloudCustomData || '{}') as Record<string, unknown>).messageReply
+  } catch {
+    return // custom data that is not JSON carries no quote
+  }
+  if (reply === undefined) return
+  if (!isJsonObject(reply)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'messageReply must be an object')
+  const quote = reply as Record<string, unknown>
+  const abstract = text(quote.messageAbstract, 'messageReply.messageAbstract')
+  if ([...abstract].length > QUOTE_LIMITS.MAX_ABSTRACT_CHARS || abstract.includes('\n')) {
+    refuse(CHAT_ERROR.INVALID_ARGUMENT, `messageReply.messageAbstract must be one line of at most ${QUOTE_LIMITS.MAX_ABSTRACT_CHARS} characters`)
+  }
+  const quoted = visibleMessage(store, me, convKey, text(quote.messageID, 'messageReply.messageID', { required: true, max: 64 }))
+  if (store.marks.isRevoked(quoted.id)) refuse(CHAT_ERROR.NOT_FOUND, 'the quoted message was recalled')
 }
 
 /**
  * What members do to messages already sent: the sender's recall within its window, a member's
- * delete for herself, the sender's look at who has read it in a group, and the check of a
- * reply's quote. Each refuses a message that is gone,
- * foreign or too old and then changes nothing.
+ * delete for herself and the sender's look at who has read it in a group. Each refuses a message
+ * that is gone, foreign or too old and then changes nothing.
  */
-export function createMessageActions({ store, convKeyOf, push, pushConversation, receiversOf }: MessageActionDeps) {
+export function messageActionOperations({ store, delivery }: ServiceParts): Operations {
   const { q, marks } = store
-
-  /** A message of the conversation that `me` may see, or the refusal that says it is not there. */
-  function visibleMessage(me: string, convKey: string, messageID: string): MessageRow {
-    const row = q.messageById.get(messageID)
-    const participant = row && row.conv_key === convKey ? q.participant.get(me, convKey) : undefined
-    const seen = participant && row!.seq > participant.join_seq && row!.seq <= (participant.left_seq ?? NO_END)
-    if (!seen || marks.isHiddenFor(me, messageID)) return refuse(CHAT_ERROR.NOT_FOUND, 'no such message in this conversation')
-    return row!
-  }
+  const { push, pushConversation, receiversOf } = delivery
+  const convKeyOf = (me: string, conversationID: unknown) => resolve(me, conversationID).convKey
 
   function revokeMessage(me: string, data: Record<string, unknown>) {
-    const row = visibleMessage(me, convKeyOf(me, data.conversationID), text(data.ID, 'ID', { required: true, max: 64 }))
+    const row = visibleMessage(store, me, convKeyOf(me, data.conversationID), text(data.ID, 'ID', { required: true, max: 64 }))
     if (row.from_user !== me) refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the sender may recall a message')
     if (row.type === MESSAGE_TYPE.GROUP_TIP) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'a group tip cannot be recalled')
     // Asked again after a dropped link: the recall stands, nothing more happens.
@@ -54,38 +70,24 @@ export function createMessageActions({ store, convKeyOf, push, pushConversation,
     const ids = idList(data.messageIDList, 'messageIDList', 100)
     if (!ids.length) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'messageIDList must name a message')
     // All or nothing: one message that is not hers to delete leaves the others as they were.
-    for (const id of ids) visibleMessage(me, convKey, id)
+    for (const id of ids) visibleMessage(store, me, convKey, id)
     store.db.transaction(() => ids.forEach((id) => marks.hide(me, id)))()
     return { messageIDList: ids }
   }
 
-  /**
-   * A reply's quote must name a message of the same conversation that the sender may see, and
-   * carry no more than a one-line summary of it.
-   */
-  function checkQuote(me: string, convKey: string, cloudCustomData: string): void {
-    let reply: unknown
-    try {
-      reply = (JSON.parse(cloudCustomData || '{}') as Record<string, unknown>).messageReply
-    } catch {
-      return // custom data that is not JSON carries no quote
-    }
-    if (reply === undefined) return
-    if (!isJsonObject(reply)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'messageReply must be an object')
-    const quote = reply as Record<string, unknown>
-    const abstract = text(quote.messageAbstract, 'messageReply.messageAbstract')
-    if ([...abstract].length > QUOTE_LIMITS.MAX_ABSTRACT_CHARS || abstract.includes('\n')) {
-      refuse(CHAT_ERROR.INVALID_ARGUMENT, `messageReply.messageAbstract must be one line of at most ${QUOTE_LIMITS.MAX_ABSTRACT_CHARS} characters`)
-    }
-    const quoted = visibleMessage(me, convKey, text(quote.messageID, 'messageReply.messageID', { required: true, max: 64 }))
-    if (marks.isRevoked(quoted.id)) refuse(CHAT_ERROR.NOT_FOUND, 'the quoted message was recalled')
-  }
-
   /** Who of the group has read one of the member's own messages, and who has not yet. */
   function getGroupMessageReadMemberList(me: string, data: Record<string, unknown>) {
-    const row = visibleMessage(me, convKeyOf(me, data.conversationID), text(data.ID, 'ID', { required: true, max: 64 }))
+    const row = visibleMessage(store, me, convKeyOf(me, data.conversationID), text(data.ID, 'ID', { required: true, max: 64 }))
     return store.receipts.membersFor(row, me)
   }
 
-  return { handlers: { revokeMessage, deleteMessage, getGroupMessageReadMemberList }, checkQuote }
+  return { revokeMessage, deleteMessage, getGroupMessageReadMemberList }
+}
+
+/** A message changed on the service's side (the content review): everyone who sees it, its sender too, hears of it. */
+export function announceChange({ store, delivery }: Pick<ServiceParts, 'store' | 'delivery'>, changed: MessageRow): void {
+  for (const userID of new Set([changed.from_user, ...delivery.receiversOf(changed)])) {
+    delivery.push(userID, 'messageModified', store.viewFor(changed, userID))
+    delivery.pushConversation(userID, changed.conv_key)
+  }
 }

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { CHAT_CLOSE, CHAT_ERROR, CHAT_LIMITS, CHAT_PATH } from '@orvane/protocol/chat'
 import { mountWebSocket } from '../http/websocket.ts'
 import { Refusal } from './rules.ts'
-import { LINK_CUT_CLOSE, type ChatServiceCore, type Peer, type Session } from './service.ts'
+import { LINK_CUT_CLOSE } from './devControls.ts'
+import type { ChatServiceCore } from './service.ts'
+import type { Peer, Session } from './sessions.ts'
 
 interface Request {
   id: number

@@ -1,6 +1,7 @@
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { addMemberOrders } from '../store/centerSeed.ts'
+import { addMemberOrders, insertOrder } from '../store/centerSeed.ts'
 import type { EmulatorContext } from '../context.ts'
 import { PUBLISH_KINDS, publish, publishedPackage, type AppBuilds, type PublishKind } from '../member/downloads.ts'
 import { courseLink, shortLinkUrl, signupLink } from '../shared/links.ts'
@@ -168,6 +169,19 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
       const { storeId } = request.body
       if (storeId !== undefined && !ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId)) throw new ServiceError('404', '门店不存在')
       return ok({ orderNos: addMemberOrders(ctx.db, member.id, request.body.count, Date.now(), ctx.config.serviceUtcOffsetMinutes, storeId) })
+    },
+  )
+
+  // One order of the member's awaiting pickup at a store, for trying the counter's verification.
+  app.post<{ Body: { mobile: string; storeId: string } }>(
+    '/dev/api/pickup-orders',
+    { schema: { body: obj({ mobile: str({ pattern: '^1\\d{10}$' }), storeId: str() }, ['mobile', 'storeId']) } },
+    async (request) => {
+      const member = ctx.db.prepare('SELECT id FROM members WHERE mobile = ?').get(request.body.mobile) as { id: number } | undefined
+      if (!member) throw new ServiceError('404', '没有这个手机号的会员')
+      if (!ctx.db.prepare('SELECT 1 FROM stores WHERE id = ?').get(request.body.storeId)) throw new ServiceError('404', '门店不存在')
+      const plan = { memberId: member.id, storeId: request.body.storeId, status: 2, orderType: 1, createdAt: Date.now(), pickup: true }
+      return ok({ orderNo: insertOrder(ctx.db, plan, randomInt) })
     },
   )
 

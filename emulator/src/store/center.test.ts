@@ -37,13 +37,13 @@ describe('member centre services', () => {
   const get = <T>(who: SignedIn, path: string) => h.call<T>('GET', `/store-api${path}`, { token: who.shop.token })
   const memberId = (who: SignedIn) => (h.emu.db.prepare('SELECT id FROM members WHERE encrypt_mobile = ?').get(who.shop.encryptMobile) as { id: number }).id
 
-  it('seeds every member an order in each state and type, a long flagship history, three staff a store', () => {
+  it('seeds every member an order in each state and type, a long flagship history, three staff and the manager a store', () => {
     const combos = h.emu.db.prepare('SELECT member_id, COUNT(DISTINCT status) AS states, COUNT(DISTINCT order_type) AS types FROM orders GROUP BY member_id').all()
     expect(combos).toHaveLength(7)
     for (const row of combos as Array<{ states: number; types: number }>) expect(row).toMatchObject({ states: 6, types: 3 })
     expect((h.emu.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE store_id = ?').get(FLAGSHIP) as { n: number }).n).toBeGreaterThanOrEqual(150)
     expect(h.emu.db.prepare('SELECT store_id, COUNT(*) AS n FROM store_staff GROUP BY store_id').all()).toEqual(
-      expect.arrayContaining([{ store_id: FLAGSHIP, n: 3 }, { store_id: SECOND, n: 3 }, { store_id: BAICAO, n: 3 }]),
+      expect.arrayContaining([{ store_id: FLAGSHIP, n: 4 }, { store_id: SECOND, n: 4 }, { store_id: BAICAO, n: 4 }]),
     )
     expect(h.emu.db.prepare("SELECT COUNT(*) AS n FROM memberships WHERE open_id = 'openId'").get()).toEqual({ n: 1 })
   })
@@ -113,7 +113,7 @@ describe('member centre services', () => {
     const pickups = await post<Page<OrderRecord>>(dealer, '/applet/storeOrder/pendingVerification', { data: { storeId: stores[0].id }, pageVO: { current: 1, size: 5 } })
     expect(pickups.data?.total).toBeGreaterThan(0)
     const staff = await post<Page<unknown>>(dealer, '/applet/storeStatistics/staff', { data: { storeId: stores[0].id }, pageVO: { current: 1, size: 5 } })
-    expect(staff.data?.total).toBe(3)
+    expect(staff.data?.total).toBe(4)
   })
 
   it('finds store orders by the whole order number, by parts of names, and takes % and _ as letters', async () => {
@@ -165,7 +165,7 @@ describe('member centre services', () => {
     })
     expect(overview.incrCsNum).toBeGreaterThanOrEqual(0)
     const staff = (await post<Page<Record<string, number | string>>>(manager, '/applet/storeStatistics/staff', { data: { storeId: FLAGSHIP, orderType, timeRange }, pageVO: { current: 1, size: 30 } })).data!
-    expect(staff.total).toBe(3)
+    expect(staff.total).toBe(4)
     for (const key of ['orderNum', 'productNum', 'orderAmount', 'refundOrderNum', 'refundOrderAmount']) {
       expect(staff.records.reduce((n, r) => n + Number(r[key]), 0)).toBe(overview[key])
     }

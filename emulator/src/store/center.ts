@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { MemberRow } from '../shared/rows.ts'
-import { ok, ServiceError } from '../http/envelope.ts'
+import { ok } from '../http/envelope.ts'
 import { shopSession } from '../http/session.ts'
-import { mediaUrl } from '../shared/media.ts'
 import { serviceDateTime } from '../shared/serviceTime.ts'
 import { containing, dataBody, idLike, paged, pagedBody, paging, type Paging, searchText, type ServiceDeps } from '../shared/service.ts'
+import { managedStore, orderColumns, orderFrom, orderRecords, type OrderRow } from './orders.ts'
 import { type TimeRangeName, timeRangeBounds } from './timeRange.ts'
 
 type Body<D> = { data?: D; pageVO?: { current?: number; size?: number } }
@@ -15,19 +14,6 @@ const orderStatus = { type: 'integer', enum: [666, 1, 2, 3, 999] }
 const orderType = { type: 'integer', enum: [1, 2, 3, 4] }
 const timeRange = { type: 'string', enum: ['today', 'yesterday', 'this_month', 'all'] }
 const searchType = { type: 'string', enum: ['customerName', 'productName', 'orderNo'] }
-
-interface OrderRow {
-  order_no: string
-  store_id: string
-  store_name: string
-  customer_name: string
-  status: number
-  order_type: number
-  pickup: number
-  amount: number
-  points: number
-  created_at: number
-}
 
 interface Search {
   searchType?: 'customerName' | 'productName' | 'orderNo'
@@ -59,63 +45,19 @@ const figureColumns = `
 
 /** Member orders, coupons and points; store orders, verification and figures for the stores' managers. */
 export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
-  const { db, config, origin } = deps.ctx
-
-  function orderRecords(rows: OrderRow[]) {
-    const lines = db.prepare('SELECT product_name, spec_name, picture, quantity, price FROM order_lines WHERE order_no = ? ORDER BY id')
-    return rows.map((r) => {
-      const goods = (lines.all(r.order_no) as Array<{ product_name: string; spec_name: string; picture: string; quantity: number; price: number }>).map((l) => ({
-        productName: l.product_name,
-        specName: l.spec_name,
-        picture: mediaUrl(origin, l.picture),
-        quantity: l.quantity,
-        price: l.price,
-      }))
-      return {
-        id: r.order_no,
-        orderNo: r.order_no,
-        storeId: r.store_id,
-        storeName: r.store_name,
-        customerName: r.customer_name,
-        status: r.status,
-        orderType: r.order_type,
-        pickup: r.pickup === 1,
-        amount: r.amount,
-        points: r.points,
-        goodsCount: goods.reduce((n, g) => n + g.quantity, 0),
-        goods,
-        createTime: serviceDateTime(r.created_at, config.serviceUtcOffsetMinutes),
-      }
-    })
-  }
+  const { db, config } = deps.ctx
 
   function orderPage(where: string, args: unknown[], p: Paging) {
-    const from = 'FROM orders o JOIN stores s ON s.id = o.store_id JOIN members m ON m.id = o.member_id'
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...args) as { n: number }).n
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${orderFrom} WHERE ${where}`).get(...args) as { n: number }).n
     const rows = db
-      .prepare(
-        `SELECT o.*, s.store_name, m.nick_name AS customer_name ${from} WHERE ${where} ORDER BY o.created_at DESC, o.order_no DESC LIMIT ? OFFSET ?`,
-      )
+      .prepare(`SELECT ${orderColumns} ${orderFrom} WHERE ${where} ORDER BY o.created_at DESC, o.order_no DESC LIMIT ? OFFSET ?`)
       .all(...args, p.size, p.offset) as OrderRow[]
-    return paged(p, total, orderRecords(rows))
+    return paged(p, total, orderRecords(deps.ctx, rows))
   }
 
   const statesIn = (tab: number | undefined) => {
     const states = statesOfTab[tab ?? 666]
     return { sql: `o.status IN (${states.map(() => '?').join(', ')})`, args: states }
-  }
-
-  /**
-   * Store figures and lists answer only the store's own manager. The refusals are plain failures,
-   * not "2002", which also carries the end of a session: a member without a store is still signed in.
-   */
-  function managedStore(member: MemberRow, storeId: string | number | undefined): string {
-    const id = String(storeId ?? '').trim()
-    if (id === '') throw new ServiceError('400', '请选择门店')
-    const row = db.prepare('SELECT manager_member_id FROM stores WHERE id = ?').get(id) as { manager_member_id: number | null } | undefined
-    if (!row) throw new ServiceError('404', '门店不存在')
-    if (row.manager_member_id !== member.id) throw new ServiceError('403', '无权查看该门店的数据：仅门店的店长可以查看')
-    return id
   }
 
   function figureFilter(data: { orderType?: number; timeRange?: TimeRangeName }) {
@@ -199,7 +141,7 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
     { schema: { body: pagedBody({ storeId: idLike, orderStatus, searchType, keyword: searchText }) } },
     async (request) => {
       const data = request.body.data ?? {}
-      const storeId = managedStore(shopSession(db, request), data.storeId)
+      const storeId = managedStore(db, shopSession(db, request), data.storeId)
       const states = statesIn(data.orderStatus)
       const search = searchClause(data)
       return ok(orderPage(`o.store_id = ? AND ${states.sql}${search.sql}`, [storeId, ...states.args, ...search.args], paging(request.body.pageVO)))
@@ -211,7 +153,7 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
     { schema: { body: pagedBody({ storeId: idLike, searchType, keyword: searchText }) } },
     async (request) => {
       const data = request.body.data ?? {}
-      const storeId = managedStore(shopSession(db, request), data.storeId)
+      const storeId = managedStore(db, shopSession(db, request), data.storeId)
       const search = searchClause(data)
       return ok(orderPage(`o.store_id = ? AND o.status = 2 AND o.pickup = 1${search.sql}`, [storeId, ...search.args], paging(request.body.pageVO)))
     },
@@ -222,7 +164,7 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
     '/applet/storeStatistics/overview',
     { schema: { body: dataBody(figureBody, ['storeId']) } },
     async (request) => {
-      const storeId = managedStore(shopSession(db, request), request.body.data.storeId)
+      const storeId = managedStore(db, shopSession(db, request), request.body.data.storeId)
       return ok(storeFigures(storeId, request.body.data))
     },
   )
@@ -232,17 +174,19 @@ export function registerCenter(app: FastifyInstance, deps: ServiceDeps): void {
     { schema: { body: pagedBody(figureBody) } },
     async (request) => {
       const data = request.body.data ?? {}
-      const storeId = managedStore(shopSession(db, request), data.storeId)
+      const storeId = managedStore(db, shopSession(db, request), data.storeId)
       const p = paging(request.body.pageVO)
       const f = figureFilter(data)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM store_staff WHERE store_id = ?').get(storeId) as { n: number }).n
       const rows = db
         .prepare(
-          `SELECT t.id AS staffId, t.name AS staffName, ${figureColumns}
+          `SELECT t.id AS staffId, t.name AS staffName, ${figureColumns},
+             (SELECT COUNT(*) FROM pickup_verifications v JOIN orders vo ON vo.order_no = v.order_no
+              WHERE v.staff_id = t.id AND vo.order_type = ? AND v.verified_at >= ? AND v.verified_at < ?) AS verifyNum
            FROM store_staff t LEFT JOIN orders o ON o.staff_id = t.id AND ${f.sql}
            WHERE t.store_id = ? GROUP BY t.id ORDER BY t.id LIMIT ? OFFSET ?`,
         )
-        .all(...f.args, storeId, p.size, p.offset)
+        .all(...f.args, ...f.args, storeId, p.size, p.offset)
       return ok(paged(p, total, rows))
     },
   )

@@ -114,6 +114,11 @@ function seedStaff(db: Database.Database): void {
   )
 }
 
+/** Each manager works the counter of every store he manages: he is on its staff list, after the seeded orders' staff. */
+function seedManagersAsStaff(db: Database.Database): void {
+  db.prepare('INSERT INTO store_staff (store_id, name, mobile) SELECT s.id, m.nick_name, m.mobile FROM stores s JOIN members m ON m.id = s.manager_member_id ORDER BY s.id').run()
+}
+
 /**
  * Every member has an order in each state, type and period; 陈店长's first store (by id) also
  * has a long history of customers' orders, the other stores shorter ones.
@@ -204,6 +209,7 @@ export function seedCenterOnce(db: Database.Database, offsetMinutes: number, now
   db.transaction(() => {
     seedStaff(db)
     seedOrders(db, now, offsetMinutes)
+    seedManagersAsStaff(db)
     seedCouponsAndPoints(db, now)
     db.prepare("UPDATE articles SET content = ? WHERE id = '5000'").run(richArticle)
     db.prepare("UPDATE articles SET content = ? WHERE id = '5001'").run(hostileArticle)

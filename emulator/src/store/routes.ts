@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { registerCenter } from './center.ts'
+import { registerPickup } from './pickup.ts'
 import { rebuildContacts } from './contacts.ts'
 import { maskMobile, type MemberRow } from '../shared/rows.ts'
 import { findToken, isExpired, issueToken } from '../member/tokens.ts'
@@ -241,5 +242,6 @@ export function storeService(deps: ServiceDeps) {
       return ok(rows)
     })
     registerCenter(app, deps)
+    registerPickup(app, deps)
   }
 }

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { migrate } from '../db.ts'
 
-/** The store service's tables: articles, stores and goods, contacts, and the member centre's orders with their goods lines, store staff, welfare coupons and points records. */
+/** The store service's tables: articles, stores and goods, contacts, and the member centre's orders with their goods lines, store staff, welfare coupons, points records and pickups. */
 export function migrateStore(db: Database.Database): void {
   migrate(db, 'content', `
     CREATE TABLE IF NOT EXISTS article_categories (
@@ -89,5 +89,27 @@ export function migrateStore(db: Database.Database): void {
       reason TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
+  `)
+  migrate(db, 'pickup', `
+    -- One live code an order: a new one replaces it once it has expired. Used codes stay, so a
+    -- second scan can say the order was picked up.
+    CREATE TABLE IF NOT EXISTS pickup_codes (
+      code TEXT PRIMARY KEY,
+      order_no TEXT NOT NULL REFERENCES orders(order_no),
+      store_id TEXT NOT NULL REFERENCES stores(id),
+      issued_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS pickup_codes_by_order ON pickup_codes (order_no);
+    -- Keyed by the order: a second verification of it cannot be written.
+    CREATE TABLE IF NOT EXISTS pickup_verifications (
+      order_no TEXT PRIMARY KEY REFERENCES orders(order_no),
+      code TEXT NOT NULL REFERENCES pickup_codes(code),
+      store_id TEXT NOT NULL REFERENCES stores(id),
+      verifier_member_id INTEGER NOT NULL REFERENCES members(id),
+      staff_id INTEGER REFERENCES store_staff(id),
+      verified_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS pickup_verifications_by_staff ON pickup_verifications (staff_id, verified_at);
   `)
 }

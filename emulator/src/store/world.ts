@@ -72,8 +72,8 @@ export const feedSeeds: FeedSeed[] = [
 
 /** The store the goods page shows, the member's home store, and a store for each demo manager and dealer. */
 export const seedStores = [
-  { id: '1971848290806792193', storeName: '康宁大药房（旗舰店）', address: '杭州市西湖区文三路 88 号', phone: '0571-88880001', managerMobile: '13800000002' },
-  { id: '1959895887241285633', storeName: '康宁大药房（文一店）', address: '杭州市西湖区文一路 12 号', phone: '0571-88880002', managerMobile: '13800000002' },
-  { id: '1959895887241285700', storeName: '百草堂养生馆', address: '杭州市拱墅区湖墅南路 6 号', phone: '0571-88880003', managerMobile: '13800000007' },
-  { id: '1971848290806792300', storeName: '悦活健康驿站', address: '杭州市上城区解放路 36 号', phone: '0571-88880004', managerMobile: '13800000003' },
+  { id: '1971848290806792193', storeName: '康宁大药房（旗舰店）', address: '杭州市西湖区文三路 88 号', phone: '0571-88880001', managerMobile: '13800000002', openingHours: '08:00-22:00' },
+  { id: '1959895887241285633', storeName: '康宁大药房（文一店）', address: '杭州市西湖区文一路 12 号', phone: '0571-88880002', managerMobile: '13800000002', openingHours: '08:30-21:30' },
+  { id: '1959895887241285700', storeName: '百草堂养生馆', address: '杭州市拱墅区湖墅南路 6 号', phone: '0571-88880003', managerMobile: '13800000007', openingHours: '09:00-21:00' },
+  { id: '1971848290806792300', storeName: '悦活健康驿站', address: '杭州市上城区解放路 36 号', phone: '0571-88880004', managerMobile: '13800000003', openingHours: '09:00-20:00' },
 ]

@@ -1,11 +1,21 @@
 import type { OrderRecord } from '@/api/center'
 
 /** Drawn heights in px: the windowed list places rows by them, so the card is drawn exactly this high. */
-export const ORDER_CARD = { gap: 12, padding: 12, head: 44, line: 72, foot: 40 } as const
+export const ORDER_CARD = { gap: 12, padding: 12, head: 44, line: 72, foot: 40, pickup: 40 } as const
 
-export function orderCardHeight(order: OrderRecord): number {
+/**
+ * The pickup row under the card: the member's way to her code while the order waits at the store,
+ * and, for everyone, when it was picked up.
+ */
+export function pickupRow(order: Pick<OrderRecord, 'status' | 'pickup' | 'pickedUpTime'>, memberView: boolean): 'code' | 'pickedUp' | null {
+  if (order.pickedUpTime) return 'pickedUp'
+  return memberView && order.pickup && order.status === 2 ? 'code' : null
+}
+
+export function orderCardHeight(order: OrderRecord, memberView = false): number {
   const lines = Array.isArray(order.goods) ? order.goods.length : 0
-  return ORDER_CARD.gap + ORDER_CARD.padding * 2 + ORDER_CARD.head + ORDER_CARD.line * lines + ORDER_CARD.foot
+  const pickup = pickupRow(order, memberView) ? ORDER_CARD.pickup : 0
+  return ORDER_CARD.gap + ORDER_CARD.padding * 2 + ORDER_CARD.head + ORDER_CARD.line * lines + ORDER_CARD.foot + pickup
 }
 
 const STATUS_TEXT: Record<number, string> = { 1: '待付款', 3: '待收货', 4: '已完成', 5: '退款中', 6: '已退款' }

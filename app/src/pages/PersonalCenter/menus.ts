@@ -48,7 +48,7 @@ export const storeServices: readonly MenuEntry[] = [
   entry('会员反馈', 'feedback', 'icon-feedback.png'),
   entry('会员邀请码', 'inviteCode', 'icon-invite-code.png'),
   entry('退货订单', 'returnOrder', 'returnOrder.png'),
-  entry('扫码核销', 'scanVerify', 'icon-scan-verify.png'),
+  entry('扫码核销', 'scanVerify', 'icon-scan-verify.png', { url: RouteKey.ScanVerify }),
   entry('门店物流', 'logistics', 'storeLogistics.png'),
   entry('数据导出', 'data-export', 'storeDataReport.png'),
 ]

@@ -1,0 +1,174 @@
+import { isJsonObject } from '@orvane/protocol/json'
+import { CHAT_CLOSE, CHAT_ERROR } from '@orvane/protocol/chat'
+import type { EmulatorContext } from '../context.ts'
+import { verifyUserSig } from '../shared/userSig.ts'
+import { refuse } from './rules.ts'
+import { NO_END, type ChatStore, type MessageRow } from './store.ts'
+import { issueUploadToken } from './uploadToken.ts'
+
+/** The socket of one signed-in client, as the service needs it. */
+export interface Peer {
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+export interface Session {
+  userID: string
+  peer: Peer
+}
+
+/** The live session of each signed-in user. */
+export type Sessions = Map<string, Session>
+
+/** Offline notice of a message, for receivers without a live session. */
+export interface Notice {
+  title: string
+  desc: string
+  ext: string
+}
+
+/**
+ * The signed-in sessions and everything that reaches them: sign-in with the missed messages,
+ * live messages, events and the conversation updates that follow them.
+ */
+export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
+  const { q } = store
+  const sessions: Sessions = new Map()
+
+  function push(userID: string, event: string, data: unknown): boolean {
+    const session = sessions.get(userID)
+    if (!session) return false
+    session.peer.send(JSON.stringify({ event, data }))
+    return true
+  }
+
+  // Conversation updates leave after the messages of the same moment, once per user and conversation.
+  const pendingConversations = new Map<string, Set<string>>()
+  let flushScheduled: ReturnType<typeof setImmediate> | null = null
+
+  function flushConversations(): void {
+    flushScheduled = null
+    const batch = [...pendingConversations]
+    pendingConversations.clear()
+    for (const [convKey, userIDs] of batch) {
+      const shared = store.sharedOf(convKey)
+      for (const userID of userIDs) {
+        if (!sessions.has(userID)) continue
+        const row = q.participant.get(userID, convKey)
+        if (row) push(userID, 'conversation', store.conversationView(row, shared))
+      }
+    }
+  }
+
+  function pushConversation(userID: string, convKey: string): void {
+    if (!sessions.has(userID)) return
+    let users = pendingConversations.get(convKey)
+    if (!users) pendingConversations.set(convKey, (users = new Set()))
+    users.add(userID)
+    flushScheduled ??= setImmediate(() => {
+      try {
+        flushConversations()
+      } catch (error) {
+        ctx.log(`chat: conversation update failed: ${error instanceof Error ? error.message : String(error)}`)
+      }
+    })
+  }
+
+  /** Drops what is still to be sent; the service is going away. */
+  function close(): void {
+    if (flushScheduled) clearImmediate(flushScheduled)
+    flushScheduled = null
+    pendingConversations.clear()
+    sessions.clear()
+  }
+
+  /** Stores a message with the next sequence of its conversation. */
+  function insertMessage(row: Omit<MessageRow, 'seq' | 'is_modified'>): MessageRow {
+    const seq = (q.maxSeq.get(row.conv_key)?.seq ?? 0) + 1
+    const stored = { ...row, seq, is_modified: 0 }
+    q.insertMessage.run(stored)
+    return stored
+  }
+
+  /**
+   * Hands a new message to every live receiver first, then the changed conversations, which take
+   * longer to work out. A new message lies beyond every read mark, and in a group every receiver
+   * sees it alike, so one frame serves them all.
+   */
+  function deliver(row: MessageRow, receivers: string[], notice?: Notice): void {
+    let groupFrame = ''
+    for (const userID of receivers) {
+      const session = sessions.get(userID)
+      if (!session) continue
+      if (row.conv_type === 'GROUP' && userID !== row.from_user) {
+        groupFrame ||= JSON.stringify({ event: 'message', data: store.messageView(row, userID, 0, 0) })
+        session.peer.send(groupFrame)
+      } else {
+        push(userID, 'message', store.messageView(row, userID, 0, 0))
+      }
+    }
+    for (const userID of new Set([row.from_user, ...receivers])) pushConversation(userID, row.conv_key)
+    if (!notice) return
+    for (const userID of receivers) if (!sessions.has(userID)) ctx.push.sendNotice(userID, notice)
+  }
+
+  function receiversOf(row: Pick<MessageRow, 'conv_type' | 'from_user' | 'to_target'>): string[] {
+    if (row.conv_type === 'C2C') return [row.to_target]
+    return q.memberIds.all(row.to_target).map((m) => m.user_id).filter((id) => id !== row.from_user)
+  }
+
+  /** Signs a socket in; a second sign-in of the same user ends the first session. */
+  function login(peer: Peer, data: unknown): { session: Session; answer: unknown } {
+    if (!isJsonObject(data)) return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'login data must be an object')
+    if (data.SDKAppID !== ctx.config.chatSdkAppId) refuse(CHAT_ERROR.APP_ID_MISMATCH, 'SDKAppID is not this chat application')
+    const userID = data.userID
+    if (typeof userID !== 'string' || typeof data.userSig !== 'string' || !verifyUserSig(ctx.config, data.userSig, userID)) {
+      return refuse(CHAT_ERROR.USER_SIG_REFUSED, 'user signature refused')
+    }
+    const since = isJsonObject(data.since) ? data.since : undefined
+    const previous = sessions.get(userID)
+    if (previous) {
+      previous.peer.send(JSON.stringify({ event: 'kickedOut', data: { type: 'multipleAccount' } }))
+      previous.peer.close(CHAT_CLOSE.KICKED, 'signed in elsewhere')
+    }
+    const session: Session = { userID, peer }
+    sessions.set(userID, session)
+
+    const sequences: Record<string, number> = {}
+    const backlog: { n: number; view: unknown }[] = []
+    for (const row of q.participantsOfUser.all(userID)) {
+      sequences[row.conversation_id] = q.maxSeq.get(row.conv_key)?.seq ?? 0
+      if (!since) continue
+      const seen = since[row.conversation_id]
+      const from = Math.max(typeof seen === 'number' && Number.isInteger(seen) ? seen : 0, row.join_seq)
+      const marks = store.readMarks(userID, row.conv_key, row.conv_type, row.target)
+      for (const m of q.after.all(row.conv_key, from)) {
+        if (m.seq > (row.left_seq ?? NO_END)) break
+        if (store.marks.isHiddenFor(userID, m.id)) continue
+        backlog.push({ n: m.n ?? 0, view: store.messageView(m, userID, marks.readSeq, marks.peerReadSeq) })
+      }
+    }
+    backlog.sort((a, b) => a.n - b.n)
+    ctx.log(`chat: ${userID} signed in${previous ? ' (previous session ended)' : ''}${since ? `, ${backlog.length} missed` : ''}`)
+    return {
+      session,
+      answer: {
+        userID,
+        uploadToken: issueUploadToken(ctx.config.userSigSecret, userID),
+        sequences,
+        backlog: backlog.map((b) => b.view),
+      },
+    }
+  }
+
+  /** The session is still the user's live one (a later sign-in ends it). */
+  const isLive = (session: Session): boolean => sessions.get(session.userID) === session
+
+  function end(session: Session): void {
+    if (isLive(session)) sessions.delete(session.userID)
+  }
+
+  return { sessions, push, pushConversation, insertMessage, deliver, receiversOf, login, isLive, end, close }
+}
+
+export type Delivery = ReturnType<typeof createDelivery>
