@@ -118,7 +118,12 @@ export function mergeMessages(current: readonly DisplayMessage[], added: readonl
   const readNow = new Set(added.filter((message) => message.isPeerRead).map((message) => message.ID))
   // The group read counts of the service's copy are newer than the cache's.
   const groupCounts = new Map(added.filter((message) => groupReadCount(message) !== undefined).map((message) => [message.ID, message.message.readReceiptInfo]))
+  // A recall or the review's mark is for good: a copy that has it replaces one that has not,
+  // whichever is older, so content taken back never comes back from an older copy.
+  const takenBack = new Map(added.filter((message) => message.isRevoked || message.hasRiskContent).map((message) => [message.ID, message]))
   const own = kept(current).map((message) => {
+    const stripped = takenBack.get(message.ID)
+    if (stripped && ((stripped.isRevoked && !message.isRevoked) || (stripped.hasRiskContent && !message.hasRiskContent))) return stripped
     const read = !message.isPeerRead && readNow.has(message.ID) ? { ...message, isPeerRead: true } : message
     const counts = groupCounts.get(message.ID)
     return counts && (groupReadCount(message) ?? -1) < (counts.readCount ?? 0) ? { ...read, message: { ...read.message, readReceiptInfo: counts } } : read

@@ -400,6 +400,17 @@ describe('what members do to sent messages', () => {
     expect(screen().find('[data-testid="recall-re-edit"]').exists()).toBe(false)
   })
 
+  it('a message recalled while this phone was away is shown as its tip, and its cached text goes', async () => {
+    const { data } = await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '离线时撤回' }, cloudCustomData: MARK }))
+    // Cached as this phone received it, before the recall.
+    await chatMessageMapper.batchInsert([validateChatMessageEntity({ ...data.message, conversationID: CONVERSATION, flow: 'in' })])
+    await peer.revokeMessage(data.message)
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="recall-tip"]').exists()).toBe(true))
+    expect(texts(screen())).toEqual([])
+    await vi.waitFor(async () => expect(await cachedRows()).toMatchObject([{ isRevoked: 1, payload: '{}' }]))
+  })
+
   it('a recall after the window is refused with a clear text and changes nothing', async () => {
     const sent = await iSay('太久了')
     ageOnService(sent.ID, 121)

@@ -2,7 +2,7 @@ import { ref, toRef, type Ref } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
-import { cachePeerRead } from '@/session/chatListeners'
+import { cacheChangedMessages, cachePeerRead } from '@/session/chatListeners'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { belongsToAccount } from '@/TUIKit/engine/accountMark'
@@ -55,6 +55,9 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
       // The service knows what the peer read while this phone was away; the cache learns it.
       const readUpTo = Math.max(0, ...data.messageList.filter((message) => message.flow === 'out' && message.isPeerRead).map((message) => message.sequence))
       void cachePeerRead({ conversationID: id, sequence: readUpTo })
+      // Recalled or marked while this phone was away: the cache drops their content too.
+      const takenBack = data.messageList.filter((message) => message.isRevoked || message.hasRiskContent)
+      if (takenBack.length) void cacheChangedMessages(takenBack)
       return list.value.length - shownBefore
     } catch (error) {
       logger.warn('获取历史消息失败', error)
