@@ -448,6 +448,8 @@ export interface PushData {
   messageModified: ChatMessage
   /** A message its sender took back: its payload is gone, `isRevoked` and `revoker` say who. */
   messageRevoked: ChatMessage
+  /** A member of a group read on: the new counts of the sender's own messages that this reached. */
+  readReceipts: { conversationID: string; receipts: Array<{ messageID: string } & Required<ReadReceiptInfo>> }
   conversation: Conversation
   peerRead: { conversationID: string; sequence: number }
   typing: { conversationID: string; userID: string; typing: boolean }

@@ -146,8 +146,12 @@ describe('group read receipts', () => {
     const sent = (await alice.sendMessage(alice.createTextMessage({ to: data.group.groupID, conversationType: 'GROUP', payload: { text: '都看到了吗' } }))).data.message
     expect(sent.readReceiptInfo).toEqual({ readCount: 0, unreadCount: 2 })
 
+    const heard: unknown[] = []
+    alice.on('MESSAGE_READ_RECEIPT_RECEIVED', (event) => heard.push(event.data))
     await bob.setMessageRead({ conversationID })
 
+    await until(() => heard.length, 'the new counts at the sender')
+    expect(heard).toEqual([{ conversationID, receipts: [{ messageID: sent.ID, readCount: 1, unreadCount: 1 }] }])
     expect((await history(alice, conversationID)).find((m) => m.ID === sent.ID)?.readReceiptInfo).toEqual({ readCount: 1, unreadCount: 1 })
     const members = (await alice.getGroupMessageReadMemberList(sent)).data
     expect(members.readUserList.map((user) => user.userID)).toEqual([b])

@@ -148,6 +148,12 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     if (target.convType === 'C2C') {
       push(target.target, 'peerRead', { conversationID: `C2C${me}`, sequence: upTo })
       pushConversation(target.target, target.convKey)
+    } else {
+      // The senders of what this read passed see their counts move.
+      const from = Math.max(participant.read_seq, participant.join_seq)
+      for (const [sender, receipts] of store.receipts.afterRead(target.convKey, me, from, upTo)) {
+        push(sender, 'readReceipts', { conversationID: `GROUP${target.target}`, receipts })
+      }
     }
     return {}
   }

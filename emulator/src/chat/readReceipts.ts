@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { CHAT_ERROR, type GroupReadMembers, type ReadReceiptInfo, type UserProfile } from '@orvane/protocol/chat'
+import { CHAT_ERROR, MESSAGE_TYPE, type GroupReadMembers, type ReadReceiptInfo, type UserProfile } from '@orvane/protocol/chat'
 import { refuse } from './rules.ts'
 import type { MessageRow } from './store.ts'
 
@@ -24,9 +24,9 @@ export function createReadReceipts(db: Database.Database, profileOf: (userID: st
       WHERE m.group_id = ? AND m.user_id <> ? AND p.join_seq < ?`,
   )
 
-  /** The counts a sender's view of an own group message carries; other views carry none. */
+  /** The counts a sender's view of an own group message carries; other views, and tips, carry none. */
   function infoFor(row: MessageRow, viewer: string): ReadReceiptInfo | undefined {
-    if (row.conv_type !== 'GROUP' || row.from_user !== viewer || row.seq === 0) return undefined
+    if (row.conv_type !== 'GROUP' || row.from_user !== viewer || row.seq === 0 || row.type === MESSAGE_TYPE.GROUP_TIP) return undefined
     const { readCount, total } = counts.get(row.seq, row.conv_key, row.to_target, row.from_user, row.seq)!
     return { readCount, unreadCount: total - readCount }
   }
@@ -41,5 +41,26 @@ export function createReadReceipts(db: Database.Database, profileOf: (userID: st
     }
   }
 
-  return { infoFor, membersFor }
+  const ownInRange = db.prepare<[string, number, number], MessageRow>(
+    'SELECT * FROM chat_messages WHERE conv_key = ? AND seq > ? AND seq <= ? ORDER BY seq DESC LIMIT 100',
+  )
+
+  /**
+   * The senders whose messages a member's read mark passed, each with the new counts of those
+   * messages (the newest 100 of the range: older ones are caught up when their page is read).
+   */
+  function afterRead(convKey: string, reader: string, fromSeq: number, upTo: number): Map<string, Array<{ messageID: string; readCount: number; unreadCount: number }>> {
+    const bySender = new Map<string, Array<{ messageID: string; readCount: number; unreadCount: number }>>()
+    if (upTo <= fromSeq) return bySender
+    for (const row of ownInRange.all(convKey, fromSeq, upTo)) {
+      const info = row.from_user === reader ? undefined : infoFor(row, row.from_user)
+      if (!info) continue
+      const list = bySender.get(row.from_user) ?? []
+      list.push({ messageID: row.id, readCount: info.readCount ?? 0, unreadCount: info.unreadCount ?? 0 })
+      bySender.set(row.from_user, list)
+    }
+    return bySender
+  }
+
+  return { infoFor, membersFor, afterRead }
 }

@@ -242,6 +242,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       case 'messageRevoked':
         if (isWireMessage(frame.data)) emit('MESSAGE_REVOKED', [frame.data])
         return
+      case 'readReceipts':
+        if (isObject(frame.data) && Array.isArray(frame.data.receipts)) emit('MESSAGE_READ_RECEIPT_RECEIVED', frame.data)
+        return
       case 'conversation':
         if (isObject(frame.data) && typeof frame.data.conversationID === 'string') {
           conversations.set(frame.data.conversationID, frame.data)

@@ -147,6 +147,8 @@ export const CHAT_EVENT = {
   MESSAGE_MODIFIED: 'MESSAGE_MODIFIED',
   /** Messages their senders took back, as they now stand (no payload, `isRevoked`). */
   MESSAGE_REVOKED: 'MESSAGE_REVOKED',
+  /** In a group: new read counts of the member's own messages. */
+  MESSAGE_READ_RECEIPT_RECEIVED: 'MESSAGE_READ_RECEIPT_RECEIVED',
   MESSAGE_READ_BY_PEER: 'MESSAGE_READ_BY_PEER',
   CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED',
   TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
@@ -163,6 +165,7 @@ export interface ChatEventData {
   MESSAGE_RECEIVED: ChatMessage[]
   MESSAGE_MODIFIED: ChatMessage[]
   MESSAGE_REVOKED: ChatMessage[]
+  MESSAGE_READ_RECEIPT_RECEIVED: { conversationID: string; receipts: Array<{ messageID: string; readCount: number; unreadCount: number }> }
   /** The peer has read every message of the conversation up to `sequence`. */
   MESSAGE_READ_BY_PEER: { conversationID: string; sequence: number }
   CONVERSATION_LIST_UPDATED: Conversation[]

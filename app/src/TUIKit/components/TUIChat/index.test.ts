@@ -563,13 +563,18 @@ describe('what members do to sent messages', () => {
     const screen = await openChat(`?conversationID=GROUP${groupID}`)
     const label = () => rowOf(screen(), sent.ID).find('[data-testid="message-read"]')
     await vi.waitFor(() => expect(label().text()).toBe('1人已读'))
+    // The label follows the members as they read, while the chat is open.
+    const third = await signedIn('enc-third')
+    await third.setMessageRead({ conversationID: `GROUP${groupID}` })
+    await vi.waitFor(() => expect(label().text()).toBe('全部已读'))
+    await third.logout()
 
     await label().trigger('click')
 
     await vi.waitFor(() => expect(document.querySelector('[data-testid="read-receipts"]')).not.toBeNull())
     const names = (part: string) => [...document.querySelectorAll(`[data-testid="read-receipts-${part}"] [data-testid="read-receipts-member"]`)].map((node) => node.textContent)
-    expect(names('read')).toEqual([PEER])
-    expect(names('unread')).toEqual(['王三'])
+    expect(names('read')).toEqual([PEER, '王三'])
+    expect(names('unread')).toEqual([])
   })
 
   it('a tap on a picture opens the viewer on it among the conversation’s pictures, and saves it to the album', async () => {

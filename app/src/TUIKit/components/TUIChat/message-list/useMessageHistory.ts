@@ -125,6 +125,15 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     )
   }
 
+  const onGroupReceipts: ChatEventHandler<'MESSAGE_READ_RECEIPT_RECEIVED'> = ({ data }) => {
+    if (data.conversationID !== conversationID.value) return
+    const counts = new Map(data.receipts.map(({ messageID, readCount, unreadCount }) => [messageID, { readCount, unreadCount }]))
+    list.value = list.value.map((message) => {
+      const info = counts.get(message.ID)
+      return info ? { ...message, message: { ...message.message, readReceiptInfo: info } } : message
+    })
+  }
+
   let followed: ChatClient | null = null
 
   function follow(): void {
@@ -136,6 +145,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     chat.on(CHAT_EVENT.MESSAGE_MODIFIED, onChanged)
     chat.on(CHAT_EVENT.MESSAGE_REVOKED, onChanged)
     chat.on(CHAT_EVENT.MESSAGE_READ_BY_PEER, onPeerRead)
+    chat.on(CHAT_EVENT.MESSAGE_READ_RECEIPT_RECEIVED, onGroupReceipts)
   }
 
   function unfollow(): void {
@@ -143,6 +153,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     followed?.off(CHAT_EVENT.MESSAGE_MODIFIED, onChanged)
     followed?.off(CHAT_EVENT.MESSAGE_REVOKED, onChanged)
     followed?.off(CHAT_EVENT.MESSAGE_READ_BY_PEER, onPeerRead)
+    followed?.off(CHAT_EVENT.MESSAGE_READ_RECEIPT_RECEIVED, onGroupReceipts)
     followed = null
   }
 
