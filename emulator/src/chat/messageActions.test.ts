@@ -99,6 +99,13 @@ describe('delete for me', () => {
 
     expect((await history(bob, `C2C${a}`)).map((m) => m.ID)).toEqual([second.ID])
     expect((await history(alice, `C2C${b}`)).map((m) => m.ID)).toEqual([first.ID, second.ID])
+    // The conversation's last message of hers is the one before what she deleted.
+    const third = await send(alice, b, '三')
+    await bob.deleteMessage([{ ...third, conversationID: `C2C${a}` }])
+    const listed = (await bob.getConversationList()).data.conversationList.find((item) => item.conversationID === `C2C${a}`)
+    expect(listed?.lastMessage).toMatchObject({ ID: second.ID, payload: { text: '二' } })
+    const peers = (await alice.getConversationList()).data.conversationList.find((item) => item.conversationID === `C2C${b}`)
+    expect(peers?.lastMessage.ID).toBe(third.ID)
   })
 
   it('deletes nothing when one of the messages is not the member’s to see', async () => {

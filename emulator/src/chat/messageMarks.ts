@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ChatMessage } from '@orvane/protocol/chat'
+import type { MessageRow } from './store.ts'
 
 /**
  * What happened to stored messages after they were sent: recalled by their sender, deleted by
@@ -15,6 +16,11 @@ export function createMessageMarks(db: Database.Database) {
     hide: db.prepare('INSERT OR IGNORE INTO chat_hidden_messages (user_id, message_id) VALUES (?, ?)'),
     risky: db.prepare<[string], { n: number }>('SELECT 1 AS n FROM chat_risky_messages WHERE message_id = ?'),
     markRisky: db.prepare('INSERT OR IGNORE INTO chat_risky_messages (message_id) VALUES (?)'),
+    lastShown: db.prepare<[string, number, number, string], MessageRow>(
+      `SELECT * FROM chat_messages m WHERE conv_key = ? AND seq > ? AND seq < ?
+          AND NOT EXISTS (SELECT 1 FROM chat_hidden_messages h WHERE h.user_id = ? AND h.message_id = m.id)
+        ORDER BY seq DESC LIMIT 1`,
+    ),
   }
 
   const isRevoked = (messageID: string) => q.revocation.get(messageID) !== undefined
@@ -49,6 +55,8 @@ export function createMessageMarks(db: Database.Database) {
       })()
     },
     hide: (userID: string, messageID: string) => void q.hide.run(userID, messageID),
+    /** The newest message before `beforeSeq` that the member has not deleted for herself. */
+    lastShownTo: (userID: string, convKey: string, afterSeq: number, beforeSeq: number) => q.lastShown.get(convKey, afterSeq, beforeSeq, userID),
     markRisky: (messageID: string) => void q.markRisky.run(messageID),
   }
 }

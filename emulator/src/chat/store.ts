@@ -308,7 +308,9 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   ): Conversation {
     const viewer = row.user_id
     const end = row.left_seq ?? NO_END
-    const newest = shared && end === NO_END ? shared.last : q.lastMessageUpTo.get(row.conv_key, row.join_seq, end)
+    const shown = shared && end === NO_END ? shared.last : q.lastMessageUpTo.get(row.conv_key, row.join_seq, end)
+    // A last message the member deleted for herself gives way to the one before it.
+    const newest = shown && marks.isHiddenFor(viewer, shown.id) ? marks.lastShownTo(viewer, row.conv_key, row.join_seq, shown.seq) : shown
     const last = newest && newest.seq > row.join_seq ? newest : undefined
     const from = Math.max(row.read_seq, row.join_seq)
     const peerReadSeq = row.conv_type === 'C2C' ? (q.participant.get(row.target, row.conv_key)?.read_seq ?? 0) : 0
