@@ -72,6 +72,8 @@ export function messageActionOperations({ store, delivery }: ServiceParts): Oper
     // All or nothing: one message that is not hers to delete leaves the others as they were.
     for (const id of ids) visibleMessage(store, me, convKey, id)
     store.db.transaction(() => ids.forEach((id) => marks.hide(me, id)))()
+    // Her conversation row may now end on an earlier message.
+    pushConversation(me, convKey)
     return { messageIDList: ids }
   }
 
