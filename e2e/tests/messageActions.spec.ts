@@ -124,3 +124,27 @@ test('the picture viewer: a tap opens a picture full screen, a swipe shows the n
   await backToMessages(lin)
   await backToMessages(chen)
 })
+
+test('a message the review marks loses its content on both sides; a delete takes a message from one side only', async () => {
+  await openChat(chen, LIN.name)
+  await openChat(lin, CHEN.name)
+  await sendAndStore(chen, '这句会被标记')
+  await expect(textRows(lin, '这句会被标记')).toHaveCount(1)
+  const id = await messageRow(chen, '这句会被标记').getAttribute('data-message-id')
+  await devChat.risk(id!)
+  await expect(chatPage(lin).locator(`[data-message-id="${id}"]`).getByTestId('message-risky')).toHaveText('涉及敏感内容, 无法查看')
+  await expect(chatPage(chen).locator(`[data-message-id="${id}"]`).getByTestId('message-risky')).toHaveText('涉及敏感内容, 发送失败')
+  await expect(textRows(lin, '这句会被标记')).toHaveCount(0)
+
+  await sendAndStore(chen, '删掉我这边的')
+  await chooseFromMenu(lin, '删掉我这边的', '删除')
+  await expect(textRows(lin, '删掉我这边的')).toHaveCount(0)
+  await expect(textRows(chen, '删掉我这边的')).toHaveCount(1)
+  // Opened again, the deleted message does not come back from the service or the cache.
+  await backToMessages(lin)
+  await openChat(lin, CHEN.name)
+  await expect(chatPage(lin).getByTestId('message-risky')).toHaveCount(1)
+  await expect(textRows(lin, '删掉我这边的')).toHaveCount(0)
+  await backToMessages(lin)
+  await backToMessages(chen)
+})
