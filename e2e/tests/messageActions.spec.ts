@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { backToMessages, chatPage, messageInput as input, openChat, pairOnMessagesTab, PICTURE, send, textRows } from '../support/chatScreens.ts'
 import { onFreshData } from '../support/freshData.ts'
+import { shot } from '../support/shots.ts'
 import { centreOf, holdFinger, swipe } from '../support/touch.ts'
 
 onFreshData()
@@ -46,6 +47,7 @@ test('a recall within 2 minutes shows its tip on both sides and can be written a
   await expect(chatPage(chen).getByTestId('recall-tip').last()).toHaveText(`${LIN.name}撤回了一条消息`)
   await expect(textRows(chen, '这句说错了')).toHaveCount(0)
   await expect(textRows(lin, '这句说错了')).toHaveCount(0)
+  await shot(chen, 'recall-1-peer-tip')
   await chatPage(lin).getByTestId('recall-re-edit').last().click()
   await expect(input(lin)).toHaveValue('这句说错了')
   await input(lin).fill('')
@@ -87,10 +89,12 @@ test('a reply quotes a message 300 back: a tap on the quote reads back to it and
   await chatPage(lin).getByTestId('message-list').evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
   await chooseFromMenu(lin, '还记得这句吗', '引用')
   await expect(chatPage(lin).getByTestId('quote-preview')).toContainText(`${CHEN.name}：还记得这句吗`)
+  await shot(lin, 'quote-1-above-field')
   await sendAndStore(lin, '当然记得')
   await expect(chatPage(lin).getByTestId('quote-preview')).toHaveCount(0)
   await openChat(chen, LIN.name)
   await expect(messageRow(chen, '当然记得').getByTestId('message-quote')).toHaveText(`${CHEN.name}：还记得这句吗`)
+  await shot(chen, 'quote-2-received')
   await backToMessages(lin)
   await backToMessages(chen)
 })
@@ -115,9 +119,13 @@ test('the picture viewer: a tap opens a picture full screen, a swipe shows the n
   await expect(viewer).toBeVisible()
   const [at, total] = (await index.textContent())!.split(' / ').map(Number)
   expect(total).toBeGreaterThanOrEqual(2)
+  // A finger on it once it has faded in and its picture is drawn.
+  await expect(viewer).not.toHaveClass(/van-fade-enter/)
+  await expect(viewer.locator('.van-swipe-item').nth(at - 1).locator('img')).toHaveJSProperty('complete', true)
   const middle = await centreOf(viewer)
   await swipe(lin, { x: middle.x + 120, y: middle.y }, { x: middle.x - 120, y: middle.y })
   await expect(index).toHaveText(`${at + 1} / ${total}`)
+  await shot(lin, 'viewer-1-next')
   await expect(lin.getByTestId('image-viewer-save')).toBeVisible()
   await viewer.locator('.van-swipe-item').nth(at).locator('img').tap()
   await expect(viewer).toBeHidden()
@@ -135,6 +143,7 @@ test('a message the review marks loses its content on both sides; a delete takes
   await expect(chatPage(lin).locator(`[data-message-id="${id}"]`).getByTestId('message-risky')).toHaveText('涉及敏感内容, 无法查看')
   await expect(chatPage(chen).locator(`[data-message-id="${id}"]`).getByTestId('message-risky')).toHaveText('涉及敏感内容, 发送失败')
   await expect(textRows(lin, '这句会被标记')).toHaveCount(0)
+  await shot(lin, 'risky-1-received')
 
   await sendAndStore(chen, '删掉我这边的')
   await chooseFromMenu(lin, '删掉我这边的', '删除')
