@@ -22,6 +22,18 @@ export async function centreOf(target: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/**
+ * A finger put down on the element's centre and lifted, wherever the page has it: unlike
+ * Playwright's tap, it does not wait for something lying over the element to go.
+ */
+export async function tapAt(page: Page, target: Locator): Promise<void> {
+  const point = await centreOf(target)
+  await withTouchscreen(page, async (touch) => {
+    await touch('touchStart', [point])
+    await touch('touchEnd', [])
+  })
+}
+
 /** A finger drawn from one point to another in even steps, then lifted. */
 export function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   return withTouchscreen(page, async (touch) => {

@@ -77,7 +77,7 @@ test('a store verifies a member\'s pickup by scanning her code, once, and only a
   // The member's phone follows without a tap, and her list says where and when.
   await expect(sheet.getByTestId('pickup-done')).toHaveText(/^已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 提货$/)
   await shot(member, 'pickup-4-member-done')
-  await member.locator('.van-popup__close-icon').click()
+  await member.getByRole('dialog', { name: '提货码' }).getByRole('button', { name: '关闭' }).click()
   await orders.getByRole('tab', { name: '全部' }).click()
   await expect(orders.locator(`[data-testid="order-card"][data-order-no="${orderNo}"]`).getByTestId('picked-up')).toContainText(STORE.name)
 

@@ -3,6 +3,7 @@ import { appOrigin, chromiumPath } from '../support/env.ts'
 import { shot } from '../support/shots.ts'
 import { homePage, loginPage, signInOnLogin, smsCode } from '../support/signIn.ts'
 import { onFreshData } from '../support/freshData.ts'
+import { tapAt } from '../support/touch.ts'
 
 onFreshData()
 
@@ -39,6 +40,18 @@ test.describe('sign-in', () => {
     await page.reload()
     await expect(homePage(page)).toBeVisible()
     await expect(loginPage(page)).toHaveCount(0)
+  })
+
+  test('a tap on 登录 while the code toast shows reaches the button', async ({ page }) => {
+    await startApp(page)
+    const login = loginPage(page)
+    await login.getByPlaceholder('请输入手机号').fill('13800000005')
+    await login.getByTestId('send-code').click()
+    const toast = page.locator('.van-toast')
+    await expect(toast).toHaveText('验证码已发送')
+    // The toast lies over the button: the finger lands on both.
+    await tapAt(page, login.getByRole('button', { name: '登录', exact: true }))
+    await expect(toast).toHaveText('请先阅读并同意用户协议与隐私政策')
   })
 
   test('the same member signing in on a second phone sends the first back to the login page', async ({ browser }) => {

@@ -53,8 +53,6 @@ export interface UsePaginatorOptions<Row, Answer> {
   failureText?: (failure: unknown, ask: PageAsk) => string | null
   /** Text of the blocking indicator shown during a load ('' shows it untitled); null shows none. @default null */
   loadingText?: string | null
-  /** Whether the failure's toast holds taps back while it shows. @default false */
-  toastMasks?: boolean
   /** @default the installed platform's host */
   host?: HostService
 }
@@ -170,7 +168,7 @@ export function usePaginator<Row, Answer = unknown>(options: UsePaginatorOptions
       logger.warn('分页加载失败', failure)
       status.value = page === 1 ? 'failed' : 'moreFailed'
       const text = textOf(failure, ask)
-      if (text) void host().showToast({ title: text, icon: 'none', ...(options.toastMasks ? { mask: true } : {}) })
+      if (text) void host().showToast({ title: text, icon: 'none' })
       return false
     } finally {
       if (mine === latest) settle()

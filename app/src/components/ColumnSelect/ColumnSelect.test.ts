@@ -102,4 +102,30 @@ describe('ColumnSelect', () => {
     await openPopup()
     expect(options().map((option) => option.textContent?.trim())).toEqual(['公众号1'])
   })
+
+  it('from the keyboard: opens on the chosen account, Tab goes round inside the sheet, Escape closes it and the focus goes back', async () => {
+    const accounts = [1, 2, 3].map((n) => accountOf(n))
+    signIn(accounts, accounts[1])
+    await mountSelect()
+    const opener = trigger().element as HTMLElement
+    opener.focus()
+    await openPopup()
+    expect(document.activeElement).toBe(options()[1])
+    const press = async (key: string, shiftKey = false) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true }))
+      await flushPromises()
+    }
+    const focused = () => options().indexOf(document.activeElement as HTMLElement)
+    const walked: number[] = []
+    for (let n = 0; n < 3; n++) {
+      await press('Tab')
+      walked.push(focused())
+    }
+    await press('Tab', true)
+    walked.push(focused())
+    expect(walked).toEqual([2, 0, 1, 0])
+    await press('Escape')
+    expect(popupShown()).toBe(false)
+    expect(document.activeElement).toBe(opener)
+  })
 })

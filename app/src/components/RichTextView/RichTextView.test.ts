@@ -52,6 +52,13 @@ describe('RichTextView', () => {
     expect(img.getAttribute('style')).toBe('width:100%;height:auto')
   })
 
+  it.each([
+    ['<img src="/a.png">', ''],
+    ['<img alt="店铺外景" src="/a.png">', '店铺外景'],
+  ])('%s is described as "%s" to screen readers', (markup, alt) => {
+    expect(view(markup).element.querySelector('img')!.getAttribute('alt')).toBe(alt)
+  })
+
   it('opens a web link outside the app and keeps the page where it is', async () => {
     const host = platform().host as MemoryHost
     const wrapper = view('<p><a href="https://example.com/a?b=1">官网</a> <a href="/inside">站内</a></p>')

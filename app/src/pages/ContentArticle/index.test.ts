@@ -65,6 +65,15 @@ describe('articles', () => {
     expect(list.find('[data-testid="article-card"]').text()).toContain('浏览量 1')
   })
 
+  it.each([['Enter'], [' ']])('a card reached by keyboard opens its article with %j', async (key) => {
+    serve()
+    const card = (await open(`/${LIST}`)).get('[data-testid="article-card"]')
+    expect(card.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await card.trigger('keydown', { key })
+    await vi.waitFor(() => expect(top()?.path).toBe(DETAIL))
+    expect(top()?.query).toEqual({ id: '5000' })
+  })
+
   it('an unknown article shows one failed state, without toasts; 重试 asks again and 返回 goes back', async () => {
     const { asked } = serve()
     await open(`/${LIST}`)
@@ -95,12 +104,12 @@ describe('articles', () => {
     expect(host().toasts.map((t) => t.title)).toEqual(['同步阅读失败：服务繁忙'])
   })
 
-  it('a failed list says so in a toast that masks taps while it shows', async () => {
+  it('a failed list says so in a toast that leaves the screen usable while it shows', async () => {
     serve()
     http().on('POST', storeServiceUrl('/article/applet/pageArticle'), () => ({ data: { code: '500', data: null, message: '服务繁忙' } }))
     await open(`/${LIST}`)
     expect(host().toasts.map((t) => t.title)).toEqual(['获取失败：服务繁忙'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
   })
 
   it('an address without an id asks nothing and offers only 返回', async () => {

@@ -63,6 +63,14 @@ describe('login page', () => {
     expect(errors()).toEqual(['请输入手机号'])
   })
 
+  it('the consent box ticks and unticks with Space and with Enter', async () => {
+    const box = page.get('[role="checkbox"]')
+    for (const [key, ticked] of [[' ', 'true'], [' ', 'false'], ['Enter', 'true'], ['Enter', 'false']]) {
+      await box.trigger('keydown', { key })
+      expect(box.attributes('aria-checked')).toBe(ticked)
+    }
+  })
+
   it('asks for consent before anything else', async () => {
     await button('登录').trigger('click')
     await flushPromises()

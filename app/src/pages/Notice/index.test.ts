@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { DOMWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
@@ -54,5 +54,20 @@ describe('notice page', () => {
     expect(items(page)).toHaveLength(1)
     expect(host().toasts.length).toBe(toasts + 1)
     expect(headText(page)).toBe('')
+  })
+
+  it('a reminder reached by keyboard opens with Enter and with Space, as a tap does', async () => {
+    useTencentCloudPushStore().setTencentCloudPushUserId('im-1')
+    http().on('POST', REMINDERS, () => ({ data: { code: '200', data: [reminder] } }))
+    const page = await openNotice()
+    await vi.waitFor(() => expect(items(page)).toHaveLength(1))
+    const opener = items(page)[0].get('[role="button"]')
+    expect(opener.attributes('tabindex')).toBe('0')
+    await opener.trigger('keydown', { key: 'Enter' })
+    await opener.trigger('keydown', { key: ' ' })
+    await items(page)[0].trigger('click')
+    await flushPromises()
+    // No account of the member holds the course: each of the three says so.
+    expect(host().toasts.map((t) => t.title)).toEqual(['该课程不在您的栏目下', '该课程不在您的栏目下', '该课程不在您的栏目下'])
   })
 })

@@ -71,7 +71,7 @@ export function createFeedback(onShown?: (shown: FeedbackShown) => void): Feedba
       onShown?.({ kind: 'toast', options })
       clearTimeout(toastTimer)
       const id = nextId++
-      ui.toast = { id, title: options.title, icon: options.icon ?? 'none', mask: options.mask ?? false }
+      ui.toast = { id, title: options.title, icon: options.icon ?? 'none' }
       toastTimer = setTimeout(() => {
         if (ui.toast?.id === id) ui.toast = null
       }, options.duration ?? 1500)

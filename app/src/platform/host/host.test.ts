@@ -264,23 +264,27 @@ describe('page host', () => {
     }
   })
 
-  it.each([
-    [{ mask: true }, true],
-    [{}, false],
-  ])('a toast with %j masks taps while it shows: %s', async (options, masked) => {
-    vi.useFakeTimers()
-    try {
-      const { host, settle } = setup()
-      await settle(host.launch('/pages/TabA/index'))
-      await host.showToast({ title: '获取失败：网络错误', ...options })
-      await flushPromises()
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(masked)
-      vi.advanceTimersByTime(1600)
-      await flushPromises()
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
-    } finally {
-      vi.useRealTimers()
-    }
+  it('a toast lets taps through to the controls under it while it shows; the loading indicator holds them back', async () => {
+    const { host, settle, wrapper } = setup()
+    await settle(host.launch('/pages/TabA/index'))
+    await host.showToast({ title: '验证码已发送' })
+    await flushPromises()
+    const toast = wrapper.get('.van-toast').element as HTMLElement
+    expect(toast.textContent).toBe('验证码已发送')
+    expect(toast.style.pointerEvents).toBe('none')
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    host.showLoading({ title: '加载中' })
+    await flushPromises()
+    expect(wrapper.find('.host-loading').attributes('aria-busy')).toBe('true')
+  })
+
+  it('a page over another has a back button named 返回 that the keyboard reaches and that closes the page', async () => {
+    const { host, settle, paths, wrapper } = setup()
+    await settle(host.launch('/pages/TabA/index'))
+    await settle(host.navigateTo('/pages/A/index'))
+    const back = wrapper.get('[data-page="pages/A/index"] .van-nav-bar').get('button[aria-label="返回"]')
+    await settle(back.trigger('click'))
+    expect(paths()).toEqual(['TabA'])
   })
 
   it('answers a modal from its buttons and an action sheet from its entries', async () => {
@@ -304,6 +308,11 @@ describe('page host', () => {
     const cancelled = host.showActionSheet({ itemList: ['拍照'] })
     host.answerActionSheet(null)
     await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+
+    const escaped = host.showActionSheet({ itemList: ['拍照'] })
+    await flushPromises()
+    document.querySelector('.van-action-sheet')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await expect(escaped).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
   })
 
   it('sets the navigation bar title and colours and the tab bar badge and colours at run time', async () => {

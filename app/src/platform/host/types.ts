@@ -25,8 +25,6 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'fail'
   /** Milliseconds, default 1500. */
   duration?: number
-  /** Taps do nothing while the toast shows. */
-  mask?: boolean
 }
 
 export interface ModalOptions {
@@ -173,7 +171,7 @@ export interface HostState {
   readonly top: HostPage | null
   /** Empty list until the page list is set; badges are kept either way. */
   readonly tabBar: HostTabBar
-  readonly toast: { id: number; title: string; icon: 'none' | 'success' | 'fail'; mask: boolean } | null
+  readonly toast: { id: number; title: string; icon: 'none' | 'success' | 'fail' } | null
   readonly loading: { title: string } | null
   readonly modal: (Required<ModalOptions> & { id: number }) | null
   readonly actionSheet: { id: number; itemList: string[] } | null

@@ -23,6 +23,8 @@ function instance(): DOMPurify {
   if (purifier) return purifier
   purifier = createDOMPurify(window)
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // A picture the markup leaves undescribed is passed over by screen readers, not read out by its address.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     const extra = rules.appendStyle?.[node.nodeName.toLowerCase()]
     if (!extra) return
     const own = (node.getAttribute('style') ?? '').trim().replace(/;+$/, '')

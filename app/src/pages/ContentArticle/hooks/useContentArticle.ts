@@ -20,8 +20,8 @@ export interface ArticleViews {
   views: unknown
 }
 
-/** The toasts of the article pages: text only, and taps wait until they are gone. */
-export const articleToast = (title: string) => void platform().host.showToast({ title, icon: 'none', mask: true })
+/** The toasts of the article pages: text only. */
+export const articleToast = (title: string) => void platform().host.showToast({ title, icon: 'none' })
 
 /**
  * The article list by category, 20 a page. Only the answer for the category picked last is
@@ -35,7 +35,6 @@ export function useContentArticle() {
     recordKey: (article) => String(article.id),
     failureText: (failure) => `获取失败：${failureText(failure)}`,
     loadingText: '加载中...',
-    toastMasks: true,
   })
   const ContentArticleCategory = shallowRef<CategoryTab[]>([])
   const { current, size, total } = toRefs(articles.pageVO)

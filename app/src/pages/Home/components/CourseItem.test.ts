@@ -16,6 +16,15 @@ describe('CourseItem', () => {
     expect(badge.classes()).toContain(`course-item__badge--${tone}`)
   })
 
+  it('is a button of the keyboard too: Enter and Space open it, like a tap', async () => {
+    const item = mount(CourseItem, { props: { value: { courseId: 1, title: 'T', seconds: 60 } } })
+    expect(item.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await item.trigger('keydown', { key: 'Enter' })
+    await item.trigger('keydown', { key: ' ' })
+    await item.trigger('keydown', { key: 'a' })
+    expect(item.emitted('click')).toHaveLength(2)
+  })
+
   it('shows the duration and start time, in either layout', () => {
     const value = { courseId: 1, title: '睡得好', seconds: 3725, playStartTime: '2024-05-10 09:00:00' }
     const one = mount(CourseItem, { props: { value } })

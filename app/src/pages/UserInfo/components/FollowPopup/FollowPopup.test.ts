@@ -80,20 +80,23 @@ describe('FollowPopup', () => {
     expect(popupText()).not.toContain('二维码生成中...')
   })
 
-  it('a tap outside keeps it; its close icon removes the canvas, and the next opening draws afresh', async () => {
+  it('a tap outside keeps it; its 关闭 button removes the canvas, and the next opening draws afresh; Escape closes it too', async () => {
     const popup = await mountPopup()
     await openAndDraw(popup)
     const first = canvas()
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await flushPromises()
     expect(popupShown()).toBe(true)
-    document.querySelector<HTMLElement>('.follow-popup .van-popup__close-icon')!.click()
+    document.querySelector<HTMLElement>('.follow-popup button[aria-label="关闭"]')!.click()
     await flushPromises()
     expect(canvas()).toBeNull()
     expect(popupShown()).toBe(false)
     await openAndDraw(popup)
     expect(canvas()).not.toBe(first)
     expect(qrcode().drawings.get(canvas()!)?.text).toBe(link)
+    document.querySelector('.follow-popup')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(popupShown()).toBe(false)
   })
 
   it.each([
