@@ -1,12 +1,11 @@
 #!/usr/bin/env bash
-# Debian's Chromium and a CJK font for the browser journeys; installed only when missing.
+# Debian's browsers for the journeys (Chromium; WebKitGTK's WebDriver under a virtual display;
+# Firefox ESR) and a CJK font; installed only when missing.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
+command -v WebKitWebDriver >/dev/null 2>&1 || need+=(webkit2gtk-driver)
+command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth)
+command -v firefox-esr >/dev/null 2>&1 || need+=(firefox-esr)
 fc-list 2>/dev/null | grep -qi 'wenquanyi\|wqy' || need+=(fonts-wqy-microhei)
-if [ ${#need[@]} -gt 0 ]; then
-  echo "Installing ${need[*]} (apt-get)…"
-  SUDO=""; [ "$(id -u)" -ne 0 ] && SUDO="sudo"
-  $SUDO apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}" >/dev/null
-fi
+bash "$(dirname "$0")/apt-install.sh" "${need[@]}"

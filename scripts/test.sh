@@ -4,6 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 bash scripts/ensure-browser.sh
+bash scripts/ensure-ffmpeg.sh
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
 echo "== type check"

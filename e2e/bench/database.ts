@@ -54,6 +54,23 @@ function measurePages(origin: string) {
   })
 }
 
+/** The worker without synchronous OPFS access, as in WebKit: the page VFS over IndexedDB. */
+const withoutOpfs = (origin: string) => `${origin}/?hide=opfs`
+
+/** Milliseconds to open the file again after a reload: the page VFS reads the whole file then. */
+function measureReopen(origin: string, rows: number): Promise<number> {
+  return inFreshProfile(origin, async (page) => {
+    await page.evaluate((count) => window.database.fill(count), rows)
+    await page.reload()
+    await page.waitForFunction(() => 'database' in window)
+    return page.evaluate(async () => {
+      const start = performance.now()
+      await window.database.prepare()
+      return performance.now() - start
+    })
+  })
+}
+
 const ms = (value: number) => `${value.toFixed(2)} ms`
 const row = (figure: string, imageStore: string, firstWorker: string, now: string, goal: string) =>
   console.log(`${figure.padEnd(44)} ${imageStore.padStart(12)} ${firstWorker.padStart(12)} ${now.padStart(10)}   ${goal}`)
@@ -72,6 +89,17 @@ try {
   row('history page of 100 from 100,000 rows, no index', '', FIRST_WORKER.unindexed, ms(unindexed), '')
   row('index speed-up', IMAGE_STORE.ratio, FIRST_WORKER.ratio, `${(unindexed / indexed).toFixed(1)}×`, '≥ 20×')
   for (const [keyword, figure] of Object.entries(search)) row(`chat-record search "${keyword}", 100,000 rows`, '', '', ms(figure), '≤ 100 ms')
+
+  console.log('\nwithout synchronous OPFS access (WebKit): the same engine on the page VFS over IndexedDB; median')
+  row('figure', '', '', 'now', 'goal')
+  for (const rows of [1_000, 10_000, 100_000]) {
+    const write = await measureWrite(withoutOpfs(served.origin), rows)
+    row(`one cached-message write at ${rows.toLocaleString('en')} rows`, '', '', ms(write), '≤ 20 ms, flat in size')
+  }
+  for (const rows of [10_000, 100_000]) {
+    const [opfs, pages] = [await measureReopen(served.origin, rows), await measureReopen(withoutOpfs(served.origin), rows)]
+    row(`opening after a reload at ${rows.toLocaleString('en')} rows (OPFS / IndexedDB)`, '', ms(opfs), ms(pages), '')
+  }
 } finally {
   await served.close()
 }

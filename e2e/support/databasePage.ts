@@ -22,6 +22,8 @@ export interface DatabasePage {
   /** Median milliseconds of one chat-record search for the keyword. */
   search(runs: number, keyword: string): Promise<number>
   count(): Promise<number>
+  /** How often the page was told that the database lives in memory only. */
+  toldMemoryOnly(): number
 }
 
 declare global {

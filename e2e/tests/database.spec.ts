@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { APP_PORT } from '../support/env.ts'
 import { serveDatabasePage } from '../support/databasePage.ts'
+import { readDeviceBytes } from '../support/deviceBytes.ts'
 
 // The app's database module built alone into a page, on a port of its own beside the journeys'.
 let served: Awaited<ReturnType<typeof serveDatabasePage>>
@@ -11,8 +12,9 @@ test.afterAll(async () => served?.close())
 
 const DB = 'myDatabase.db'
 
-async function openPage(page: Page): Promise<void> {
-  await page.goto(served.origin)
+/** `hide` names what the database worker's browser lacks (see app/bench/database). */
+async function openPage(page: Page, hide = ''): Promise<void> {
+  await page.goto(hide ? `${served.origin}/?hide=${hide}` : served.origin)
   await page.waitForFunction(() => 'database' in window)
 }
 
@@ -168,4 +170,59 @@ test('whether the database is open is answered in order with opening and closing
   }, DB)
   expect(answers).toEqual([false, undefined, true, undefined, false, undefined, true])
   expect(await call(page, 'select', 'SELECT 1 AS one')).toEqual({ value: [{ one: 1 }] })
+})
+
+const MARK = 'kept-on-this-device'
+
+test.describe('each store the browser offers', () => {
+  for (const { hide, store, kept } of [
+    { hide: '', store: 'opfs', kept: true },
+    { hide: 'opfs', store: 'indexedDB', kept: true },
+    { hide: 'storage', store: 'memory', kept: false },
+  ] as const) {
+    test(`${hide ? `without ${hide === 'opfs' ? 'OPFS sync access' : 'OPFS or IndexedDB'}` : 'with OPFS'}: the database is in ${store}, ${kept ? 'kept across a reload' : 'gone after a reload, and the page is told'}`, async ({ context }) => {
+      const first = await context.newPage()
+      await openPage(first, hide)
+      expect(await call(first, 'open')).toEqual({ value: undefined })
+      await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+      await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', [MARK])
+      expect(await names(first)).toEqual([MARK])
+      expect(await first.evaluate(() => window.database.toldMemoryOnly())).toBe(kept ? 0 : 1)
+      await first.close()
+
+      const second = await context.newPage()
+      await openPage(second, hide)
+      const bytes = await second.evaluate(readDeviceBytes)
+      expect({ opfs: bytes.opfs.includes(MARK), indexedDB: bytes.pages.includes(MARK) }).toEqual({
+        opfs: store === 'opfs',
+        indexedDB: store === 'indexedDB',
+      })
+      await expect.poll(async () => (await call(second, 'open')).code ?? 'open').toBe('open')
+      expect(await call(second, 'select', 'SELECT name FROM t')).toEqual(kept ? { value: [{ name: MARK }] } : { code: 'sqlFailed' })
+    })
+  }
+
+  for (const { hide, store } of [
+    { hide: '', store: 'opfs' },
+    { hide: 'opfs', store: 'indexedDB' },
+  ] as const) {
+    test(`deleted rows leave none of their bytes in the file (${store})`, async ({ context }) => {
+      const first = await context.newPage()
+      await openPage(first, hide)
+      await call(first, 'open')
+      await call(first, 'execute', 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)')
+      await call(first, 'execute', 'CREATE INDEX t_name ON t (name)')
+      const rows = Array.from({ length: 400 }, (_, i) => `secret chat ${i} ${'s'.repeat(300)}`)
+      await call(first, 'execute', `INSERT INTO t (name) VALUES ${rows.map(() => '(?)').join(', ')}`, rows)
+      await call(first, 'execute', 'INSERT INTO t (name) VALUES (?)', ['stays'])
+      await call(first, 'execute', "DELETE FROM t WHERE name LIKE 'secret chat%'")
+      await first.close()
+
+      const second = await context.newPage()
+      await openPage(second, hide)
+      const bytes = (await second.evaluate(readDeviceBytes))[store === 'opfs' ? 'opfs' : 'pages']
+      expect(bytes).toContain('stays')
+      expect(bytes).not.toContain('secret chat')
+    })
+  }
 })

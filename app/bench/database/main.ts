@@ -13,7 +13,19 @@ import { searchCachedTexts } from '@/utils/SqliteSdk/messageSearch'
  * is still being optimised over the first pages a worker reads.
  */
 const WARM_UP_PAGES = 200
-const sqlite = createWebSqlite()
+/**
+ * `?hide=opfs` gives the worker a browser without synchronous access to OPFS (as WebKit is),
+ * `?hide=storage` one without IndexedDB either, so each of the worker's stores can be driven
+ * in Chromium.
+ */
+const hide = new URLSearchParams(location.search).get('hide')
+const workers: Record<string, () => Worker> = {
+  opfs: () => new Worker(new URL('./withoutOpfs.worker.ts', import.meta.url), { type: 'module' }),
+  storage: () => new Worker(new URL('./withoutStorage.worker.ts', import.meta.url), { type: 'module' }),
+}
+/** How often the page was told that the database lives in memory only. */
+let toldMemoryOnly = 0
+const sqlite = createWebSqlite({ startWorker: hide ? workers[hide] : undefined, onMemoryOnly: () => toldMemoryOnly++ })
 const messages = createChatMessageMapper({ sqlite })
 const member = { userID: 'me', groupIDs: [] }
 const historyIndex = chatMessageTable.indexes![0].name
@@ -69,6 +81,7 @@ async function historyPage(runs: number, indexed: boolean): Promise<number> {
 
 const database = {
   sqlite,
+  toldMemoryOnly: () => toldMemoryOnly,
   messages,
   prepare,
   fill,

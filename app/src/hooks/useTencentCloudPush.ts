@@ -192,6 +192,7 @@ export function useTencentCloudPush(options: UseTencentCloudPushOptions = {}): U
    * and starts listening; waits for the signature only, not for the plugin's answer.
    */
   async function initTencentCloudPush(registrationId: string): Promise<void> {
+    useTencentCloudPushStore().noteRegistered()
     removeAppListeners()
     const listeners: AppListeners = { clicked: onNotificationClicked, received: onMessageReceived }
     push.addPushListener(NOTIFICATION_CLICKED, listeners.clicked)

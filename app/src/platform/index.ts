@@ -77,13 +77,26 @@ export interface WebPlatformOptions {
   chatServiceUrl: string
 }
 
-/** Pages ask for the database as they open; its engine is fetched once the screen is drawn. */
-function onDemandSqlite(scheduler: SchedulerService): SqliteService {
+/**
+ * Pages ask for the database as they open; its engine is fetched once the screen is drawn. A
+ * browser that can keep it only in memory is named to the member once.
+ */
+function onDemandSqlite(scheduler: SchedulerService, host: () => HostService): SqliteService {
   const load = async (): Promise<SqliteService> => {
     await scheduler.afterPaint()
-    return (await import('./sqlite/web')).createWebSqlite()
+    const [{ createWebSqlite }, { noHistoryNotice }] = await Promise.all([import('./sqlite/web'), import('./sqlite/noHistoryNotice')])
+    return createWebSqlite({ onMemoryOnly: noHistoryNotice(host, localStorageOrNull()) })
   }
   return onDemandMethods(load, ['open', 'isOpen', 'close', 'execute', 'select'])
+}
+
+/** Some private windows refuse even to hand out `localStorage`. */
+function localStorageOrNull(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
 }
 
 function onDemandScanner(): ScannerService {
@@ -107,7 +120,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     storage: createWebStorage(),
     crypto: createWebCrypto(),
     http: createWebHttp(),
-    sqlite: onDemandSqlite(scheduler),
+    sqlite: onDemandSqlite(scheduler, () => web.host),
     clipboard: createWebClipboard(() => web.host),
     scanner: onDemandScanner(),
     media: createWebMedia(),

@@ -17,6 +17,7 @@ import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { storeServiceUrl } from '@/api/urls'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from './appSession'
 import { signOut } from './signOut'
+import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { imLogin } from './imLogin'
 
 const APP_ID = 1400000001
@@ -102,6 +103,15 @@ describe('resumeChatAndPush (launch)', () => {
     const registration = push()
     await resumeChatAndPush({ push: registration })
     expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
+    expect(registration.initTencentCloudPush).not.toHaveBeenCalled()
+  })
+
+  it('signed out at start, leaves alone the registration of a sign-in that began before it ran', async () => {
+    // The launch waits for the database first; on a slow engine the member is signing in by then.
+    await useTencentCloudPush().initTencentCloudPush('enc-me')
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    expect(registration.removeTencentCloudPush).not.toHaveBeenCalled()
     expect(registration.initTencentCloudPush).not.toHaveBeenCalled()
   })
 })

@@ -33,8 +33,11 @@ export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<vo
       watchWhenReady(chat)
       await prepareChatTables()
     }
+    const pushStore = useTencentCloudPushStore()
+    // Signed out at start, a registration made since is a sign-in's that is still under way.
+    if (!hadToken && pushStore.registeredThisRun) return
     await push.removeTencentCloudPush()
-    const pushUserId = useTencentCloudPushStore().tencentCloudPushUserId
+    const pushUserId = pushStore.tencentCloudPushUserId
     if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
   } catch (error) {
     logger.warn('恢复聊天与推送失败', error)

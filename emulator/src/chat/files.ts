@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
 import { CHAT_ERROR, CHAT_FILES_PATH, CHAT_LIMITS, CHAT_REFUSAL_TEXT, type UploadKind, type UploadedFile } from '@orvane/protocol/chat'
 import { refusalOf } from '../http/refusals.ts'
+import { AUDIO_VERSIONS, audioVersionPath, isAudioVersion } from './audioVersions.ts'
 import { BANNED_FILE_EXTENSIONS } from './rules.ts'
 import { readUploadToken } from './uploadToken.ts'
 
@@ -123,6 +124,31 @@ export function recordUpload(ctx: Pick<EmulatorContext, 'db' | 'origin'>, name: 
 /** A fresh stored name with the given extension. */
 export const storedName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`
 
+/** Sends a kept file inline (media) or as a download, whole or the byte range asked for. */
+function sendStored(request: FastifyRequest, reply: FastifyReply, path: string, mime: string, downloadName: string) {
+  const total = statSync(path).size
+  reply
+    .header('Content-Type', mime)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('Accept-Ranges', 'bytes')
+  if (!/^(image|audio|video)\//.test(mime)) reply.header('Content-Disposition', dispositionName(downloadName))
+  // Players seek with ranges.
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '')
+  if (range && (range[1] || range[2])) {
+    const start = range[1] ? Number(range[1]) : Math.max(total - Number(range[2]), 0)
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), total - 1) : total - 1
+    if (start > end || start >= total) return reply.code(416).header('Content-Range', `bytes */${total}`).send()
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${total}`)
+      .header('Content-Length', end - start + 1)
+      .send(createReadStream(path, { start, end }))
+  }
+  return reply.header('Content-Length', total).send(createReadStream(path))
+}
+
 /** Uploads of image, audio, video and file messages, and the addresses that serve them back. */
 export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorContext): Promise<void> {
   const folder = join(ctx.config.dataDir, 'chat-files')
@@ -193,29 +219,14 @@ export async function registerChatFiles(app: FastifyInstance, ctx: EmulatorConte
       const { name } = request.params as { name: string }
       const file = STORED_NAME.test(name) ? lookup.get(name) : undefined
       if (!file) return reply.code(404).send({ code: CHAT_ERROR.FILE_NOT_FOUND, message: 'no such file' })
-      const path = join(folder, name)
-      const total = statSync(path).size
-      const inline = /^(image|audio|video)\//.test(file.mime)
-      reply
-        .header('Content-Type', file.mime)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('Accept-Ranges', 'bytes')
-      if (!inline) reply.header('Content-Disposition', dispositionName(file.original_name || name))
-      // Players seek with ranges.
-      const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '')
-      if (range && (range[1] || range[2])) {
-        const start = range[1] ? Number(range[1]) : Math.max(total - Number(range[2]), 0)
-        const end = range[1] && range[2] ? Math.min(Number(range[2]), total - 1) : total - 1
-        if (start > end || start >= total) return reply.code(416).header('Content-Range', `bytes */${total}`).send()
-        return reply
-          .code(206)
-          .header('Content-Range', `bytes ${start}-${end}/${total}`)
-          .header('Content-Length', end - start + 1)
-          .send(createReadStream(path, { start, end }))
+      const { as } = request.query as { as?: unknown }
+      if (as === undefined) return sendStored(request, reply, join(folder, name), file.mime, file.original_name || name)
+      if (typeof as !== 'string' || !isAudioVersion(as)) {
+        return reply.code(400).send({ code: CHAT_ERROR.INVALID_ARGUMENT, message: 'as must be mp4 or webm' })
       }
-      return reply.header('Content-Length', total).send(createReadStream(path))
+      const path = file.kind === 'audio' ? await audioVersionPath(folder, name, as) : null
+      if (!path) return reply.code(404).send({ code: CHAT_ERROR.FILE_NOT_FOUND, message: `this clip has no ${as} version` })
+      return sendStored(request, reply, path, AUDIO_VERSIONS[as].mime, file.original_name || name)
     })
   })
 }

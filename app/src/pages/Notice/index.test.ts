@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
-import { platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { storeServiceUrl } from '@/api/urls'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { pullDown, usePageUnderTest } from '@/test/pages'
+import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
+import { NOTIFICATION_DENIED_TEXT } from './hooks/useNotificationPermission'
 
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
+const push = () => platform().push as MemoryPushService
 const REMINDERS = storeServiceUrl('/imUserCourse/getUserWillStartCourseList')
 const reminder = { courseId: 7, courseName: '睡得好', courseDateTime: '2024-05-10 09:05:00', appId: 'E-A' }
 
@@ -69,5 +72,36 @@ describe('notice page', () => {
     await flushPromises()
     // No account of the member holds the course: each of the three says so.
     expect(host().toasts.map((t) => t.title)).toEqual(['该课程不在您的栏目下', '该课程不在您的栏目下', '该课程不在您的栏目下'])
+  })
+})
+
+describe('notification permission on the notice page', () => {
+  it.each([
+    ['allows', 'granted' as const, []],
+    ['refuses', 'denied' as const, [NOTIFICATION_DENIED_TEXT]],
+  ])('says why first and asks only on the tap; when the member %s, the card goes', async (_, answer, toasts) => {
+    push().answerPermissionWith(answer)
+    const page = await openNotice()
+    const card = page.find('[data-testid="notification-permission"]')
+    expect(card.text()).toContain('通知权限使用说明')
+    expect(card.text()).toContain('将获取通知权限')
+    expect(push().permissionRequests).toBe(0)
+
+    const before = host().toasts.length
+    await card.find('button').trigger('click')
+    await vi.waitFor(() => expect(page.find('[data-testid="notification-permission"]').exists()).toBe(false))
+    expect(push().permissionRequests).toBe(1)
+    expect(host().toasts.slice(before).map((toast) => toast.title)).toEqual(toasts)
+  })
+
+  it.each([
+    ['already allowed', 'granted' as const, false],
+    ['already refused', 'denied' as const, false],
+    ['not offered by the browser', 'unsupported' as const, true],
+  ])('offers nothing to tap when notifications are %s, and says so where the browser has none', async (_, state, note) => {
+    installPlatform({ ...platform(), push: createMemoryPush({ notificationPermission: state }) })
+    const page = await openNotice()
+    await vi.waitFor(() => expect(page.find('[data-testid="notification-unsupported"]').exists()).toBe(note))
+    expect(page.find('[data-testid="notification-permission"]').exists()).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import { createPushListeners } from './listeners'
 import {
   MESSAGE_RECEIVED,
   NOTIFICATION_CLICKED,
+  type NotificationPermissionState,
   type PushEventName,
   type PushService,
 } from './types'
@@ -13,6 +14,8 @@ export interface MemoryPushOptions {
    * a registration id without a user signature.
    */
   credentials?: { sdkAppId: number; appKey: string }
+  /** The browser's notification permission at start; "default" unless told. */
+  notificationPermission?: NotificationPermissionState
 }
 
 /** The in-memory plugin, with hooks for tests to deliver and tap notices. */
@@ -30,6 +33,10 @@ export interface MemoryPushService extends PushService {
   deliver(data: unknown): Promise<void>
   /** The user taps a shown notice whose extra data is `ext`. */
   tap(ext?: string): Promise<void>
+  /** How often the app asked for the notification permission. */
+  readonly permissionRequests: number
+  /** What the member answers the next notification permission request ("granted" unless told). */
+  answerPermissionWith(state: 'granted' | 'denied'): void
 }
 
 export function createMemoryPush(options: MemoryPushOptions = {}): MemoryPushService {
@@ -39,6 +46,9 @@ export function createMemoryPush(options: MemoryPushOptions = {}): MemoryPushSer
   let registered = false
   let lastTappedExt = ''
   let assigned = 0
+  let permission: NotificationPermissionState = options.notificationPermission ?? 'default'
+  let answer: 'granted' | 'denied' = 'granted'
+  let permissionRequests = 0
 
   // Plugin callbacks come back as later events, never inside the call.
   const later = (callback: () => void) => queueMicrotask(callback)
@@ -54,6 +64,21 @@ export function createMemoryPush(options: MemoryPushOptions = {}): MemoryPushSer
       return userSig
     },
     listenerCount: (name) => listeners.count(name),
+    get permissionRequests() {
+      return permissionRequests
+    },
+    answerPermissionWith(state) {
+      answer = state
+    },
+    getNotificationPermission(success) {
+      later(() => success(permission))
+    },
+    requestNotificationPermission(success) {
+      permissionRequests++
+      // A browser asks only while the answer is open.
+      if (permission === 'default') permission = answer
+      later(() => success(permission))
+    },
 
     setRegistrationID(id, success) {
       registrationId = id

@@ -15,6 +15,8 @@ export function onDemandPush(load: () => Promise<PushService>): PushService {
     service().then(run, (error: unknown) => unavailable?.(`push client could not be loaded: ${String(error)}`))
   }
   return {
+    getNotificationPermission: (success) => later((push) => push.getNotificationPermission(success), () => success('unsupported')),
+    requestNotificationPermission: (success) => later((push) => push.requestNotificationPermission(success), () => success('unsupported')),
     setRegistrationID: (registrationId, success) => later((push) => push.setRegistrationID(registrationId, success)),
     setUserSig: (userSig) => later((push) => push.setUserSig(userSig)),
     registerPush: (sdkAppId, appKey, success, fail) =>

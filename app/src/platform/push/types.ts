@@ -46,7 +46,17 @@ export interface PushEventMap {
 
 export type PushListener<E extends PushEventName> = (event: PushEventMap[E]) => void
 
+/** Whether notices may show as system notifications; "unsupported" where the browser has none. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
 export interface PushService {
+  /** Whether system notifications are allowed; until they are, notices show as the in-app banner. */
+  getNotificationPermission(success: (state: NotificationPermissionState) => void): void
+  /**
+   * Asks the member for system notifications. Call it only from the member's tap (browsers
+   * refuse or ignore a request without one), after the app has said why in its own words.
+   */
+  requestNotificationPermission(success: (state: NotificationPermissionState) => void): void
   /** The device is registered under this id from the next `registerPush` on. */
   setRegistrationID(registrationId: string, success?: () => void): void
   /**

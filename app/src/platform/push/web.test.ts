@@ -180,4 +180,16 @@ describe('web push plugin against the push service', () => {
     expect(device.clicked).toEqual([{}])
     expect(shown[0].closed).toBe(true)
   })
+
+  it('never asks for the notification permission by itself; asked from a tap, answers what the member chose', async () => {
+    const requestPermission = vi.fn(async () => 'denied' as NotificationPermission)
+    const FakeNotification = { permission: 'default', requestPermission } as unknown as typeof Notification
+    const device = await registeredDevice('u1', { Notification: FakeNotification })
+    expect(requestPermission).not.toHaveBeenCalled()
+    const state = (ask: 'get' | 'request') =>
+      new Promise((resolve) => (ask === 'get' ? device.push.getNotificationPermission(resolve) : device.push.requestNotificationPermission(resolve)))
+    expect(await state('get')).toBe('default')
+    expect(await state('request')).toBe('denied')
+    expect(requestPermission).toHaveBeenCalledOnce()
+  })
 })

@@ -166,11 +166,19 @@ export function createWebPush(options: WebPushOptions): PushService {
       userSig = signature
     },
 
+    getNotificationPermission(success) {
+      queueMicrotask(() => success(SystemNotification ? SystemNotification.permission : 'unsupported'))
+    },
+
+    requestNotificationPermission(success) {
+      if (!SystemNotification) return queueMicrotask(() => success('unsupported'))
+      Promise.resolve(SystemNotification.requestPermission()).then(
+        (state) => success(state),
+        () => success(SystemNotification.permission),
+      )
+    },
+
     registerPush(sdkAppId, appKey, success, fail) {
-      if (SystemNotification?.permission === 'default') {
-        // Until the user allows it, notices show as the in-app banner.
-        void Promise.resolve(SystemNotification.requestPermission()).catch(() => undefined)
-      }
       if (current) end(current)?.close(1000)
       let settled = false
       const session: Session = {

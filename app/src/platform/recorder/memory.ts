@@ -1,5 +1,5 @@
 import { BUSY, createRecorderEvents } from './events'
-import { DEFAULT_MAX_DURATION_MS, type RecordOptions, type RecordResult, type RecorderService, type RecorderStatus } from './types'
+import { DEFAULT_MAX_DURATION_MS, type MicrophonePermission, type RecordOptions, type RecordResult, type RecorderService, type RecorderStatus } from './types'
 
 export interface MemoryRecorder extends RecorderService {
   /** Settings of the last start. */
@@ -8,6 +8,12 @@ export interface MemoryRecorder extends RecorderService {
   failNextStart(errMsg?: string): void
   /** Fields that replace the made-up ones of the next stop, e.g. `{ fileSize: undefined }` for a recorder that reports no size. */
   nextResult(fields: Partial<RecordResult>): void
+  /** The microphone permission as the browser would tell it; "granted" unless told. */
+  setMicrophonePermission(state: MicrophonePermission): void
+  /** The member answers the browser's open microphone question (asked while the permission is "prompt"). */
+  answerMicrophone(answer: 'granted' | 'denied'): void
+  /** How often the microphone was asked for outside a recording. */
+  readonly microphoneRequests: number
 }
 
 const MIME_TYPE = 'audio/mpeg'
@@ -26,6 +32,9 @@ export function createMemoryRecorder(): MemoryRecorder {
   let startedAt = 0
   let limit: ReturnType<typeof setTimeout> | undefined
   let recordings = 0
+  let microphone: MicrophonePermission = 'granted'
+  let openQuestion: ((answer: 'granted' | 'denied') => void) | null = null
+  let microphoneRequests = 0
   const later = (action: () => void) => void Promise.resolve().then(action)
 
   function stop() {
@@ -50,6 +59,23 @@ export function createMemoryRecorder(): MemoryRecorder {
     },
     get lastOptions() {
       return lastOptions
+    },
+    get microphoneRequests() {
+      return microphoneRequests
+    },
+    setMicrophonePermission(state) {
+      microphone = state
+    },
+    answerMicrophone(answer) {
+      microphone = answer
+      openQuestion?.(answer)
+      openQuestion = null
+    },
+    microphonePermission: async () => microphone,
+    async requestMicrophone() {
+      microphoneRequests++
+      if (microphone !== 'prompt') return microphone
+      return new Promise<'granted' | 'denied'>((resolve) => (openQuestion = resolve))
     },
     failNextStart(errMsg = 'start:fail NotAllowedError: Permission denied') {
       startFailure = errMsg

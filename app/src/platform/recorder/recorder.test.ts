@@ -134,6 +134,42 @@ describe('browser recorder', () => {
     expect(track.stop).toHaveBeenCalled()
   })
 
+  it.each([
+    ['Chromium with an AAC encoder', ['audio/webm;codecs=opus', 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2'],
+    // Chromium's plain MP4 holds Opus, which fewer players read than Opus in WebM.
+    ['Chromium without one', ['audio/webm;codecs=opus', 'audio/mp4'], 'audio/webm;codecs=opus'],
+    ['WebKit', ['audio/mp4'], 'audio/mp4'],
+    ['Firefox', ['audio/ogg;codecs=opus', 'audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus'],
+  ])('records in %s the most widely playable format it offers', async (_, supported, chosen) => {
+    const isTypeSupported = vi.spyOn(FakeMediaRecorder, 'isTypeSupported').mockImplementation((type) => supported.includes(type))
+    const { recorder } = browserRecorder()
+    recorder.start(voiceSettings)
+    await settle()
+    expect(FakeMediaRecorder.made[0].options.mimeType).toBe(chosen)
+    isTypeSupported.mockRestore()
+  })
+
+  it.each([
+    ['tells it', { query: async () => ({ state: 'granted' }) }, 'granted'],
+    ['does not know the microphone', { query: async () => Promise.reject(new TypeError('microphone is not a valid name')) }, 'prompt'],
+    ['has no permissions API', null, 'prompt'],
+  ])('reads the microphone permission where the browser %s', async (_, permissions, state) => {
+    const recorder = createWebRecorder({ permissions: permissions as unknown as Permissions | null })
+    expect(await recorder.microphonePermission()).toBe(state)
+  })
+
+  it.each([
+    ['allowed', undefined, 'granted'],
+    ['refused', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), 'denied'],
+    ['without a microphone', Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }), 'unavailable'],
+  ])('asks for the microphone and lets it go at once: %s', async (_, refusal, answer) => {
+    const { recorder, track, getUserMedia } = browserRecorder(refusal)
+    expect(await recorder.requestMicrophone()).toBe(answer)
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: true })
+    expect(track.stop).toHaveBeenCalledTimes(refusal ? 0 : 1)
+    expect(FakeMediaRecorder.made).toHaveLength(0)
+  })
+
   it('reports a refused microphone as an error and is idle again', async () => {
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })
     const { recorder } = browserRecorder(refused)

@@ -34,7 +34,18 @@ export type RecorderStatus = 'idle' | 'starting' | 'recording' | 'stopping'
 /** Takes a listener off again. */
 export type Unsubscribe = () => void
 
+/** Whether the page may use the microphone; "prompt" when the browser would ask first. */
+export type MicrophonePermission = 'granted' | 'denied' | 'prompt'
+
 export interface RecorderService {
+  /** Reads the microphone permission without asking for it. */
+  microphonePermission(): Promise<MicrophonePermission>
+  /**
+   * Asks for the microphone now and lets it go at once, so that a later recording starts without
+   * a question. Call it from the member's tap, after the app has said why in its own words;
+   * "unavailable" where the page has no microphone at all.
+   */
+  requestMicrophone(): Promise<'granted' | 'denied' | 'unavailable'>
   /** Asks for the microphone and starts; `onStart` or `onError` follows. */
   start(options?: RecordOptions): void
   /** Ends the recording; `onStop` follows. A stop while starting ends the recording as soon as it runs. */

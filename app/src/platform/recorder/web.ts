@@ -1,14 +1,18 @@
 import { BUSY, createRecorderEvents } from './events'
-import { DEFAULT_MAX_DURATION_MS, type RecordFormat, type RecordOptions, type RecorderFailure, type RecorderService, type RecorderStatus } from './types'
+import { DEFAULT_MAX_DURATION_MS, type MicrophonePermission, type RecordFormat, type RecordOptions, type RecorderFailure, type RecorderService, type RecorderStatus } from './types'
 
 export interface WebRecorderOptions {
   mediaDevices?: Pick<MediaDevices, 'getUserMedia'>
   MediaRecorder?: typeof MediaRecorder
+  permissions?: Pick<Permissions, 'query'> | null
 }
 
-// Browsers encode neither mp3 nor wav; the wanted type is tried first, then what Chromium and Safari record.
+// Browsers encode neither mp3 nor wav; the wanted type is tried first, then the most widely
+// playable the browser records: AAC in MP4 plays on every phone, Opus in WebM or Ogg not on
+// older iPhones (the chat service serves each clip in the other format too). A plain
+// "audio/mp4" is AAC in Safari but Opus in Chromium, so it comes after Opus in WebM.
 const wantedTypes: Record<RecordFormat, string[]> = { mp3: ['audio/mpeg'], aac: ['audio/mp4;codecs=mp4a.40.2', 'audio/aac'], wav: ['audio/wav'] }
-const recordableTypes = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus', 'audio/webm']
+const recordableTypes = ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm']
 
 const failure = (operation: string, error: unknown): RecorderFailure => ({
   errMsg: `${operation}:fail ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
@@ -89,8 +93,33 @@ export function createWebRecorder(options: WebRecorderOptions = {}): RecorderSer
     if (stopWanted) stopRecording()
   }
 
+  async function microphonePermission(): Promise<MicrophonePermission> {
+    const permissions = options.permissions === undefined ? navigator.permissions : options.permissions
+    try {
+      // Not every browser knows the microphone's name here (older Firefox); then it would ask.
+      const { state } = await permissions!.query({ name: 'microphone' as PermissionName })
+      return state
+    } catch {
+      return 'prompt'
+    }
+  }
+
+  async function requestMicrophone(): Promise<'granted' | 'denied' | 'unavailable'> {
+    const devices = options.mediaDevices ?? navigator.mediaDevices
+    if (!devices) return 'unavailable'
+    try {
+      const stream = await devices.getUserMedia({ audio: true })
+      stream.getTracks().forEach((track) => track.stop())
+      return 'granted'
+    } catch (error) {
+      return error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'SecurityError') ? 'denied' : 'unavailable'
+    }
+  }
+
   return {
     ...events.listen,
+    microphonePermission,
+    requestMicrophone,
     get status() {
       return status
     },

@@ -31,6 +31,12 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 /** Opens a database file by name, creating it when missing. */
 export type DatabaseOpener = (name: string) => Promise<Database>
 
+/**
+ * Stores what the last statements changed, for files kept in memory between saves; called
+ * whenever a statement leaves no transaction open, before the statement answers.
+ */
+export type ChangeSaver = (name: string) => Promise<void>
+
 /** SQLite's primary result codes that say a change could not be written to the device. */
 const SQLITE_IOERR = 10
 const SQLITE_FULL = 13
@@ -39,7 +45,7 @@ const SQLITE_FULL = 13
  * The sqlite service over one opener. Statements on a database run one at a time in the order
  * they were issued; SQLite's own journal makes each committed transaction durable as a whole.
  */
-export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
+export function createSqliteService(openFile: DatabaseOpener, saveChanges?: ChangeSaver): SqliteService & {
   /** `select` without building records: what the worker sends to the page. */
   selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues>
 } {
@@ -77,6 +83,9 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
       db.close()
       throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
     }
+    // Deleted rows are overwritten, not left in free space: after a sign-out the file holds
+    // nothing of the member's chat for the next user of the phone to read.
+    db.exec('PRAGMA secure_delete = ON')
     open.set(name, { db, queries: new QueryCache(db, loaded!) })
   }
 
@@ -89,7 +98,7 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
   }
 
   function execute(name: string, sql: string, params?: SqlParams): Promise<ExecuteResult> {
-    return enqueue(name, () => {
+    return enqueue(name, async () => {
       const { db, queries } = openOrFail(name)
       try {
         db.exec({ sql, bind: toBindParams(params) })
@@ -97,10 +106,20 @@ export function createSqliteService(openFile: DatabaseOpener): SqliteService & {
         throw new SqliteFailure(isWriteFailure(error) ? 'saveFailed' : 'sqlFailed', name, messageOf(error))
       } finally {
         queries.noteChange()
+        await saveIfDone(name, db)
       }
       const id = Number(loaded!.capi.sqlite3_last_insert_rowid(db.pointer!))
       return { rowsAffected: Number(db.changes()), insertId: id > 0 ? id : null }
     })
+  }
+
+  async function saveIfDone(name: string, db: Database): Promise<void> {
+    if (!saveChanges || !loaded!.capi.sqlite3_get_autocommit(db.pointer!)) return
+    try {
+      await saveChanges(name)
+    } catch (error) {
+      throw new SqliteFailure('saveFailed', name, messageOf(error))
+    }
   }
 
   function selectValues(name: string, sql: string, params?: SqlParams): Promise<ResultValues> {

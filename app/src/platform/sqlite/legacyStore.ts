@@ -1,3 +1,5 @@
+import { request, writeTransaction } from './idb'
+
 /**
  * The earlier store of the device's databases: each file's whole image as one IndexedDB value
  * under its name. Images found there are handed over once and then removed.
@@ -19,7 +21,7 @@ export async function takeLegacyImage(name: string, move: (image: Uint8Array) =>
     const image: unknown = await request(db.transaction(FILES, 'readonly').objectStore(FILES).get(name))
     if (image instanceof Uint8Array) {
       await move(image)
-      await completed(db, (files) => files.delete(name))
+      await writeTransaction(db, [FILES], (transaction) => transaction.objectStore(FILES).delete(name))
     }
     const left = await request(db.transaction(FILES, 'readonly').objectStore(FILES).count())
     if (left > 0) return
@@ -28,21 +30,4 @@ export async function takeLegacyImage(name: string, move: (image: Uint8Array) =>
   }
   // Not awaited: a tab still running the earlier app keeps the old database open until it closes.
   indexedDB.deleteDatabase(IDB_NAME)
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'))
-  })
-}
-
-function completed(db: IDBDatabase, change: (files: IDBObjectStore) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(FILES, 'readwrite', { durability: 'strict' })
-    transaction.oncomplete = () => resolve()
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'))
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write was aborted'))
-    change(transaction.objectStore(FILES))
-  })
 }

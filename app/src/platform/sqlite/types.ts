@@ -21,6 +21,12 @@ export type SqliteFailureCode =
   | 'saveFailed' // the change could not be written to the device; SQLite rolled it back
   | 'busy' // another tab of the app holds the device's database
 
+/**
+ * Where the browser's database files are kept: the origin-private file system, IndexedDB where
+ * the engine has no synchronous access to that, or memory (nothing kept after the page closes).
+ */
+export type DatabaseStore = 'opfs' | 'indexedDB' | 'memory'
+
 /** Every operation fails with one of these: a record with a code and a readable message. */
 export class SqliteFailure extends Error {
   readonly code: SqliteFailureCode

@@ -1,16 +1,25 @@
 import type { WorkerAnswer, WorkerRequest } from './messages'
 import { toRecords, type ResultValues } from './records'
-import { SqliteFailure, type SqliteService } from './types'
+import { SqliteFailure, type DatabaseStore, type SqliteService } from './types'
+
+export interface WebSqliteOptions {
+  /** Called when a database had to be opened in memory: nothing of it outlives the page. */
+  onMemoryOnly?: () => void
+  /** The database worker; the app's own unless a test page hides a browser feature from it. */
+  startWorker?: () => Worker
+}
+
+const appWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'orvane-sqlite' })
 
 /** A request before it is numbered. */
 type Call = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never
 
 /**
- * SQLite in WebAssembly in a worker of its own, its files in the origin-private file system.
- * The worker, and with it the engine, starts with the first call; each call answers once the
- * worker has run it, so a change has reached the device when `execute` resolves.
+ * SQLite in WebAssembly in a worker of its own, its files in the best store the browser offers
+ * (see the worker). The worker, and with it the engine, starts with the first call; each call
+ * answers once the worker has run it, so a change has reached the device when `execute` resolves.
  */
-export function createWebSqlite(): SqliteService {
+export function createWebSqlite({ onMemoryOnly, startWorker = appWorker }: WebSqliteOptions = {}): SqliteService {
   let worker: Worker | null = null
   let nextId = 1
   const pending = new Map<number, { name: string; resolve: (value: unknown) => void; reject: (error: unknown) => void }>()
@@ -30,7 +39,7 @@ export function createWebSqlite(): SqliteService {
   }
 
   function start(): Worker {
-    const started = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'orvane-sqlite' })
+    const started = startWorker()
     started.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data
       const call = pending.get(answer.id)
@@ -64,9 +73,12 @@ export function createWebSqlite(): SqliteService {
   async function change(op: 'open' | 'close', name: string): Promise<void> {
     changing.set(name, (changing.get(name) ?? 0) + 1)
     try {
-      await call({ op, name })
-      if (op === 'open') opened.add(name)
-      else opened.delete(name)
+      const store = await call<DatabaseStore | undefined>({ op, name })
+      if (op === 'close') opened.delete(name)
+      else {
+        opened.add(name)
+        if (store === 'memory') onMemoryOnly?.()
+      }
     } finally {
       const left = changing.get(name)! - 1
       if (left > 0) changing.set(name, left)

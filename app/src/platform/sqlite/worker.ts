@@ -1,38 +1,114 @@
-import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm'
-import { createSqliteService, loadSqlite, messageOf } from './engine'
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { createSqliteService, loadSqlite, messageOf, type ChangeSaver } from './engine'
+import { openIndexedDbPages } from './indexedDbPages'
+import { installPageVfs, type PageVfs } from './pageVfs'
 import type { WorkerAnswer, WorkerRequest } from './messages'
 import { takeLegacyImage } from './legacyStore'
-import { SqliteFailure } from './types'
+import { SqliteFailure, type DatabaseStore } from './types'
 
 /**
- * The database worker: SQLite over the origin-private file system, through the VFS that keeps
- * a pool of synchronous access handles. Each transaction writes only the pages it changed and
- * its journal, and flushes them before its statement answers.
+ * The database worker: SQLite kept on the device in the best store this browser offers.
+ * - the origin-private file system, through the VFS that keeps a pool of synchronous access
+ *   handles: each transaction writes only the pages it changed and its journal, and flushes
+ *   them before its statement answers;
+ * - where the engine has no synchronous access handles (WebKit, some private windows): the
+ *   page VFS over IndexedDB, the same engine and tables, saving the changed pages of each
+ *   transaction before its statement answers;
+ * - where there is no IndexedDB either: memory, for as long as the page lives.
  */
 const LOCK_NAME = 'orvane-sqlite'
 const POOL_DIRECTORY = '.orvane-sqlite'
+const PAGE_VFS = 'orvane-pages'
 
-let pool: Promise<SAHPoolUtil> | null = null
+interface DeviceStore {
+  kind: DatabaseStore
+  /** Opens the file, moving a database image of the earlier store into it first. */
+  open(name: string): Promise<Database>
+  save?: ChangeSaver
+}
+
+let store: Promise<DeviceStore> | null = null
 let locked: Promise<void> | null = null
 
 class HeldElsewhere extends Error {}
 
-function installPool(): Promise<SAHPoolUtil> {
-  pool ??= (async () => {
+function deviceStore(): Promise<DeviceStore> {
+  store ??= (async () => {
     const sqlite3 = await loadSqlite()
-    // The pool's files can be held by one worker at a time; a second tab of the app is told
-    // so instead of breaking the tab that has them.
+    // The files can be held by one worker at a time; a second tab of the app is told so
+    // instead of breaking the tab that has them.
     locked ??= holdLockForever().catch((error: unknown) => {
       locked = null
       throw error
     })
     await locked
-    return sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, preserveOnInitFailure: true })
+    return (await opfsStore(sqlite3)) ?? (await indexedDbStore(sqlite3)) ?? memoryStore(sqlite3)
   })().catch((error: unknown) => {
-    pool = null
+    store = null
     throw error
   })
-  return pool
+  return store
+}
+
+/** The pool on OPFS, or null where this browser cannot give a worker synchronous access handles. */
+async function opfsStore(sqlite3: Sqlite3Static): Promise<DeviceStore | null> {
+  let util: SAHPoolUtil
+  try {
+    util = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, preserveOnInitFailure: true })
+  } catch (error) {
+    if (lacksOpfs(error)) return null
+    throw error
+  }
+  return {
+    kind: 'opfs',
+    async open(name) {
+      const path = `/${name}`
+      await moveLegacyImage(name, (image) => util.importDb(path, image), () => new util.OpfsSAHPoolDb(path))
+      return new util.OpfsSAHPoolDb(path)
+    },
+  }
+}
+
+/** WebKit has no `createSyncAccessHandle` or refuses it; Firefox's private windows refuse OPFS. */
+function lacksOpfs(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === 'NotSupportedError' || error.name === 'SecurityError'
+  return error instanceof Error && error.message.startsWith('Missing required OPFS APIs')
+}
+
+async function indexedDbStore(sqlite3: Sqlite3Static): Promise<DeviceStore | null> {
+  let pages: PageVfs
+  try {
+    pages = installPageVfs(sqlite3, await openIndexedDbPages(), PAGE_VFS)
+  } catch {
+    return null
+  }
+  const openDb = (path: string) => new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: PAGE_VFS })
+  return {
+    kind: 'indexedDB',
+    async open(name) {
+      const path = `/${name}`
+      await pages.load(path)
+      await moveLegacyImage(name, (image) => pages.replace(path, image), () => openDb(path))
+      return openDb(path)
+    },
+    save: (name) => pages.save(`/${name}`),
+  }
+}
+
+/** A file kept by the earlier whole-image store moves into this store once, then leaves that store. */
+function moveLegacyImage(name: string, importImage: (image: Uint8Array) => Promise<unknown>, openDb: () => Database): Promise<void> {
+  return takeLegacyImage(name, async (image) => {
+    try {
+      await importImage(image)
+      openDb().exec('SELECT count(*) FROM sqlite_master').close()
+    } catch (error) {
+      throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
+    }
+  })
+}
+
+function memoryStore(sqlite3: Sqlite3Static): DeviceStore {
+  return { kind: 'memory', open: async () => new sqlite3.oo1.DB(':memory:', 'c') }
 }
 
 /**
@@ -54,32 +130,24 @@ function holdLockForever(): Promise<void> {
   })
 }
 
-async function openFile(name: string) {
-  let util: SAHPoolUtil
+async function openFile(name: string): Promise<Database> {
+  let chosen: DeviceStore
   try {
-    util = await installPool()
+    chosen = await deviceStore()
   } catch (error) {
     if (error instanceof HeldElsewhere) throw new SqliteFailure('busy', name, 'the database is in use by another tab of the app')
     throw error
   }
-  const path = `/${name}`
-  // A file kept by the earlier whole-image store moves into the pool once, then leaves that store.
-  await takeLegacyImage(name, async (image) => {
-    try {
-      await util.importDb(path, image)
-      new util.OpfsSAHPoolDb(path).exec('SELECT count(*) FROM sqlite_master').close()
-    } catch (error) {
-      throw new SqliteFailure('corrupt', name, `stored file cannot be read (${messageOf(error)})`)
-    }
-  })
-  return new util.OpfsSAHPoolDb(path)
+  return chosen.open(name)
 }
 
-const service = createSqliteService(openFile)
+const service = createSqliteService(openFile, async (name) => (await store)?.save?.(name))
 
 function run(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
+      // The page is told where the file is kept: in memory, the member is told there is no history.
+      return service.open(request.name).then(async () => (await store)?.kind)
     case 'isOpen':
     case 'close':
       return service[request.op](request.name)

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { StorageKeys, storageFor } from '@/utils/storage'
 import { storedMirror } from './mirror'
@@ -5,6 +6,16 @@ import { storedMirror } from './mirror'
 /** The id under which this phone is registered for push. */
 export const useTencentCloudPushStore = defineStore('tencentCloudPush', () => {
   const tencentCloudPushUserId = storedMirror(() => storageFor(StorageKeys.TencentCloudPushUserId).get<string>('value'))
+
+  /**
+   * Whether this run has registered the device: the launch's renewal, which may run only after a
+   * slow database has opened, leaves a registration a sign-in made meanwhile alone.
+   */
+  const registeredThisRun = ref(false)
+
+  function noteRegistered(): void {
+    registeredThisRun.value = true
+  }
 
   function setTencentCloudPushUserId(value: string): void {
     storageFor(StorageKeys.TencentCloudPushUserId).set(value)
@@ -21,5 +32,5 @@ export const useTencentCloudPushStore = defineStore('tencentCloudPush', () => {
     tencentCloudPushUserId.remember(null)
   }
 
-  return { tencentCloudPushUserId: tencentCloudPushUserId.current, setTencentCloudPushUserId, clearStoreAll, reset }
+  return { tencentCloudPushUserId: tencentCloudPushUserId.current, registeredThisRun, noteRegistered, setTencentCloudPushUserId, clearStoreAll, reset }
 })

@@ -8,6 +8,8 @@ import { logger } from '@/utils/logger'
  * Browsers record no mp3: AAC (in MP4) plays in every receiver's browser; where it is not
  * offered the recorder takes what the browser has, and the message carries the real type.
  */
+export const MICROPHONE_REFUSED_TEXT = '请允许使用麦克风'
+
 export const RECORD_OPTIONS: RecordOptions = { duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' }
 
 const LONG_PRESS_MS = 350
@@ -101,7 +103,7 @@ export function useHoldToTalk(options: UseHoldToTalkOptions) {
   const offError = recorder.onError((failure: RecorderFailure) => {
     reset()
     dropped = false
-    if (/NotAllowed|Permission|denied/i.test(failure.errMsg)) void host().showToast({ title: '请允许使用麦克风', icon: 'none' })
+    if (/NotAllowed|Permission|denied/i.test(failure.errMsg)) void host().showToast({ title: MICROPHONE_REFUSED_TEXT, icon: 'none' })
     else logger.warn('录音失败', failure.errMsg)
   })
 
