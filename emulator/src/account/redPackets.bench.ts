@@ -4,6 +4,7 @@ import { createMember } from '../member/identity.ts'
 import { accountByCode, Role } from '../shared/rows.ts'
 import { issueToken } from '../member/tokens.ts'
 import { startHarness, type Harness } from '../testing/harness.ts'
+import { percentile } from '../testing/percentile.ts'
 
 // 200 members of one chat group take a group envelope of 100 shares all at once over loopback
 // HTTP; each take's round trip is one sample, and every share must go to exactly one member.
@@ -21,10 +22,6 @@ let granted = 0
 let takeRows = 0
 let distinctTakers = 0
 let floor = 0
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
-}
 
 async function prepare(): Promise<void> {
   h = await startHarness()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CHAT_ERROR, type Conversation } from '@orvane/protocol/chat'
 import { createInProcessChat, type InProcessChat } from '../testing/inProcessChat.ts'
-import { Refusal } from './rules.ts'
+import { chatOperations, refusal } from '../testing/chatOperations.ts'
 
 let chat: InProcessChat
 const [OWNER, ADMINLESS, MEMBER, OTHER] = ['owner', 'm1', 'm2', 'm3']
@@ -12,19 +12,7 @@ beforeEach(() => {
 })
 afterEach(() => chat.close())
 
-const run = (userID: string, op: string, data: unknown) => chat.service.perform(userID, op, data)
-const refusal = (action: () => unknown): Refusal => {
-  try {
-    action()
-  } catch (error) {
-    if (error instanceof Refusal) return error
-    throw error
-  }
-  throw new Error('expected a refusal')
-}
-let n = 0
-const say = (from: string, to: string, text: string, conversationType: 'C2C' | 'GROUP' = 'GROUP') =>
-  run(from, 'sendMessage', { message: { ID: `t-${++n}`, type: 'TIMTextElem', to, conversationType, payload: { text } } })
+const { run, say, send } = chatOperations(() => chat)
 
 function createGroup(): string {
   const { group } = run(OWNER, 'createGroup', { type: 'Private', name: '群', memberList: [ADMINLESS, MEMBER, OTHER].map((userID) => ({ userID })) }) as { group: { groupID: string } }
@@ -89,10 +77,9 @@ describe('message limits', () => {
 })
 
 describe('merged forwards', () => {
-  const forward = (messageList: unknown[]) =>
-    run(OWNER, 'sendMessage', {
-      message: { ID: `f-${++n}`, type: 'TIMRelayElem', to: MEMBER, conversationType: 'C2C', payload: { title: '聊天记录', abstractList: ['a：你好'], messageList } },
-    }) as { message: { type: string; payload: { messageList: { payload: unknown }[] } } }
+  const forward = (messageList: unknown[]) => ({
+    message: send(OWNER, MEMBER, 'C2C', 'TIMRelayElem', { title: '聊天记录', abstractList: ['a：你好'], messageList }) as { type?: string; payload: { messageList?: { payload: unknown }[] } },
+  })
 
   it('are sent and received with the forwarded messages', () => {
     const sent = forward([{ ID: 'x1', type: 'TIMTextElem', payload: { text: '你好' }, from: OWNER, nick: 'owner', time: 1 }])

@@ -63,6 +63,9 @@ describe('recall', () => {
     expect((await history(bob, `C2C${a}`)).find((m) => m.ID === sent.ID)).toMatchObject({ isRevoked: true, payload: {} })
     const conversation = (await bob.getConversationList()).data.conversationList.find((item) => item.conversationID === `C2C${a}`)
     expect(conversation?.lastMessage).toMatchObject({ ID: sent.ID, isRevoked: true, payload: {} })
+    // An edit does not bring the text back.
+    expect((await failure(alice.modifyMessage({ ...sent, payload: { text: '又回来了' } }))).code).toBe(CHAT_ERROR.NOT_FOUND)
+    expect(JSON.parse(row(sent.ID).payload)).toEqual({})
   })
 
   it('refuses what is not the member’s to recall, and changes nothing', async () => {

@@ -25,6 +25,7 @@ export function createMessageMarks(db: Database.Database) {
 
   const isRevoked = (messageID: string) => q.revocation.get(messageID) !== undefined
   const isHiddenFor = (userID: string, messageID: string) => q.hidden.get(userID, messageID) !== undefined
+  const isRisky = (messageID: string) => q.risky.get(messageID) !== undefined
 
   /**
    * The fields of a message's view that its marks change. A recalled or risky message hands
@@ -32,7 +33,7 @@ export function createMessageMarks(db: Database.Database) {
    */
   function viewFields(messageID: string, nickOf: (userID: string) => string): Partial<ChatMessage> {
     const revocation = q.revocation.get(messageID)
-    const risky = q.risky.get(messageID) !== undefined
+    const risky = isRisky(messageID)
     if (!revocation && !risky) return {}
     return {
       payload: {} as ChatMessage['payload'],
@@ -46,6 +47,7 @@ export function createMessageMarks(db: Database.Database) {
   return {
     isRevoked,
     isHiddenFor,
+    isRisky,
     viewFields,
     /** Takes a message back: its content is dropped from the service, the mark says who did it. */
     revoke(messageID: string, revoker: string, at: number): void {

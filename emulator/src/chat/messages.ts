@@ -3,6 +3,7 @@ import { AT_ALL, CHAT_ERROR, CHAT_LIMITS, MESSAGE_TYPE, SENDABLE_TYPES, type Sen
 import { ID_PATTERN, requireGroup, requireMember, resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { checkQuote } from './messageActions.ts'
+import { checkedReceipt } from './receipts.ts'
 import { checkLength, count, groupMute, idList, normalisePayload, refuse, summaryOf, text } from './rules.ts'
 import type { Notice } from './sessions.ts'
 import { c2cKey, groupKey, nowSeconds, NO_END, type MessageRow } from './store.ts'
@@ -17,7 +18,7 @@ function offlinePushTexts(info: Record<string, unknown>) {
   }
 }
 
-/** Sending, reading, changing and typing in a conversation. */
+/** Sending, reading and typing in a conversation. */
 export function messageOperations({ ctx, store, delivery, controls }: ServiceParts): Operations {
   const { q } = store
   const { push, pushConversation, insertMessage, deliver, receiversOf } = delivery
@@ -74,8 +75,9 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
       atUsers = message.atUserList === undefined ? [] : idList(message.atUserList, 'message.atUserList', 100)
       atUsers = atUsers.filter((id) => id === AT_ALL || members.has(id))
     }
-    const payload = normalisePayload(store, ctx.origin, type, message.payload)
+    let payload = normalisePayload(store, ctx.origin, type, message.payload)
     if (type === MESSAGE_TYPE.TEXT && atUsers.length) payload.atUserList = atUsers
+    if (type === MESSAGE_TYPE.CUSTOM) payload = checkedReceipt(store, me, { convType, convKey }, payload)
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData', { max: CHAT_LIMITS.MAX_FRAME_BYTES })
     checkLength(payload, cloudCustomData)
     checkQuote(store, me, convKey, cloudCustomData)
@@ -158,25 +160,6 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     return {}
   }
 
-  function modifyMessage(me: string, data: Record<string, unknown>) {
-    const target = resolve(me, data.conversationID)
-    const row = q.messageById.get(text(data.ID, 'ID', { required: true, max: 64 }))
-    if (!row || row.conv_key !== target.convKey) return refuse(CHAT_ERROR.NOT_FOUND, 'no such message in this conversation')
-    if (row.from_user !== me) refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the sender may change a message')
-    const type = text(data.type, 'type', { required: true }) as SendableType
-    if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `type ${type} cannot be sent`)
-    const payload = normalisePayload(store, ctx.origin, type, data.payload)
-    const cloudCustomData = text(data.cloudCustomData, 'cloudCustomData')
-    checkLength(payload, cloudCustomData)
-    q.modifyMessage.run(type, JSON.stringify(payload), cloudCustomData, row.id)
-    const changed = q.messageById.get(row.id)!
-    for (const userID of receiversOf(changed)) {
-      push(userID, 'messageModified', store.viewFor(changed, userID))
-      pushConversation(userID, changed.conv_key)
-    }
-    return { message: store.viewFor(changed, me) }
-  }
-
   function typing(me: string, data: Record<string, unknown>) {
     const target = resolve(me, data.conversationID)
     // Typing is shown in one-to-one chats only; it is never stored.
@@ -186,5 +169,5 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     return {}
   }
 
-  return { sendMessage, getMessageList, setMessageRead, modifyMessage, typing }
+  return { sendMessage, getMessageList, setMessageRead, typing }
 }

@@ -6,6 +6,7 @@ import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
 import { announceChange, messageActionOperations } from './messageActions.ts'
+import { modifyOperations } from './modify.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
@@ -25,6 +26,7 @@ export function createChatService(ctx: EmulatorContext) {
   const operations: Operations = {
     ...messageOperations(parts),
     ...messageActionOperations(parts),
+    ...modifyOperations(parts),
     ...conversationOperations(parts),
     ...groupOperations(parts),
   }

@@ -4,6 +4,7 @@ import type { EmulatorContext } from '../context.ts'
 import { verifyUserSig } from '../shared/userSig.ts'
 import { refuse } from './rules.ts'
 import { NO_END, type ChatStore, type MessageRow } from './store.ts'
+import { createOutbox, type Job } from './outbox.ts'
 import { issueUploadToken } from './uploadToken.ts'
 
 /** The socket of one signed-in client, as the service needs it. */
@@ -35,10 +36,16 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   const { q } = store
   const sessions: Sessions = new Map()
 
+  const outbox = createOutbox((error) => ctx.log(`chat: delivery failed: ${error instanceof Error ? error.message : String(error)}`))
+
+  function* pushStep(userID: string, text: string): Job {
+    sessions.get(userID)?.peer.send(text)
+  }
+
+  /** An event for a live user; it leaves after everything handed out before it. */
   function push(userID: string, event: string, data: unknown): boolean {
-    const session = sessions.get(userID)
-    if (!session) return false
-    session.peer.send(JSON.stringify({ event, data }))
+    if (!sessions.has(userID)) return false
+    outbox.add(pushStep(userID, JSON.stringify({ event, data })))
     return true
   }
 
@@ -46,16 +53,16 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   const pendingConversations = new Map<string, Set<string>>()
   let flushScheduled: ReturnType<typeof setImmediate> | null = null
 
-  function flushConversations(): void {
-    flushScheduled = null
+  function* flushConversations(): Job {
     const batch = [...pendingConversations]
     pendingConversations.clear()
     for (const [convKey, userIDs] of batch) {
       const shared = store.sharedOf(convKey)
       for (const userID of userIDs) {
-        if (!sessions.has(userID)) continue
-        const row = q.participant.get(userID, convKey)
-        if (row) push(userID, 'conversation', store.conversationView(row, shared))
+        const session = sessions.get(userID)
+        const row = session && q.participant.get(userID, convKey)
+        if (row) session.peer.send(JSON.stringify({ event: 'conversation', data: store.conversationView(row, shared) }))
+        yield
       }
     }
   }
@@ -66,11 +73,8 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
     if (!users) pendingConversations.set(convKey, (users = new Set()))
     users.add(userID)
     flushScheduled ??= setImmediate(() => {
-      try {
-        flushConversations()
-      } catch (error) {
-        ctx.log(`chat: conversation update failed: ${error instanceof Error ? error.message : String(error)}`)
-      }
+      flushScheduled = null
+      outbox.addLater(flushConversations())
     })
   }
 
@@ -78,6 +82,7 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   function close(): void {
     if (flushScheduled) clearImmediate(flushScheduled)
     flushScheduled = null
+    outbox.clear()
     pendingConversations.clear()
     sessions.clear()
   }
@@ -91,25 +96,31 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
   }
 
   /**
-   * Hands a new message to every live receiver first, then the changed conversations, which take
-   * longer to work out. A new message lies beyond every read mark, and in a group every receiver
-   * sees it alike, so one frame serves them all.
+   * Hands a new message to every live receiver, a slice per turn (`outbox.ts`), each receiver's
+   * conversation update after it; receivers who are not signed in get the offline notice. A new
+   * message lies beyond every read mark, and in a group every receiver sees it alike, so one
+   * frame serves them all.
    */
-  function deliver(row: MessageRow, receivers: string[], notice?: Notice): void {
+  function* deliverSteps(row: MessageRow, receivers: string[], notice?: Notice): Job {
     let groupFrame = ''
+    pushConversation(row.from_user, row.conv_key)
     for (const userID of receivers) {
       const session = sessions.get(userID)
-      if (!session) continue
-      if (row.conv_type === 'GROUP' && userID !== row.from_user) {
+      if (!session) {
+        if (notice) ctx.push.sendNotice(userID, notice)
+      } else if (row.conv_type === 'GROUP' && userID !== row.from_user) {
         groupFrame ||= JSON.stringify({ event: 'message', data: store.messageView(row, userID, 0, 0) })
         session.peer.send(groupFrame)
       } else {
-        push(userID, 'message', store.messageView(row, userID, 0, 0))
+        session.peer.send(JSON.stringify({ event: 'message', data: store.messageView(row, userID, 0, 0) }))
       }
+      pushConversation(userID, row.conv_key)
+      yield
     }
-    for (const userID of new Set([row.from_user, ...receivers])) pushConversation(userID, row.conv_key)
-    if (!notice) return
-    for (const userID of receivers) if (!sessions.has(userID)) ctx.push.sendNotice(userID, notice)
+  }
+
+  function deliver(row: MessageRow, receivers: string[], notice?: Notice): void {
+    outbox.add(deliverSteps(row, receivers, notice))
   }
 
   function receiversOf(row: Pick<MessageRow, 'conv_type' | 'from_user' | 'to_target'>): string[] {

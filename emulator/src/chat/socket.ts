@@ -1,5 +1,6 @@
 import { isJsonObject } from '@orvane/protocol/json'
 import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
 import { CHAT_CLOSE, CHAT_ERROR, CHAT_LIMITS, CHAT_PATH } from '@orvane/protocol/chat'
 import { mountWebSocket } from '../http/websocket.ts'
 import { Refusal } from './rules.ts'
@@ -82,6 +83,30 @@ export function openChatConnection(service: ChatServiceCore, peer: Peer, log: (l
   }
 }
 
+/**
+ * What a client may leave unread on its socket. A reader that slow is dropped rather than
+ * buffered for without end; it reconnects and gets what it missed from its last sequence.
+ */
+export const MAX_UNREAD_BYTES = 8 * 1024 * 1024
+
+type ServerSocket = Pick<WebSocket, 'readyState' | 'OPEN' | 'bufferedAmount' | 'send' | 'close' | 'terminate'>
+
+/** The service's side of one client socket. */
+export function socketPeer(socket: ServerSocket, log: (line: string) => void, maxUnreadBytes = MAX_UNREAD_BYTES): Peer {
+  return {
+    send(text) {
+      if (socket.readyState !== socket.OPEN) return
+      if (socket.bufferedAmount > maxUnreadBytes) {
+        log(`chat: a client left ${socket.bufferedAmount} bytes unread; socket dropped`)
+        socket.terminate()
+        return
+      }
+      socket.send(text)
+    },
+    close: (code, reason) => socket.close(code, reason),
+  }
+}
+
 /** The client side of the chat service: one socket per signed-in client at /chat. */
 export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore, log: (line: string) => void): void {
   mountWebSocket(app, {
@@ -89,16 +114,7 @@ export function attachChatSocket(app: FastifyInstance, service: ChatServiceCore,
     maxPayload: CHAT_LIMITS.MAX_FRAME_BYTES,
     log,
     onConnection(socket) {
-      const connection = openChatConnection(
-        service,
-        {
-          send: (text) => {
-            if (socket.readyState === socket.OPEN) socket.send(text)
-          },
-          close: (code, reason) => socket.close(code, reason),
-        },
-        log,
-      )
+      const connection = openChatConnection(service, socketPeer(socket, log), log)
       socket.on('close', () => connection.closed())
       socket.on('message', (raw, isBinary) => {
         if (!isBinary) connection.receive(raw.toString())

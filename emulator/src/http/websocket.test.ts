@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { CHAT_LIMITS, CHAT_PATH } from '@orvane/protocol/chat'
 import { PUSH_LIMITS, PUSH_PATH } from '@orvane/protocol/push'
 import { startHarness, type Harness } from '../testing/harness.ts'
+import { mountWebSocket } from './websocket.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -165,5 +167,35 @@ describe('WebSocket upgrades', () => {
     const connection = await rawUpgrade(`${PUSH_PATH}?v=1`)
     expect(connection.head).toMatch(/^HTTP\/1\.1 101 /)
     connection.socket.destroy()
+  })
+})
+
+describe('a socket that sends many frames at once', () => {
+  it('has them handled one per turn of the event loop, so other work gets in between', async () => {
+    const app = Fastify()
+    const seen: string[] = []
+    mountWebSocket(app, {
+      path: '/flood',
+      maxPayload: 1024,
+      onConnection(socket) {
+        socket.on('message', (raw) => {
+          seen.push(raw.toString())
+          if (seen.length === 1) setImmediate(() => seen.push('other work'))
+        })
+      },
+    })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const client = new WebSocket(`ws://127.0.0.1:${(app.server.address() as { port: number }).port}/flood`)
+    await new Promise((open) => client.once('open', open))
+    // Both frames leave in one write, so they arrive together.
+    const wire = (client as unknown as { _socket: Socket })._socket
+    wire.cork()
+    client.send('first')
+    client.send('second')
+    wire.uncork()
+    await vi.waitFor(() => expect(seen).toHaveLength(3))
+    expect(seen).toEqual(['first', 'other work', 'second'])
+    client.close()
+    await app.close()
   })
 })

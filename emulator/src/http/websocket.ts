@@ -53,7 +53,9 @@ function upgradeRouter(server: Server): Map<string, UpgradeHandler> {
  * socket, closed with the fitting code by `ws`; nothing else is touched.
  */
 export function mountWebSocket(app: FastifyInstance, mount: WebSocketMount): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: mount.maxPayload })
+  // One frame of a socket per turn of the event loop: a client sending a flood of requests
+  // never holds up the other sockets and the HTTP answers.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: mount.maxPayload, allowSynchronousEvents: false })
   const alive = new WeakSet<WebSocket>()
   const routes = upgradeRouter(app.server)
 

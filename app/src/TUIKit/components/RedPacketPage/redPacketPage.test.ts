@@ -8,6 +8,7 @@ import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { signInChatClient } from '@/session/chatSignIn'
 import { initChatKitFrame } from '@/TUIKit/engine/frame'
+import { recordEnvelope } from '../../../../../emulator/src/testing/chatOperations.ts'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/test/http'
 import { customDataOf } from '@/TUIKit/engine/customData'
@@ -25,6 +26,9 @@ const linkInfo = (fields: Record<string, unknown> = {}) => ({ id: 'hb-9', empNam
 async function signIn() {
   signInAccount(account)
   const hub = createTestChatHub()
+  // The names the chat service's records hold; a receipt carries these.
+  hub.addUser({ userID: 'u-me', nick: '小雨' })
+  hub.addUser({ userID: 'u-boss', nick: '陈店长' })
   const sig = { SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }
   useImUserStore().setImUserInfo(sig)
   // The chat kit's frame follows the sign-in, as at process start.
@@ -33,14 +37,17 @@ async function signIn() {
   const sender = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await sender.login({ userID: 'u-boss', userSig: hub.userSigOf('u-boss') })
   const { data } = await sender.createGroup({ type: 'Private', name: '康宁群', memberList: [{ userID: 'u-me' }] })
-  return { sender, groupID: data.group.groupID }
+  return { hub, sender, groupID: data.group.groupID }
 }
+
+const cardData = (data: Record<string, unknown> = {}) =>
+  JSON.stringify({ businessID: 'redPacket', money: '0.50', hbDesc: '恭喜发财，大吉大利', state: 'ST', userId: 'u-boss', sendUserName: '陈店长', ...data })
 
 function groupCard(groupID: string, data: Record<string, unknown> = {}): ChatMessage {
   return {
     ID: 'm-card',
     type: 'TIMCustomElem',
-    payload: { data: JSON.stringify({ businessID: 'redPacket', money: '0.50', hbDesc: '恭喜发财，大吉大利', state: 'ST', userId: 'u-boss', sendUserName: '陈店长', ...data }), description: '', extension: '' },
+    payload: { data: cardData(data), description: '', extension: '' },
     conversationID: `GROUP${groupID}`,
     conversationType: 'GROUP',
     to: groupID,
@@ -67,14 +74,18 @@ async function receiptsIn(sender: Awaited<ReturnType<typeof signIn>>['sender'], 
 
 describe('red envelope popup', () => {
   it('opens with the sender and greeting; "开" takes with the group id, shows the receipts, posts the receipt and closes', async () => {
-    const { sender, groupID } = await signIn()
+    const { hub, sender, groupID } = await signIn()
+    // What the envelope service behind the answers below records.
+    recordEnvelope(hub.service, { state: 'ST', senderID: 'u-boss', takerIDs: ['u-me'] })
     http().on('GET', LINK_INFO, () => ok(linkInfo()))
     const takes: Record<string, unknown>[] = []
     http().on('GET', TAKE, (request) => {
       takes.push(request.query)
       return ok({ isGet: true, notGetMsg: '', money: 50, hbTitle: '恭喜发财，大吉大利' })
     })
-    const card = draw(groupCard(groupID))
+    // The receipt names a card the service holds.
+    const posted = await sender.sendMessage(sender.createCustomMessage({ to: groupID, conversationType: 'GROUP', payload: { data: cardData() } }))
+    const card = draw({ ...groupCard(groupID), ID: posted.data.message.ID })
     await tapCard(card)
     expect(popup()!.textContent).toContain('陈店长的普通红包')
     expect(popup()!.textContent).toContain(' 查看领取详情 ')
@@ -85,8 +96,8 @@ describe('red envelope popup', () => {
     expect(takes).toEqual([{ state: 'ST', groupId: groupID }])
     expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'pages/RedDetailPage/index', query: { hbId: 'hb-9' } })
     expect(popup()).toBeNull()
-    expect(await receiptsIn(sender, groupID)).toEqual([
-      { businessID: 'red_packet_receive', userId: 'u-me', nikeName: '小雨', contactImUserId: 'u-boss', contactNickName: '陈店长', ID: 'm-card', isGet: true },
+    expect((await receiptsIn(sender, groupID)).filter((data) => data.businessID === 'red_packet_receive')).toEqual([
+      { businessID: 'red_packet_receive', userId: 'u-me', nikeName: '小雨', contactImUserId: 'u-boss', contactNickName: '陈店长', ID: posted.data.message.ID, isGet: true },
     ])
     card.unmount()
   })

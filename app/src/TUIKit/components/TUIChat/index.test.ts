@@ -306,7 +306,8 @@ describe('chat screen', () => {
     await chatMessageMapper.batchInsert([
       custom('course-1', { businessID: 'course', courseId: 7, title: '春季养生', playStartTime: '2020-03-07 08:05:00', playEndTime: '2099-03-07 09:00:00' }, 1),
       custom('packet-1', { businessID: 'redPacket', ID: 'hb-1', money: '8.00', hbDesc: '恭喜发财' }, 2),
-      custom('receipt-1', { businessID: 'red_packet_receive', ID: 'packet-1', userId: ME, nikeName: '我', contactImUserId: PEER, contactNickName: '小雨' }, 3),
+      // The member's own receipt for the peer's envelope.
+      { ...custom('receipt-1', { businessID: 'red_packet_receive', ID: 'packet-1', userId: ME, nikeName: '我', contactImUserId: PEER, contactNickName: '小雨' }, 3), from: ME, to: PEER, flow: 'out' },
       custom('notice-1', { businessID: 'group_create' }, 4),
       custom('eval-1', { businessID: 'evaluation', version: 1, score: 99, comment: '' }, 5),
       custom('odd-1', '不是JSON{', 6),
@@ -319,9 +320,10 @@ describe('chat screen', () => {
     expect(boxes[0]!.text()).toContain('春季养生')
     expect(screen().find('.red-packet-card--taken').exists()).toBe(true)
     expect(screen().findAll('.evaluation-card__star')).toHaveLength(5)
-    expect(screen().find('[data-testid="custom-fallback"]').text()).toBe('[自定义消息]')
+    // A custom message claiming to be the kit's notice is a member's message like any unknown kind.
+    expect(screen().findAll('[data-testid="custom-fallback"]').map((card) => card.text())).toEqual(['[自定义消息]', '[自定义消息]'])
     // Tips are lines of the list, never bubbles.
-    expect(screen().findAll('[data-testid="message-row"]')).toHaveLength(4)
+    expect(screen().findAll('[data-testid="message-row"]')).toHaveLength(5)
   })
 
   it('opened from a search hit, reads back until the message is found and shows it', async () => {

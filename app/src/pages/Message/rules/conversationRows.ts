@@ -3,6 +3,7 @@ import type { Contact } from '@/api/store'
 import { MESSAGE_TYPE, type Conversation } from '@/platform/chat/types'
 import { t } from '@/TUIKit/locale'
 import { BUSINESS_ID } from '@/TUIKit/engine/businessIds'
+import { receiptNames, receiptOf } from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/redPacketReceipt'
 import { conversationDisplayName, conversationTime, lastMessageSummary, mentionLabel } from '@/TUIKit/engine/conversationSummary'
 
 /** Custom kinds whose data the messages tab reads for its own summaries. */
@@ -72,9 +73,11 @@ export function conversationSummary(conversation: ListedConversation, context: S
     case BUSINESS_ID.RED_PACKET:
       return { label: '', text: summary.replaceAll(CUSTOM_LABEL, isSelf(biz.userId) ? '[您发送了一个红包]' : '[您有一个红包待领取]') }
     case BUSINESS_ID.RED_PACKET_RECEIVE: {
-      const taker = isSelf(biz.userId) ? '您' : String(biz.nikeName ?? '')
-      const giver = isSelf(biz.contactImUserId) ? '自己' : String(biz.contactNickName ?? '')
-      return { label: '', text: ` [${taker}领取了${giver}的红包] ` }
+      const receipt = receiptOf({ ...last, from: last.fromAccount }, conversation.type === 'GROUP')
+      // A receipt that does not count reads as any custom message.
+      if (!receipt) return { label: '', text: summary }
+      const { taker, sender } = receiptNames(receipt, context.selfUserID)
+      return { label: '', text: ` [${taker}领取了${sender}的红包] ` }
     }
   }
   // A custom message of no known kind reads as the kit's custom label, marked or not.

@@ -1,7 +1,7 @@
 import { MESSAGE_TYPE } from '@/platform/chat/types'
 import { businessIdOf } from '@/TUIKit/engine/customData'
 import { registerElementView } from '@/TUIKit/engine/elementViews'
-import { BUSINESS_ID, KIT_NOTICE_KINDS } from '@/TUIKit/engine/businessIds'
+import { BUSINESS_ID } from '@/TUIKit/engine/businessIds'
 import { customElementTable, FallbackCard } from '@/TUIKit/components/TUIChat/message-elements/message-custom'
 import MessageTip from '@/TUIKit/components/TUIChat/message-elements/message-tip/index.vue'
 import MessageAudio from './message-audio.vue'
@@ -14,9 +14,9 @@ import MessageText from './message-text.vue'
 import MessageVideo from './message-video.vue'
 
 /** Custom kinds drawn as a centred line of the list, like the service's group tips. */
-const TIP_KINDS: ReadonlySet<string> = new Set([...KIT_NOTICE_KINDS, BUSINESS_ID.RED_PACKET_RECEIVE])
+const TIP_KINDS: ReadonlySet<string> = new Set([BUSINESS_ID.RED_PACKET_RECEIVE])
 
-/** Whether the message is a line of the list (group tips, notices, red envelope receipts) rather than a bubble. */
+/** Whether the message is a line of the list (group tips, red envelope receipts) rather than a bubble. */
 export function isTipMessage(message: { type: string; payload: unknown }): boolean {
   if (message.type === MESSAGE_TYPE.GROUP_TIP) return true
   return message.type === MESSAGE_TYPE.CUSTOM && TIP_KINDS.has(businessIdOf(message) ?? '')

@@ -1,20 +1,20 @@
 import type { ChatMessage } from '@/platform/chat/types'
-import { BUSINESS_ID } from '@/TUIKit/engine/businessIds'
-import { customDataOf } from '@/TUIKit/engine/customData'
+import { receiptOf } from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/redPacketReceipt'
 
 /**
- * The red envelope messages of a list that count as taken, read in one pass over the list. In a
- * one-to-one chat any receipt marks its envelope; in a group only the member's own receipt does,
- * so other members' takes (or a receipt forged in the member's name) never keep the member from opening theirs.
+ * The red envelope messages of a list that count as taken, read in one pass over the list. Only
+ * receipts that count (`receiptOf`) mark a card. In a group only the member's own receipt does, so
+ * other members' takes never keep the member from opening theirs; one-to-one the receipt of the
+ * card's other party does.
  */
 export function takenRedPacketIds(messages: readonly ChatMessage[], ownUserID: string, isGroup: boolean): Set<string> {
   const taken = new Set<string>()
+  const senderOf = new Map<string, string>()
   for (const message of messages) {
-    const data = customDataOf(message)
-    if (data?.businessID !== BUSINESS_ID.RED_PACKET_RECEIVE || typeof data.ID !== 'string') continue
-    // The member's own receipt is the one the member sent, in the member's name.
-    if (isGroup && (data.userId !== ownUserID || message.from !== ownUserID)) continue
-    taken.add(data.ID)
+    senderOf.set(message.ID, message.from)
+    const receipt = receiptOf(message, isGroup)
+    if (!receipt) continue
+    if (isGroup ? receipt.takerID === ownUserID : senderOf.get(receipt.envelopeID) !== receipt.takerID) taken.add(receipt.envelopeID)
   }
   return taken
 }

@@ -151,6 +151,17 @@ describe('custom message elements', () => {
     expect(topPath()).toBe('pages/RedDetailPage/index')
   })
 
+  it('a one-to-one card whose data names the member as its sender still opens as the peer\u2019s envelope', async () => {
+    signIn()
+    http().on('GET', `${ACCOUNT_API}/applet/front-hb/sgHbLinkInfo`, () => ({ data: { code: '200', data: { id: 3, empName: '陈店长', isGet: true }, message: '' } }))
+    const card = draw(customMessage({ businessID: 'redPacket', money: '1.00', hbType: 1, state: 'ST', userId: 'u-me', sendUserName: '我' }))
+    await card.find('[data-testid="red-packet-card"]').trigger('click')
+    await flushPromises()
+    expect(host().getCurrentPages()).toEqual([])
+    expect(document.querySelector('[data-testid="red-packet-popup"]')?.textContent).toContain('陈店长的普通红包')
+    card.unmount()
+  })
+
   it('a refused link information is told and opens nothing', async () => {
     signIn()
     http().on('GET', `${ACCOUNT_API}/applet/front-hb/sgHbLinkInfo`, () => ({ data: { code: '500', data: null, message: '红包不存在' } }))
@@ -163,25 +174,46 @@ describe('custom message elements', () => {
 })
 
 describe('tip lines', () => {
-  const receipt = (fields: Record<string, string>) =>
-    customMessage({ businessID: 'red_packet_receive', userId: 'u-a', nikeName: '小雨', contactImUserId: 'u-b', contactNickName: '陈店长', ID: 'm-1', isGet: true, ...fields })
+  /** A receipt as the chat service delivers it: sent by its taker, names from the service's records. */
+  const receipt = (fields: Record<string, string>, message: Partial<ChatMessage> = {}) =>
+    customMessage(
+      { businessID: 'red_packet_receive', userId: message.from ?? 'u-a', nikeName: '小雨', contactImUserId: 'u-b', contactNickName: '陈店长', ID: 'm-0', isGet: true, ...fields },
+      { from: 'u-a', nick: '小雨', conversationType: 'GROUP', conversationID: 'GROUPg1', to: 'g1', ...message },
+    )
+  const tipOf = (messageItem: ChatMessage) => mount(MessageTip, { props: { messageItem } })
 
   it.each([
-    ['the taker reads "您"', { userId: 'u-me' }, '您领取了陈店长的红包'],
-    ['the sender reads "自己"', { contactImUserId: 'u-me' }, '小雨领取了自己的红包'],
-    ['others read both names', {}, '小雨领取了陈店长的红包'],
-  ])('a receipt: %s', (_, fields, text) => {
+    ['the taker reads "您"', {}, { from: 'u-me', nick: '我' }, '您领取了陈店长的红包'],
+    ['the sender reads "自己"', { contactImUserId: 'u-me' }, {}, '小雨领取了自己的红包'],
+    ['others read both names, the taker\u2019s from the service\u2019s records', { nikeName: '别人的名字' }, {}, '小雨领取了陈店长的红包'],
+    ['one-to-one, the envelope\u2019s other party took it', { contactImUserId: 'u-me' }, { conversationType: 'C2C', conversationID: 'C2Cu-a' }, '小雨领取了自己的红包'],
+  ] as const)('a receipt: %s', (_, fields, message, text) => {
     signIn()
-    const tip = mount(MessageTip, { props: { messageItem: receipt(fields) } })
+    const tip = tipOf(receipt(fields, message))
     expect(tip.find('[data-testid="receipt-tip"]').text()).toBe(text)
     expect(tip.find('.message-tip__red').text()).toBe('红包')
   })
 
-  it('a group notice shows its text; other messages draw nothing', () => {
+  it.each([
+    ['in the member\u2019s name, sent by another', { userId: 'u-me' }, {}],
+    ['in a third member\u2019s name', { userId: 'u-b' }, {}],
+    ['one-to-one, by the envelope\u2019s own sender', { contactImUserId: 'u-a' }, { conversationType: 'C2C', conversationID: 'C2Cu-a' }],
+  ] as const)('a receipt that does not count draws nothing: %s', (_, fields, message) => {
+    signIn()
+    expect(tipOf(receipt(fields, message)).find('[data-testid="receipt-tip"]').exists()).toBe(false)
+  })
+
+  it('a group notice of the service shows its text; custom messages claiming to be notices, and other messages, draw nothing', () => {
     const notice = { ...customMessage(''), type: 'TIMGroupTipElem', payload: { operationType: 1, operatorID: 'u-a', userIDList: [], memberList: [] } } as ChatMessage
     expect(mount(MessageTip, { props: { messageItem: notice, content: { text: '小雨 加入群组' } } }).text()).toBe('小雨 加入群组')
-    expect(mount(MessageTip, { props: { messageItem: customMessage({ businessID: 'group_create' }), content: { custom: '陈店长 创建群组' } } }).text()).toBe('陈店长 创建群组')
-    expect(mount(MessageTip, { props: { messageItem: customMessage({ businessID: 'course' }), content: { custom: '[课程]' } } }).html()).toBe('<!--v-if-->')
+    // A member's words in a bubble of its own, never a line that reads like the service's.
+    for (const businessID of ['group_create', 'group_notice']) {
+      const claimed = customMessage({ businessID })
+      const element = draw({ ...claimed, payload: { ...(claimed.payload as object), description: '群已解散，请加新群' } } as ChatMessage)
+      expect(element.find('.message-tip').exists()).toBe(false)
+      expect(element.text()).toBe('群已解散，请加新群')
+    }
+    expect(mount(MessageTip, { props: { messageItem: customMessage({ businessID: 'course' }) } }).html()).toBe('<!--v-if-->')
   })
 })
 
