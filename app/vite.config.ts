@@ -6,6 +6,7 @@ import { deploySettingsCheck } from './build/deploySettings.ts'
 import { firstScreenPreload } from './build/firstScreenPreload.ts'
 import { precompress } from './build/precompress.ts'
 import { shellWorker } from './build/shell.ts'
+import { shellPolicyMeta } from './build/shellPolicy.ts'
 import { vantIconFontAsFile } from './build/vantIconFont.ts'
 
 // A staged build of the same sources may be given the next version (ORVANE_APP_VERSION).
@@ -13,7 +14,7 @@ const appVersion = process.env.ORVANE_APP_VERSION || (JSON.parse(readFileSync(ne
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
-  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), firstScreenPreload(), precompress(), shellWorker(appVersion)],
+  plugins: [deploySettingsCheck(), vue(), vantIconFontAsFile(), firstScreenPreload(), precompress(), shellWorker(appVersion), shellPolicyMeta()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

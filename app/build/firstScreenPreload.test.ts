@@ -44,7 +44,8 @@ describe('first screen preload', () => {
     const plugin = firstScreenPreload()
     const hook = plugin.transformIndexHtml as { handler: (html: string, context: { bundle?: Rolldown.OutputBundle }) => string }
     const html = hook.handler('<head><script type="module" src="/assets/index.js"></script></head><body></body>', { bundle })
-    expect(html).toMatch(/src="\/assets\/index.js"><\/script>\s*<script>try\{.*"\/assets\/Home.js".*<\/script>\s*<\/head>/)
+    // Its own file, never inline: the page's policy runs no inline script.
+    expect(html).toMatch(/src="\/assets\/index.js"><\/script>\s*<script src="\/assets\/first-screen-[0-9a-f]{8}\.js"><\/script>\s*<\/head>/)
     expect(hook.handler('<head></head>', {})).toBe('<head></head>')
     const withoutHome = Object.fromEntries(Object.entries(bundle).filter(([name]) => name !== 'assets/Home.js'))
     expect(hook.handler('<head></head>', { bundle: withoutHome })).toBe('<head></head>')

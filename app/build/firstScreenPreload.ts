@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -47,10 +50,12 @@ export function preloadScript(scripts: readonly string[]): string {
  * makes its own (`crossorigin`), so the page's import finds them loaded; they come after the
  * entry's script and style sheet, at low priority, so those are not kept waiting. The pages'
  * style sheets are left to the entry's loader: asked for early, they take the connections the
- * entry's script needs.
+ * entry's script needs. The script is a file of its own beside the entry (the page's policy runs
+ * no inline script), loaded in the head so it runs before the entry does.
  */
 export function firstScreenPreload(): Plugin {
   let base = '/'
+  let script: { fileName: string; source: string } | null = null
   return {
     name: 'orvane:first-screen-preload',
     apply: 'build',
@@ -63,8 +68,17 @@ export function firstScreenPreload(): Plugin {
         // Pages built apart from the app (the database bench's) have no home page to ask for.
         const scripts = context.bundle && pageScripts(context.bundle, SIGNED_IN_FIRST_PAGE)
         if (!scripts) return html
-        return html.replace('</head>', `  <script>${preloadScript(scripts.map((file) => base + file))}</script>\n  </head>`)
+        const source = preloadScript(scripts.map((file) => base + file))
+        script = { fileName: `assets/first-screen-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`, source }
+        return html.replace('</head>', `  <script src="${base}${script.fileName}"></script>\n  </head>`)
       },
+    },
+    // Written with the bundle, so the shell's file list and the compressed copies include it.
+    async writeBundle(options) {
+      if (!script || !options.dir) return
+      const target = join(options.dir, script.fileName)
+      await mkdir(dirname(target), { recursive: true })
+      await writeFile(target, script.source)
     },
   }
 }

@@ -4,7 +4,9 @@ import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite'
 // The relative path is bundled into the config: Node does not load the package's TypeScript.
-import { BUNDLE_APP_NAME, BUNDLE_MANIFEST_PATH, type BundleManifest } from '../../protocol/src/bundle.ts'
+import { BUNDLE_APP_NAME, BUNDLE_MANIFEST_PATH, versionMeta, type BundleManifest } from '../../protocol/src/bundle.ts'
+import { BUNDLE_SIGNATURE_PATH, signManifest, type SigningKey } from '../../protocol/src/bundleSignature.ts'
+import { buildSigningKey, PUBLIC_KEY_SETTING } from './signing.ts'
 
 const WORKER_ENTRY = fileURLToPath(new URL('../src/platform/updater/sw.ts', import.meta.url))
 const WORKER_FILE = 'sw.js'
@@ -17,7 +19,7 @@ export async function listBuild(outDir: string, version: string): Promise<Bundle
   const paths = entries
     .filter((entry) => entry.isFile())
     .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((path) => !NOT_SHELL.test(path) && path !== BUNDLE_MANIFEST_PATH && path !== WORKER_FILE)
+    .filter((path) => !NOT_SHELL.test(path) && path !== BUNDLE_MANIFEST_PATH && path !== BUNDLE_SIGNATURE_PATH && path !== WORKER_FILE)
     .sort()
   const files = await Promise.all(
     paths.map(async (path) => {
@@ -31,16 +33,32 @@ export async function listBuild(outDir: string, version: string): Promise<Bundle
 /**
  * The shell worker is built on its own into /sw.js (one file, no imports, no hash in its name,
  * so its address stays the same from version to version), and the build's file list goes beside
- * the files for the worker's first install and for the update package.
+ * the files, signed, for the worker's first install and for the update package. The app is built
+ * to trust the public key of the signing key only.
  */
 export function shellWorker(version: string): Plugin {
   let config: ResolvedConfig
+  let key: SigningKey
+  let keyProblem: unknown = null
   return {
     name: 'orvane:shell-worker',
     apply: 'build',
+    async config(_, { mode }) {
+      try {
+        key = await buildSigningKey(mode)
+        // Read by Vite's environment loading, which runs after this hook.
+        process.env[PUBLIC_KEY_SETTING] = key.publicKey
+      } catch (error) {
+        // Told once the settings are read, after what the deployment's settings check has to say.
+        keyProblem = error
+      }
+    },
     configResolved(resolved) {
+      if (keyProblem) throw keyProblem
       config = resolved
     },
+    // The page names the version of its shell, the version the app reports and confirms as started.
+    transformIndexHtml: (html) => html.replace('<head>', `<head>\n    ${versionMeta(version)}`),
     async generateBundle() {
       const output = (await build({
         configFile: false,
@@ -60,8 +78,9 @@ export function shellWorker(version: string): Plugin {
     },
     async closeBundle() {
       const outDir = resolve(config.root, config.build.outDir)
-      const manifest = await listBuild(outDir, version)
-      await writeFile(join(outDir, BUNDLE_MANIFEST_PATH), JSON.stringify(manifest, null, 1))
+      const manifest = new TextEncoder().encode(JSON.stringify(await listBuild(outDir, version), null, 1))
+      await writeFile(join(outDir, BUNDLE_MANIFEST_PATH), manifest)
+      await writeFile(join(outDir, BUNDLE_SIGNATURE_PATH), await signManifest(key, manifest))
     },
   }
 }

@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 // The relative path keeps this runnable by Node tools that do not load the package's TypeScript.
 import { nextPatchVersion } from '../../protocol/src/bundle.ts'
+import { developmentKeyPath } from './signing.ts'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 const repoRoot = resolve(appDir, '..')
@@ -24,6 +25,8 @@ function stampOf(env: NodeJS.ProcessEnv, version: string): string {
   const hash = createHash('sha256').update(version)
   for (const [name, value] of Object.entries(env).filter(([name]) => name.startsWith('VITE_')).sort()) hash.update(`${name}=${value}\n`)
   for (const file of INPUTS.flatMap((input) => filesUnder(join(repoRoot, input))).sort()) hash.update(relative(repoRoot, file)).update(readFileSync(file))
+  // The key it is signed with and built to trust.
+  for (const file of filesUnder(developmentKeyPath(env))) hash.update(readFileSync(file))
   return hash.digest('hex')
 }
 

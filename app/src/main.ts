@@ -9,7 +9,7 @@ import { installHttpSession } from '@/session/httpSession'
 import App from './App.vue'
 
 installPlatform(
-  createWebPlatform({ pushServiceUrl: settings.pushServiceUrl, chatServiceUrl: settings.chatServiceUrl }),
+  createWebPlatform({ pushServiceUrl: settings.pushServiceUrl, chatServiceUrl: settings.chatServiceUrl, updatePublicKey: settings.updatePublicKey }),
 )
 
 const app = createApp(App).use(createPinia())

@@ -39,7 +39,9 @@ async function updateTime(context: BrowserContext) {
   await page.locator('.van-cell').filter({ hasText: '关于软件' }).click()
   // Published only now: the check at launch would have installed it already.
   const answer = await fetch(`${appOrigin}/dev/api/versions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ csCode: '24012_2_0', kind: 'staged' }) })
-  const { data: published } = (await answer.json()) as { data: { latestVersion: string; bundleSize: number } }
+  const { data } = (await answer.json()) as { data: { latestVersion: string; bundleFile: string } }
+  const packageBytes = Number((await fetch(`${appOrigin}/downloads/${data.bundleFile}`, { method: 'HEAD' })).headers.get('content-length'))
+  const published = { latestVersion: data.latestVersion, packageBytes }
   const asked = Date.now()
   await page.getByText('检测更新').click()
   await page.waitForEvent('load', { timeout: 60_000 })
@@ -71,7 +73,7 @@ try {
   }
   const [withoutWorker, withWorker] = [median(times.network), median(times.worker)]
   const { updating, published } = await updateTime(worker)
-  console.log(`update package ${published.latestVersion}: ${(published.bundleSize / 1024).toFixed(0)} KiB`)
+  console.log(`update package ${published.latestVersion}: ${(published.packageBytes / 1024).toFixed(0)} KiB`)
   console.log(`检测更新 to the reload into ${published.latestVersion}, less the 3 s wait: ${updating} ms`)
   console.log(`cold start to the login page, median of ${RUNS}: network ${withoutWorker.toFixed(0)} ms, shell worker ${withWorker.toFixed(0)} ms, ratio ${(withWorker / withoutWorker).toFixed(2)} (goal at most 1.10)`)
 } finally {

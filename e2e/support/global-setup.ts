@@ -9,7 +9,9 @@ import { buildStaged } from '../../app/build/stagedBuild.ts'
 
 const appDist = join(repoRoot, 'app', 'dist-e2e')
 const stagedDist = join(repoRoot, 'app', 'dist-e2e-staged')
-const buildEnv = { ...process.env, VITE_EMULATOR_ORIGIN: appOrigin, VITE_COURSE_SITE_ORIGIN: siteOrigin }
+// The builds and the emulator, begun on a new data folder for each file, sign with one development key.
+const updateKeyFile = join(repoRoot, '.data', 'e2e-update-signing-key.txt')
+const buildEnv = { ...process.env, VITE_EMULATOR_ORIGIN: appOrigin, VITE_COURSE_SITE_ORIGIN: siteOrigin, ORVANE_UPDATE_KEY_FILE: updateKeyFile }
 
 function buildApp(): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
@@ -26,6 +28,7 @@ function journeyEmulator() {
     // Journeys sign the same number in twice within a minute (kick-out).
     ORVANE_SMS_RESEND_WAIT: '1',
     ORVANE_STAGED_DIST: stagedDist,
+    ORVANE_UPDATE_KEY_FILE: updateKeyFile,
     TZ: 'UTC',
   }
   let running: { child: ChildProcess; dataDir: string } | null = null

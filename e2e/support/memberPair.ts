@@ -1,4 +1,4 @@
-import { test, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
 import { signInFromStart } from './signIn.ts'
 
 /** Two members, each signed in on a phone of their own for every test of the file. */
@@ -20,6 +20,18 @@ export function signedInPair(firstMobile: string, secondMobile: string): MemberP
   })
   test.afterAll(async () => {
     for (const context of contexts.splice(0)) await context.close()
+  })
+  return pair
+}
+
+/** Two members signed in as above, each left on the messages tab. */
+export function pairOnMessagesTab(firstMobile: string, secondMobile: string): MemberPair {
+  const pair = signedInPair(firstMobile, secondMobile)
+  test.beforeAll(async () => {
+    for (const page of [pair.first, pair.second]) {
+      await page.locator('.van-tabbar-item').nth(2).click()
+      await expect(page.locator('[data-page="pages/Message/index"]')).toBeVisible()
+    }
   })
   return pair
 }

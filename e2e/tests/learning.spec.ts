@@ -237,7 +237,7 @@ const foreignPage = `<!doctype html><meta charset="utf-8"><title>领奖</title>
   }
 </script>`
 
-test('a look-alike course link opens the genuine course; a foreign page in the web view gets no answer and cannot take over the app', async ({ browser }) => {
+test('a look-alike course link opens the genuine course; a foreign page is not shown in the web view and cannot take over the app', async ({ browser }) => {
   const links = await demoLinks()
   const kangning = links.find((link) => link.code === 'kangning')
   if (!kangning) throw new Error('no demo link of the kangning account')
@@ -259,17 +259,12 @@ test('a look-alike course link opens the genuine course; a foreign page in the w
   await expect(view).toHaveAttribute('src', `${siteOrigin}/kangning/c?state=${state}`)
   await expect(courseFrame(second).locator('h1')).toHaveText(kangning.courseTitle)
 
-  // The course page leads to a page of another site.
+  // The course page leads to a page of another site: the app's policy frames course sites only,
+  // so the foreign page is not shown at all and nothing of it can ask the bridge.
   const child = await (await view.elementHandle())?.contentFrame()
   if (!child) throw new Error('no course frame')
-  await child.goto(`${FOREIGN}/offer`)
-  const foreign = courseFrame(second)
-  for (const name of ['分享', '保存收款码', '上传']) await foreign.getByRole('button', { name }).click()
-  await foreign.getByRole('button', { name: '立即领取' }).click()
-  await expect(foreign.locator('#navigation')).not.toHaveText('')
-  // Whatever the app would answer has arrived by now.
-  await second.waitForTimeout(1000)
-  await expect(foreign.locator('#answers')).toHaveText('')
+  await expect(child.goto(`${FOREIGN}/offer`)).rejects.toThrow(/ERR_BLOCKED_BY_CSP/)
+  await expect(courseFrame(second).getByRole('button', { name: '立即领取' })).toHaveCount(0)
   expect(new URL(second.url()).origin).toBe(appOrigin)
   await expect(webviewPage(second)).toBeVisible()
   expect(await second.evaluate(() => navigator.clipboard.readText())).toBe('')

@@ -23,7 +23,7 @@ const entry = (page: Page, title: string) => settingsPage(page).locator('.van-ce
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: '版本信息' })
 
 type Channel = '24012_2_0' | 'default'
-async function publish(kind: 'running' | 'staged' | 'older' | 'missing' | 'tampered', csCode: Channel = '24012_2_0') {
+async function publish(kind: 'running' | 'staged' | 'older' | 'missing' | 'tampered' | 'forged' | 'broken' | 'cut', csCode: Channel = '24012_2_0') {
   const answer = await fetch(`${appOrigin}/dev/api/versions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ csCode, kind }) })
   expect(answer.status).toBe(200)
 }
@@ -61,8 +61,18 @@ async function shellInstalled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
 }
 
+/** The new version's start was reported: the shell worker keeps it past its trial. */
+async function trialPassed(page: Page) {
+  await page.waitForFunction(async () => {
+    const state = await (await caches.open('orvane-worker-state')).match('state.json')
+    return state !== undefined && (await state.json()).trialSince === null
+  })
+}
+
 const runningScripts = (page: Page) => page.evaluate(() => [...document.querySelectorAll('script[type="module"]')].map((script) => new URL((script as HTMLScriptElement).src).pathname))
-const stagedScripts = () => [...readFileSync(join(repoRoot, 'app', 'dist-e2e-staged', 'index.html'), 'utf8').matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((found) => found[1])
+const builtScripts = (dist: string) => [...readFileSync(join(repoRoot, 'app', dist, 'index.html'), 'utf8').matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((found) => found[1])
+const stagedScripts = () => builtScripts('dist-e2e-staged')
+const ownScripts = () => builtScripts('dist-e2e')
 
 test.afterEach(async () => {
   await publish('running', '24012_2_0')
@@ -169,8 +179,8 @@ test.describe('update', () => {
     await openAbout(page)
     await expect(aboutPage(page).getByTestId('version')).toContainText('2.0.1')
     await shot(page, 'update-2-new-version')
-    // The new version reported its start: past the 10 s trial it is still the one served.
-    await page.waitForTimeout(11_000)
+    // The new version reported its start: it stays the one served.
+    await trialPassed(page)
     await page.reload()
     await expect(homePage(page)).toBeVisible()
     expect(await runningScripts(page)).toEqual(stagedScripts())
@@ -187,26 +197,65 @@ test.describe('update', () => {
     expect(await runningScripts(page)).toEqual(stagedScripts())
   })
 
-  test('on demand, refusals: a tampered package, an older version and a missing package install nothing', async ({ page }) => {
+  test('an older published version installs too, and runs after the restart', async ({ page }) => {
     await signInFromStart(page, MEMBER)
     await shellInstalled(page)
-    await publish('tampered')
+    await publish('older')
     await openAbout(page)
     await aboutPage(page).getByText('检测更新').click()
-    await expect(page.getByText('更新失败，请稍后重试: 14')).toBeVisible()
-    await expect(updateDialog(page)).toBeHidden()
+    await expect(updateDialog(page)).toContainText('最新版本：1.0.11')
+    await expect(updateDialog(page).getByRole('button', { name: '更新成功，将在3秒后自动重启应用' })).toBeVisible()
+    await page.waitForEvent('load')
+    await expect(homePage(page)).toBeVisible()
+    await openAbout(page)
+    await expect(aboutPage(page).getByTestId('version')).toContainText('1.0.11')
+  })
+
+  test('refusals: a package signed by another key, a damaged one, a missing one and a cut download install nothing, and the app goes on', async ({ page }) => {
+    await signInFromStart(page, MEMBER)
+    await shellInstalled(page)
+    await openAbout(page)
+    for (const [kind, told] of [
+      ['forged', '更新失败，请稍后重试: 16'],
+      ['tampered', '更新失败，请稍后重试: 11'],
+      ['missing', '检查失败，请稍后重试'],
+      ['cut', '检查失败，请稍后重试'],
+    ] as const) {
+      await publish(kind)
+      await aboutPage(page).getByText('检测更新').click()
+      await expect(page.getByText(told)).toBeVisible()
+      await expect(updateDialog(page)).toBeHidden()
+      await expect(page.getByText(told)).toBeHidden()
+    }
+    await shot(page, 'update-3-refused')
+    // The running app is untouched: still the same version, signed in, and it loads its pages.
     await page.reload()
+    await expect(homePage(page).getByTestId('course-item').first()).toBeVisible()
+    expect(await runningScripts(page)).toEqual(ownScripts())
     await openAbout(page)
     await expect(aboutPage(page).getByTestId('version')).toContainText('2.0.0')
+  })
 
-    await publish('older')
-    await aboutPage(page).getByText('检测更新').click()
-    await expect(page.getByText('当前已是最新版本')).toBeVisible()
+  test('a release that never starts is rolled back once, told once, and not installed again', async ({ page, context }) => {
+    const downloads: string[] = []
+    context.on('request', (request) => void (request.url().includes('/downloads/bundles/') && downloads.push(new URL(request.url()).pathname)))
+    await signInFromStart(page, MEMBER)
+    await shellInstalled(page)
+    await publish('broken')
+    await page.reload()
+    await expect(page.getByText('新版本已安装，3秒后自动重启')).toBeVisible({ timeout: 30_000 })
+    // The new shell loads and never starts; after its trial the worker opens the app again on the old one.
+    await expect(page.getByText('更新失败，请稍后重试: 17')).toBeVisible({ timeout: 30_000 })
+    await expect(homePage(page)).toBeVisible()
+    expect(await runningScripts(page)).toEqual(ownScripts())
+    await shot(page, 'update-4-rolled-back')
 
-    await publish('missing')
+    await page.reload()
+    await openAbout(page)
     await aboutPage(page).getByText('检测更新').click()
-    await expect(page.getByText('检查失败，请稍后重试')).toBeVisible()
-    await expect(updateDialog(page)).toBeHidden()
+    await expect(page.getByText('更新失败，请稍后重试: 17')).toBeVisible()
+    await expect(aboutPage(page).getByTestId('version')).toContainText('2.0.0')
+    expect(downloads).toEqual(['/downloads/bundles/orvane-2.0.1-broken.tar'])
   })
 })
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { EmulatorConfig } from './context.ts'
+import { developmentKeyFile } from '@orvane/protocol/signingKeyFile'
 import { parseUtcOffset } from './shared/serviceTime.ts'
 
 /** Root of the repository (emulator/src/ → two levels up). */
@@ -53,7 +54,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
   const distDir = resolve(repoRoot, 'app', 'dist')
   const appDist = text(env, 'ORVANE_APP_DIST', '')
   const stagedDist = resolve(repoRoot, text(env, 'ORVANE_STAGED_DIST', join('app', 'dist-staged')))
-  const config: EmulatorConfig = {
+  const merged: Omit<EmulatorConfig, 'updateKeyFile'> & Partial<Pick<EmulatorConfig, 'updateKeyFile'>> = {
     host: text(env, 'ORVANE_HOST', '127.0.0.1'),
     port: integer(env, 'ORVANE_PORT', 8600),
     sitePort: integer(env, 'ORVANE_SITE_PORT', 8601),
@@ -82,6 +83,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<EmulatorCo
     },
     ...overrides,
   }
+  // Beside the data actually used, tests' temporary folders included.
+  const config: EmulatorConfig = { ...merged, updateKeyFile: merged.updateKeyFile ?? developmentKeyFile(merged.dataDir, env) }
   checkSecrets(config)
   return config
 }

@@ -33,6 +33,8 @@ export interface EmulatorConfig {
   appDistDir: string | null
   /** The staged build of the next version, packed as its update package; null when not built. */
   stagedDistDir: string | null
+  /** The development key the packages derived from the builds are signed with (the builds' own). */
+  updateKeyFile: string
   /** Silence the console (tests). */
   quiet: boolean
   /** The recommended video feed; the dev API changes it while the emulator runs. */

@@ -16,6 +16,10 @@ import { registerRedPacketDevPages } from './account/redPacketsDevPage.ts'
 import { registerRegistrationCodes } from './member/registrationCodes.ts'
 import { migrateServices } from './schema.ts'
 import { appBuilds, prepareDownloads, registerDownloads } from './member/downloads.ts'
+import { developmentSigningKey } from '@orvane/protocol/signingKeyFile'
+import { shellHeaders, type ShellPolicySources } from '@orvane/protocol/shellPolicy'
+import { accountSite } from './shared/links.ts'
+import type { AccountRow } from './shared/rows.ts'
 import { esc, page } from './shared/html.ts'
 import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
@@ -93,9 +97,20 @@ function service(prefix: string, ctx: EmulatorContext, routes: (app: FastifyInst
   ] as const
 }
 
+/** The services and course sites the app's shell may reach: this emulator's. */
+function appPolicySources(ctx: EmulatorContext): ShellPolicySources {
+  const accounts = ctx.db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[]
+  return {
+    connect: [ctx.origin, ctx.origin.replace(/^http/, 'ws')],
+    // A site's own address (its home page) and everything under it.
+    frames: [...accounts.flatMap((account) => [accountSite(ctx, account), `${accountSite(ctx, account)}/`]), `${ctx.siteOrigin}/agreements/`],
+  }
+}
+
 /** The built app at "/"; answers whether it is there (its routes then fall back to the index page). */
-async function serveApp(app: FastifyInstance, distDir: string | null): Promise<boolean> {
+async function serveApp(app: FastifyInstance, distDir: string | null, policy: ShellPolicySources): Promise<boolean> {
   if (distDir && existsSync(join(distDir, 'index.html'))) {
+    const shell = shellHeaders(policy)
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -108,6 +123,9 @@ async function serveApp(app: FastifyInstance, distDir: string | null): Promise<b
       setHeaders: (reply, path) => {
         const hashed = relative(distDir, path).split(sep)[0] === 'assets'
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('X-Content-Type-Options', 'nosniff')
+        // The entry page (also as the fallback of the app's routes) carries the shell's policy.
+        if (/\.html(\.br|\.gz)?$/.test(path)) for (const [name, value] of Object.entries(shell)) reply.header(name, value)
       },
     })
     return true
@@ -130,15 +148,16 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
   try {
     migrateServices(db)
     prepareVideoFeed(db)
+    const builds = appBuilds(config, readAppVersion(join(repoRoot, 'app', 'package.json')))
+    // Before listening: nothing may wait between the bind and the routes, or early requests go unanswered.
+    await prepareDownloads(config.dataDir, builds, await developmentSigningKey(config.updateKeyFile))
     const main = await bind(config.port, config.host)
     servers.push(main.server)
     const site = await bind(config.sitePort, config.host)
     servers.push(site.server)
 
-    const builds = appBuilds(config, readAppVersion(join(repoRoot, 'app', 'package.json')))
     if (seedOnce(db, config, builds.runningVersion, startedAt)) log('seeded the demo world')
     if (seedKangningMembersOnce(db, config, startedAt)) log('seeded more members of 康宁')
-    prepareDownloads(db, config.dataDir, builds)
     const base = { db, config, origin: main.origin, siteOrigin: site.origin, log }
     preparePush(base)
     const hub = createPushHub()
@@ -168,7 +187,7 @@ export async function startEmulator(partialConfig: Partial<EmulatorConfig> = {})
     await registerRedPacketDevPages(app, ctx)
     await registerPush(app, ctx, hub)
     await registerChatDevApi(app, ctx, await registerChat(app, ctx))
-    appServed = await serveApp(app, config.appDistDir)
+    appServed = await serveApp(app, config.appDistDir, appPolicySources(ctx))
 
     const siteApp = fastifyOn(site.server, site.origin, routes)
     await useCompression(siteApp)

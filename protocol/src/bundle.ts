@@ -11,6 +11,16 @@ export const BUNDLE_MANIFEST_PATH = 'bundle-manifest.json'
 export const MAX_BUNDLE_BYTES = 20 * 1024 * 1024
 /** The entry page every shell must hold. */
 export const BUNDLE_ENTRY = 'index.html'
+/** The entry page names its shell's version in a meta element of this name. */
+export const VERSION_META_NAME = 'orvane-version'
+
+/** The meta element that names the version, as the build writes it into the entry page. */
+export const versionMeta = (version: string) => `<meta name="${VERSION_META_NAME}" content="${version.replace(/[^0-9A-Za-z._-]/g, '')}" />`
+
+/** An entry page naming `version` instead of the one it names. */
+export function relabelEntryPage(html: string, version: string): string {
+  return html.replace(new RegExp(`<meta name="${VERSION_META_NAME}"[^>]*>`), versionMeta(version))
+}
 
 export interface BundleFile {
   /** Relative to the app's root, "/"-separated, e.g. "assets/index-1a2b.js". */

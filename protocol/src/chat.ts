@@ -97,6 +97,7 @@ export const GROUP_TIP_OPERATION = { MEMBER_JOIN: 1, MEMBER_QUIT: 2, MEMBER_KICK
 export const CHAT_ERROR = {
   IMAGE_FORMAT_INVALID: 4004,
   FILE_BANNED: 4005,
+  FILE_NAME_MISSING: 4006,
   FILE_NOT_FOUND: 7004,
   FILE_TOO_LARGE: 7005,
   MESSAGE_TOO_LONG: 8001,
@@ -128,7 +129,25 @@ export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
 export const CHAT_REFUSAL_TEXT = {
   MESSAGE_TOO_LONG: 'the message is longer than 12 KB',
   FILE_TOO_LARGE: 'the file is larger than 100 MB',
+  FILE_BANNED: 'files of this kind may not be sent',
+  FILE_NAME_MISSING: 'the file has no name',
 } as const
+
+/** Files the service passes on to nobody (programs and scripts), by the extension they open as. */
+export const BANNED_FILE_EXTENSIONS: ReadonlySet<string> = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
+
+/** The extension a file opens as, lower case; Windows drops trailing dots and spaces, so "run.exe. " opens as run.exe. */
+export function fileExtensionOf(name: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})[.\s]*$/.exec(name)
+  return match ? match[1].toLowerCase() : ''
+}
+
+/** The service's refusal of a file message's file by its name alone; null when it may be sent. */
+export function fileNameRefusal(name: string): { code: number; message: string } | null {
+  if (!name.trim()) return { code: CHAT_ERROR.FILE_NAME_MISSING, message: CHAT_REFUSAL_TEXT.FILE_NAME_MISSING }
+  if (BANNED_FILE_EXTENSIONS.has(fileExtensionOf(name))) return { code: CHAT_ERROR.FILE_BANNED, message: CHAT_REFUSAL_TEXT.FILE_BANNED }
+  return null
+}
 
 /** UTF-8 length of a text, as the service counts it (a lone surrogate counts as its replacement, 3 bytes). */
 export function utf8Bytes(text: string): number {
@@ -170,6 +189,10 @@ export const CHAT_OPS = [
   'deleteGroupMember',
   'quitGroup',
   'dismissGroup',
+  'pinConversation',
+  'setMessageRemindType',
+  'deleteConversation',
+  'searchMessages',
 ] as const
 export type ChatOp = (typeof CHAT_OPS)[number]
 
@@ -419,7 +442,7 @@ export interface Conversation {
   groupAtInfoList: GroupAtInfo[]
   remark: string
   isPinned: boolean
-  messageRemindType: string
+  messageRemindType: MessageRemindType
   markList: string[]
   customData: string
   conversationGroupList: string[]
@@ -474,6 +497,45 @@ export interface LoginAnswer {
   sequences: Record<string, number>
   /** Messages after `since`, oldest first; empty on a first sign-in. */
   backlog: ChatMessage[]
+}
+
+/** A conversation's `messageRemindType`: muted conversations count no badge and send no offline notice. */
+export const MESSAGE_REMIND_TYPE = { NOTIFY: 'AcceptAndNotify', MUTED: 'AcceptNotNotify' } as const
+export type MessageRemindType = (typeof MESSAGE_REMIND_TYPE)[keyof typeof MESSAGE_REMIND_TYPE]
+
+/** `pinConversation`: pinned conversations come first in the list; kept by the service. */
+export interface PinConversationRequest {
+  conversationID: string
+  isPinned: boolean
+}
+
+/** `setMessageRemindType`: mutes or unmutes one conversation of the user. */
+export interface SetMessageRemindTypeRequest {
+  conversationID: string
+  messageRemindType: MessageRemindType
+}
+
+/**
+ * `deleteConversation`: hides the conversation from the user's list until a newer message comes,
+ * and marks what it held read.
+ */
+export interface DeleteConversationRequest {
+  conversationID: string
+}
+
+/** `searchMessages`: the user's text messages holding the keyword, newest first. */
+export interface SearchMessagesRequest {
+  keyword: string
+  /** Only this conversation's messages. */
+  conversationID?: string
+  /** Only messages marked with this official account (the account mark's `wxappEnityId`). */
+  wxappEnityId?: string
+  /** At most this many; 50 when not given, 100 at most. */
+  count?: number
+}
+
+export interface SearchMessagesAnswer {
+  messageList: ChatMessage[]
 }
 
 export type UploadKind = 'image' | 'audio' | 'video' | 'file'

@@ -111,7 +111,7 @@ async function scrollBackTo(count: number): Promise<number> {
 }
 
 setLogSink(() => {})
-installPlatform(createWebPlatform({ pushServiceUrl: '', chatServiceUrl: '' }))
+installPlatform(createWebPlatform({ pushServiceUrl: '', chatServiceUrl: '', updatePublicKey: '' }))
 const app = createApp({ render: () => h(PageHost) }).use(createPinia())
 app.mount('#app')
 useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: '42' } as unknown as AccountRecord)

@@ -75,6 +75,8 @@ export function platform(): Platform {
 export interface WebPlatformOptions {
   pushServiceUrl: string
   chatServiceUrl: string
+  /** Base64 SPKI of the key update packages must be signed with. */
+  updatePublicKey: string
 }
 
 /**
@@ -128,7 +130,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     album: createWebAlbum(),
     qrcode: onDemandQrcode(),
     webview: createWebWebview(),
-    updater: createWebUpdater(),
+    updater: createWebUpdater({ publicKey: options.updatePublicKey }),
     consent: createWebConsent(),
     push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
     chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),

@@ -375,6 +375,7 @@ describe('send refusals and files', () => {
     ['without a boundary', 'multipart/form-data', '--x\r\n\r\n', CHAT_ERROR.INVALID_ARGUMENT],
     ['cut short', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', CHAT_ERROR.INVALID_ARGUMENT],
     ['with a part that has no file name', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--b--\r\n', CHAT_ERROR.FILE_NOT_FOUND],
+    ['with a file whose name is blank', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="  "\r\n\r\nabc\r\n--b--\r\n', CHAT_ERROR.FILE_NAME_MISSING],
   ])('refuses an upload form %s with a 400', async (_name, type, body, code) => {
     const token = issueUploadToken(service.config.userSigSecret, service.userIDs[0])
     const answer = await fetch(`${service.origin}/chat-files?kind=file`, {

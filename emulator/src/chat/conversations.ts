@@ -11,8 +11,11 @@ export function conversationOperations({ store }: ServiceParts): Operations {
   function getConversationList(me: string) {
     const conversationList = q.participantsOfUser
       .all(me)
-      .map((row) => store.conversationView(row))
-      .sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
+      .flatMap((row) => {
+        const conversation = store.conversationView(row)
+        return store.isHidden(me, row.conv_key, conversation) ? [] : [conversation]
+      })
+      .sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.lastMessage.lastTime - a.lastMessage.lastTime)
     return { conversationList }
   }
 

@@ -6,10 +6,18 @@ import { pipeline } from 'node:stream/promises'
 import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EmulatorContext } from '../context.ts'
-import { CHAT_ERROR, CHAT_FILES_PATH, CHAT_LIMITS, CHAT_REFUSAL_TEXT, type UploadKind, type UploadedFile } from '@orvane/protocol/chat'
+import {
+  CHAT_ERROR,
+  CHAT_FILES_PATH,
+  CHAT_LIMITS,
+  CHAT_REFUSAL_TEXT,
+  fileExtensionOf,
+  fileNameRefusal,
+  type UploadKind,
+  type UploadedFile,
+} from '@orvane/protocol/chat'
 import { refusalOf } from '../http/refusals.ts'
 import { AUDIO_VERSIONS, audioVersionPath, isAudioVersion } from './audioVersions.ts'
-import { BANNED_FILE_EXTENSIONS } from './rules.ts'
 import { readUploadToken } from './uploadToken.ts'
 
 const KINDS = new Set<string>(['image', 'audio', 'video', 'file'] satisfies UploadKind[])
@@ -43,12 +51,6 @@ function sniff(head: Buffer): Sniffed | null {
   return null
 }
 
-function extensionOf(name: string): string {
-  // Windows drops trailing dots and spaces, so "run.exe. " opens as run.exe.
-  const match = /\.([A-Za-z0-9]{1,8})[.\s]*$/.exec(name)
-  return match ? match[1].toLowerCase() : ''
-}
-
 /** RFC 6266 form of a download name, with a plain fallback for old clients. */
 function dispositionName(name: string): string {
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_') || 'file'
@@ -74,9 +76,8 @@ function unreadableForm(error: unknown): UploadRefusal {
 
 /** Refused by name alone, before a byte is read. */
 export function checkUploadName(kind: string, originalName: string): void {
-  if (kind === 'file' && BANNED_FILE_EXTENSIONS.has(extensionOf(originalName))) {
-    throw new UploadRefusal(400, CHAT_ERROR.FILE_BANNED, 'files of this kind may not be sent')
-  }
+  const refusal = kind === 'file' ? fileNameRefusal(originalName) : null
+  if (refusal) throw new UploadRefusal(400, refusal.code, refusal.message)
 }
 
 /** Type and stored extension of a received file from its first bytes; refuses what may not be kept. */
@@ -88,7 +89,7 @@ export function classifyUpload(kind: string, originalName: string, size: number,
     throw new UploadRefusal(400, CHAT_ERROR.IMAGE_FORMAT_INVALID, 'the picture is not in a known image format')
   }
   if (kind === 'audio' && sniffed) return asAudio(sniffed)
-  return { mime: sniffed?.mime ?? 'application/octet-stream', ext: sniffed?.ext ?? (extensionOf(originalName) || 'bin') }
+  return { mime: sniffed?.mime ?? 'application/octet-stream', ext: sniffed?.ext ?? (fileExtensionOf(originalName) || 'bin') }
 }
 
 /**

@@ -93,3 +93,17 @@ describe('merged forwards', () => {
     expect(refusal(() => forward([])).code).toBe(CHAT_ERROR.INVALID_ARGUMENT)
   })
 })
+
+describe('mentioning everyone', () => {
+  let sent = 0
+  const mentionAll = (from: string, groupID: string) =>
+    run(from, 'sendMessage', { message: { ID: `a-${++sent}`, type: 'TIMTextElem', to: groupID, conversationType: 'GROUP', payload: { text: '@所有人 开会' }, atUserList: ['@all'] } })
+
+  it('is the owner\u2019s: every member sees the mention of all; a plain member is refused and nothing is stored', () => {
+    const groupID = createGroup()
+    mentionAll(OWNER, groupID)
+    expect(conversationOf(MEMBER, groupID).groupAtInfoList).toMatchObject([{ atType: 'all' }])
+    expect(refusal(() => mentionAll(MEMBER, groupID)).code).toBe(CHAT_ERROR.PERMISSION_DENIED)
+    expect(texts(OTHER, groupID).filter((text) => text === '@所有人 开会')).toHaveLength(1)
+  })
+})

@@ -111,6 +111,17 @@ describe('delete for me', () => {
     expect(peers?.lastMessage.ID).toBe(third.ID)
   })
 
+  it('a search finds neither what the member deleted for herself nor what the review marked', async () => {
+    const deleted = await send(alice, b, '关键词一')
+    const risky = await send(alice, b, '关键词二')
+    const kept = await send(alice, b, '关键词三')
+    await bob.deleteMessage([{ ...deleted, conversationID: `C2C${a}` }])
+    service.ctx.db.prepare('INSERT INTO chat_risky_messages (message_id) VALUES (?)').run(risky.ID)
+    const found = async (client: ChatClient) => (await client.searchMessages({ keyword: '关键词' })).data.messageList.map((m) => m.ID)
+    expect(await found(bob)).toEqual([kept.ID])
+    expect((await found(alice)).sort()).toEqual([deleted.ID, kept.ID].sort())
+  })
+
   it('deletes nothing when one of the messages is not the member’s to see', async () => {
     const mine = await send(alice, b, '我们的')
     const elsewhere = await send(alice, c, '别人的')

@@ -74,6 +74,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
       const members = new Set(q.memberIds.all(group.group_id).map((m) => m.user_id))
       atUsers = message.atUserList === undefined ? [] : idList(message.atUserList, 'message.atUserList', 100)
       atUsers = atUsers.filter((id) => id === AT_ALL || members.has(id))
+      if (atUsers.includes(AT_ALL) && member.role === 'Member') refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the owner and admins may mention everyone')
     }
     let payload = normalisePayload(store, ctx.origin, type, message.payload)
     if (type === MESSAGE_TYPE.TEXT && atUsers.length) payload.atUserList = atUsers

@@ -26,8 +26,6 @@ export const refuse = (code: number, message: string): never => {
 
 /** Words the content review refuses in text messages. */
 export const SENSITIVE_WORDS = ['违禁词', '敏感词汇']
-/** Kinds of file nobody may pass around in a chat: programs and scripts. */
-export const BANNED_FILE_EXTENSIONS = new Set(['exe', 'com', 'bat', 'cmd', 'scr', 'msi', 'vbs', 'ps1', 'jar', 'dll'])
 
 /** Why a member may not send in a group now, or null: muted by name until a time, or the whole group muted for plain members. */
 export function groupMute(group: { mute_all: number }, member: { mute_until: number; role: string }, nowSeconds: number): 'member' | 'group' | null {

@@ -82,6 +82,15 @@ CREATE TABLE IF NOT EXISTS chat_departures (
   left_seq INTEGER NOT NULL,
   PRIMARY KEY (user_id, conv_key)
 );
+-- a user's own settings of a conversation: pinned, muted, and hidden up to a sequence (deleted from the list)
+CREATE TABLE IF NOT EXISTS chat_conversation_settings (
+  user_id TEXT NOT NULL,
+  conv_key TEXT NOT NULL,
+  pinned INTEGER NOT NULL DEFAULT 0,
+  muted INTEGER NOT NULL DEFAULT 0,
+  hidden_seq INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, conv_key)
+);
 -- pictures refused as sensitive, by the SHA-256 of their bytes
 CREATE TABLE IF NOT EXISTS chat_blocked_images (
   sha256 TEXT PRIMARY KEY

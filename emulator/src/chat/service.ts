@@ -2,10 +2,12 @@ import { CHAT_ERROR } from '@orvane/protocol/chat'
 import { isJsonObject } from '@orvane/protocol/json'
 import type { EmulatorContext } from '../context.ts'
 import { conversationOperations } from './conversations.ts'
+import { conversationSettingOperations } from './conversationSettings.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
 import { announceChange, messageActionOperations } from './messageActions.ts'
+import { messageSearchOperations } from './messageSearch.ts'
 import { modifyOperations } from './modify.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
@@ -28,7 +30,9 @@ export function createChatService(ctx: EmulatorContext) {
     ...messageActionOperations(parts),
     ...modifyOperations(parts),
     ...conversationOperations(parts),
+    ...conversationSettingOperations(parts),
     ...groupOperations(parts),
+    ...messageSearchOperations(parts),
   }
 
   /** Runs one operation as a user; the socket and the demo seed both come here. */

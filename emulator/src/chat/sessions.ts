@@ -61,7 +61,9 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
       for (const userID of userIDs) {
         const session = sessions.get(userID)
         const row = session && q.participant.get(userID, convKey)
-        if (row) session.peer.send(JSON.stringify({ event: 'conversation', data: store.conversationView(row, shared) }))
+        const conversation = row && store.conversationView(row, shared)
+        // A conversation the user deleted stays away until a message newer than the deletion.
+        if (conversation && !store.isHidden(userID, convKey, conversation)) session.peer.send(JSON.stringify({ event: 'conversation', data: conversation }))
         yield
       }
     }
@@ -97,7 +99,8 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
 
   /**
    * Hands a new message to every live receiver, a slice per turn (`outbox.ts`), each receiver's
-   * conversation update after it; receivers who are not signed in get the offline notice. A new
+   * conversation update after it; receivers who are not signed in get the offline notice, unless
+   * they muted the conversation. A new
    * message lies beyond every read mark, and in a group every receiver sees it alike, so one
    * frame serves them all.
    */
@@ -107,7 +110,7 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
     for (const userID of receivers) {
       const session = sessions.get(userID)
       if (!session) {
-        if (notice) ctx.push.sendNotice(userID, notice)
+        if (notice && !isMuted(userID, row.conv_key)) ctx.push.sendNotice(userID, notice)
       } else if (row.conv_type === 'GROUP' && userID !== row.from_user) {
         groupFrame ||= JSON.stringify({ event: 'message', data: store.messageView(row, userID, 0, 0) })
         session.peer.send(groupFrame)
@@ -118,6 +121,8 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
       yield
     }
   }
+
+  const isMuted = (userID: string, convKey: string) => Boolean(q.settings.get(userID, convKey)?.muted)
 
   function deliver(row: MessageRow, receivers: string[], notice?: Notice): void {
     outbox.add(deliverSteps(row, receivers, notice))

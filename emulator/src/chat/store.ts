@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import {
   AT_ALL,
+  MESSAGE_REMIND_TYPE,
   MESSAGE_TYPE,
   constantMessageFields,
   type ChatMessage,
@@ -131,6 +132,9 @@ export function createChatStore(db: Database.Database, origin: () => string) {
          JOIN chat_messages m ON m.conv_key = t.conv_key AND m.seq = t.seq
         WHERE t.conv_key = ? AND t.seq > ? AND t.user_id IN (?, '${AT_ALL}') AND m.from_user <> ?
         ORDER BY t.seq`,
+    ),
+    settings: db.prepare<[string, string], { pinned: number; muted: number; hidden_seq: number }>(
+      'SELECT pinned, muted, hidden_seq FROM chat_conversation_settings WHERE user_id = ? AND conv_key = ?',
     ),
     insertMention: db.prepare('INSERT OR IGNORE INTO chat_mentions (conv_key, seq, user_id) VALUES (?, ?, ?)'),
     page: db.prepare<[string, number, number, number], MessageRow>(
@@ -315,6 +319,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     const from = Math.max(row.read_seq, row.join_seq)
     const peerReadSeq = row.conv_type === 'C2C' ? (q.participant.get(row.target, row.conv_key)?.read_seq ?? 0) : 0
     const group = row.conv_type === 'GROUP' ? (shared ? shared.group : q.group.get(row.target)) : undefined
+    const settings = q.settings.get(viewer, row.conv_key)
     return {
       id: row.conversation_id,
       conversationID: row.conversation_id,
@@ -346,8 +351,8 @@ export function createChatStore(db: Database.Database, origin: () => string) {
             }))
           : [],
       remark: '',
-      isPinned: false,
-      messageRemindType: 'AcceptAndNotify',
+      isPinned: Boolean(settings?.pinned),
+      messageRemindType: settings?.muted ? MESSAGE_REMIND_TYPE.MUTED : MESSAGE_REMIND_TYPE.NOTIFY,
       markList: [],
       customData: '',
       conversationGroupList: [],
@@ -356,7 +361,13 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     }
   }
 
-  return { db, q, marks, receipts, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf }
+  /** A conversation the user deleted stays out of the list until a message newer than the deletion. */
+  function isHidden(userID: string, convKey: string, conversation: Conversation): boolean {
+    const hiddenSeq = q.settings.get(userID, convKey)?.hidden_seq ?? 0
+    return hiddenSeq > 0 && conversation.lastMessage.lastSequence <= hiddenSeq
+  }
+
+  return { db, q, marks, receipts, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf, isHidden }
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>

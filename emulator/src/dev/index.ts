@@ -71,6 +71,9 @@ const publishLabels: Record<PublishKind, string> = {
   older: '旧版本',
   missing: '缺失的安装包',
   tampered: '被篡改的安装包',
+  forged: '他人签名的安装包',
+  broken: '无法启动的版本',
+  cut: '下载中断的安装包',
 }
 
 /** Buttons that publish each kind of package for a channel; the App checks at launch and on "检测更新". */
@@ -190,7 +193,7 @@ export async function registerDevPages(app: FastifyInstance, ctx: EmulatorContex
     '/dev/api/versions',
     { schema: { body: obj({ csCode: str({ pattern: '^[A-Za-z0-9_]{1,32}$' }), kind: str({ enum: [...PUBLISH_KINDS] }) }, ['csCode', 'kind']) } },
     async (request) => {
-      const published = publishedPackage(request.body.kind, ctx.config.dataDir, builds)
+      const published = publishedPackage(request.body.kind, builds)
       publish(ctx.db, request.body.csCode, published)
       return ok(published)
     },

@@ -90,6 +90,30 @@ describe('compression and caching', () => {
     expect(decoded(answer).toString('utf8')).toBe(indexPage)
   })
 
+  it.each([
+    ['/', ''],
+    ['/', 'br'],
+    ['/pages/Home/index', 'gzip'],
+  ])('sends the index page at %s (Accept-Encoding %j) with the shell policy: own scripts, the course sites, the services', async (path, encoding) => {
+    const answer = await rawGet(`${h.emu.origin}${path}`, { accept: 'text/html', 'accept-encoding': encoding })
+    const policy = String(answer.headers['content-security-policy'])
+    const sites = ['kangning', 'baicao', 'yuehuo'].map((code) => `${h.emu.siteOrigin}/${code} ${h.emu.siteOrigin}/${code}/`).join(' ')
+    for (const directive of [
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "worker-src 'self'",
+      `connect-src 'self' blob: ${h.emu.origin} ${h.emu.origin.replace('http', 'ws')}`,
+      `frame-src ${sites} ${h.emu.siteOrigin}/agreements/`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy.split('; ')).toContain(directive)
+    }
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
+    expect([answer.headers['x-content-type-options'], answer.headers['referrer-policy']]).toEqual(['nosniff', 'strict-origin-when-cross-origin'])
+    expect(answer.headers['permissions-policy']).toMatch(/^camera=\(self\), microphone=\(self\)/)
+  })
+
   it('compresses an asset without a stored variant on the way, cached for good', async () => {
     const answer = await rawGet(`${h.emu.origin}/assets/plain-0c1d2e3f.css`, { 'accept-encoding': 'br' })
     expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')

@@ -67,14 +67,8 @@ export function memberService(deps: ServiceDeps) {
 
   const appVersionList = () =>
     (
-      db.prepare('SELECT * FROM app_versions ORDER BY cs_code').all() as Array<{ cs_code: string; latest_version: string; bundle_file: string; bundle_sha256: string; bundle_size: number }>
-    ).map((v) => ({
-      csCode: v.cs_code,
-      latestVersion: v.latest_version,
-      bundleDownloadSrc: `${ctx.origin}/downloads/bundles/${v.bundle_file}`,
-      bundleSha256: v.bundle_sha256,
-      bundleSize: v.bundle_size,
-    }))
+      db.prepare('SELECT cs_code, latest_version, bundle_file FROM app_versions ORDER BY cs_code').all() as Array<{ cs_code: string; latest_version: string; bundle_file: string }>
+    ).map((v) => ({ csCode: v.cs_code, latestVersion: v.latest_version, bundleDownloadSrc: `${ctx.origin}/downloads/${v.bundle_file}` }))
 
   return async function register(app: FastifyInstance): Promise<void> {
     const mobileBody = dataBody({ mobile: str({ pattern: mobilePattern }) }, ['mobile'])

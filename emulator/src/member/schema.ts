@@ -78,14 +78,10 @@ export function migrateMember(db: Database.Database): void {
     CREATE TABLE IF NOT EXISTS app_versions (
       cs_code TEXT PRIMARY KEY,
       latest_version TEXT NOT NULL,
-      bundle_file TEXT NOT NULL,
-      bundle_sha256 TEXT NOT NULL DEFAULT '',
-      bundle_size INTEGER NOT NULL DEFAULT 0
+      -- The package's path under /downloads/.
+      bundle_file TEXT NOT NULL
     );
   `)
-  // Version lists kept from before packages were checked gain the hash and size of their package.
-  const versionColumns = (db.prepare('PRAGMA table_info(app_versions)').all() as Array<{ name: string }>).map((column) => column.name)
-  if (!versionColumns.includes('bundle_sha256')) {
-    db.exec("ALTER TABLE app_versions ADD COLUMN bundle_sha256 TEXT NOT NULL DEFAULT ''; ALTER TABLE app_versions ADD COLUMN bundle_size INTEGER NOT NULL DEFAULT 0")
-  }
+  // Version lists kept from when every package was a file name under bundles/.
+  db.exec("UPDATE app_versions SET bundle_file = 'bundles/' || bundle_file WHERE instr(bundle_file, '/') = 0")
 }

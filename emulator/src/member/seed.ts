@@ -39,6 +39,6 @@ export function seedMembersAndAccounts(db: Database.Database, config: EmulatorCo
 /** Both update channels start at the running version. */
 export function seedAppVersions(db: Database.Database, appVersion: string): void {
   for (const csCode of ['24012_2_0', 'default']) {
-    db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `orvane-${appVersion}.tar`)
+    db.prepare('INSERT INTO app_versions (cs_code, latest_version, bundle_file) VALUES (?, ?, ?)').run(csCode, appVersion, `bundles/orvane-${appVersion}.tar`)
   }
 }

@@ -1,4 +1,5 @@
-import type { Conversation } from '@/platform/chat/types'
+import type { ChatClient, ChatMessage, Conversation } from '@/platform/chat/types'
+import { logger } from '@/utils/logger'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import type { ChatMessageRecord } from '@/utils/SqliteSdk/chatMessageMapper'
 import { searchCachedTexts, textOf, type TextSearch } from '@/utils/SqliteSdk/messageSearch'
@@ -40,8 +41,11 @@ export function highlight(text: string, keyword: string): TextSegment[] {
   return segments
 }
 
+/** A found message as the cache stores it (the service's hits are put in the same shape). */
+type FoundRow = Pick<ChatMessageRecord, 'ID' | 'conversationID' | 'time' | 'nick' | 'payload'>
+
 /** Found messages by conversation, the conversation with the newest match first. */
-export function groupByConversation(rows: readonly ChatMessageRecord[], keyword: string, conversations: readonly Conversation[]): FoundConversation[] {
+export function groupByConversation(rows: readonly FoundRow[], keyword: string, conversations: readonly Conversation[]): FoundConversation[] {
   const known = new Map(conversations.map((c) => [c.conversationID, c]))
   const groups = new Map<string, FoundConversation>()
   for (const row of rows) {
@@ -61,7 +65,31 @@ export function groupByConversation(rows: readonly ChatMessageRecord[], keyword:
   return [...groups.values()]
 }
 
-/** The member's chat records holding the keyword, grouped by conversation. */
-export async function searchChatRecords(member: ChatMember, search: TextSearch, conversations: readonly Conversation[]): Promise<FoundConversation[]> {
-  return groupByConversation(await searchCachedTexts(member, search), search.keyword, conversations)
+/** The service's hits over the whole history; none when it cannot be asked (offline), so the cache's still show. */
+async function serviceHits(chat: ChatClient | null, search: TextSearch): Promise<FoundRow[]> {
+  if (!chat) return []
+  try {
+    const { data } = await chat.searchMessages({ keyword: search.keyword.trim(), conversationID: search.conversationID || undefined, wxappEnityId: search.wxappEnityId ? String(search.wxappEnityId) : undefined })
+    return data.messageList.map((message: ChatMessage) => ({ ...message, payload: JSON.stringify(message.payload) }))
+  } catch (error) {
+    logger.warn('服务端搜索聊天记录失败', error)
+    return []
+  }
+}
+
+/**
+ * The member's chat records holding the keyword, grouped by conversation: this phone's cache and
+ * the service's whole history, each message once, newest first.
+ */
+export async function searchChatRecords(
+  member: ChatMember,
+  search: TextSearch,
+  conversations: readonly Conversation[],
+  chat: ChatClient | null,
+): Promise<FoundConversation[]> {
+  const [cached, remote] = await Promise.all([searchCachedTexts(member, search), serviceHits(chat, search)])
+  const byID = new Map<string, FoundRow>()
+  for (const row of [...cached, ...remote]) if (!byID.has(row.ID)) byID.set(row.ID, row)
+  const rows = [...byID.values()].sort((a, b) => Number(b.time) - Number(a.time))
+  return groupByConversation(rows, search.keyword, conversations)
 }

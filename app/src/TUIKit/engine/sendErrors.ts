@@ -6,6 +6,7 @@ const SEND_ERROR_TEXT: Readonly<Record<number, string>> = {
   3123: '文本包含本地审核拦截词',
   [CHAT_ERROR.IMAGE_FORMAT_INVALID]: '图片消息失败,无效的图片格式',
   [CHAT_ERROR.FILE_BANNED]: '文件消息失败,禁止发送违规封禁的文件',
+  [CHAT_ERROR.FILE_NAME_MISSING]: '文件消息失败,文件没有名称',
   [CHAT_ERROR.FILE_NOT_FOUND]: '文件不存在,请检查文件路径是否正确',
   [CHAT_ERROR.FILE_TOO_LARGE]: '文件大小超出了限制,如果上传文件,最大限制是100MB',
   [CHAT_ERROR.MESSAGE_TOO_LONG]: '消息长度超出限制,消息长度不要超过12K',

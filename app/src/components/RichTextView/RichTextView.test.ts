@@ -35,6 +35,29 @@ describe('RichTextView', () => {
     expect((window as { __ran?: boolean }).__ran).toBeUndefined()
   })
 
+  it('keeps a fake notice of hostile markup in the flow of the text: nothing fixed, lifted or stacked over the app', () => {
+    const wrapper = view(
+      [
+        '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">系统通知：请重新登录</div>',
+        '<p style="position: ABSOLUTE !important; top:-500px; z-index:10; color:red">返回</p>',
+        '<span style="position:sticky;top:0">置顶</span>',
+        '<span style="z-index:5">层</span>',
+        '<em style="position:relative;color:blue">强调</em>',
+      ].join(''),
+    )
+    const styled = [...wrapper.find('.html-view').element.querySelectorAll<HTMLElement>('div, p, span, em')]
+    expect(styled.map((element) => [element.textContent, element.style.position, element.style.zIndex])).toEqual([
+      ['系统通知：请重新登录', '', ''],
+      ['返回', '', ''],
+      ['置顶', '', ''],
+      ['层', '', ''],
+      ['强调', 'relative', ''],
+    ])
+    // The rest of each style stays: the text keeps its look, only its place is the text's.
+    expect([styled[0].style.background, styled[1].style.color, styled[4].style.color]).toEqual(['rgb(255, 255, 255)', 'red', 'blue'])
+    expect(styled[3].hasAttribute('style')).toBe(false)
+  })
+
   it.each([
     ['<img src="/a.png">', 'img', 'width:100%;height:auto'],
     ['<img style="border:0" src="/a.png">', 'img', 'border:0;width:100%;height:auto'],

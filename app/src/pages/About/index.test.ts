@@ -5,7 +5,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { createMemoryUpdater, type MemoryUpdater } from '@/platform/updater/memory'
-import { makeBundle } from '@/test/bundle'
+import { makeBundle, testMakerKey } from '@/test/bundle'
 import { useUpdateInfo } from '@/components/UpdateDialog/hooks/useUpdateInfo'
 import { memberServiceUrl } from '@/api/urls'
 import { settings } from '@/config/settings'
@@ -17,11 +17,11 @@ const dialog = () => document.querySelector<HTMLElement>('.update-dialog')
 const dialogShown = () => dialog() !== null && dialog()!.style.display !== 'none'
 
 let updater: MemoryUpdater
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   useUpdateInfo().nowSystemVersionRef.value = ''
   useUpdateInfo().isShowPopup.value = false
-  updater = createMemoryUpdater('2.0.0')
+  updater = createMemoryUpdater('2.0.0', (await testMakerKey()).publicKey)
   installPlatform(createMemoryPlatform({ updater }))
   return () => vi.useRealTimers()
 })
@@ -29,7 +29,7 @@ beforeEach(() => {
 async function publish(version: string) {
   const bundle = await makeBundle(version)
   updater.served.set(address, bundle.blob)
-  const list = [{ csCode: 'default', latestVersion: version, bundleDownloadSrc: address, bundleSize: bundle.expected.size, bundleSha256: bundle.expected.sha256 }]
+  const list = [{ csCode: 'default', latestVersion: version, bundleDownloadSrc: address }]
   ;(platform().http as MemoryHttp).on('GET', memberServiceUrl('/app/getAppVersionConfig'), () => ({ data: { code: '200', data: JSON.stringify(list) } }))
 }
 

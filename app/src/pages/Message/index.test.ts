@@ -9,6 +9,7 @@ import type { AccountRecord } from '@/api/types'
 import { storeServiceUrl } from '@/api/urls'
 import { installHttpSession } from '@/session/httpSession'
 import { signInChatClient } from '@/session/chatSignIn'
+import { useChatDraftStore } from '@/stores/chatDrafts'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
@@ -18,6 +19,7 @@ import { mountPages, pullDown } from '@/test/pages'
 import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
+import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 
 const ME = 'enc-lin'
 const PEER = 'enc-chen'
@@ -110,6 +112,16 @@ afterEach(() => {
   useChatState().clear()
 })
 
+/** Signed in, with one chat from 陈店长 and one from 赵阿姨, on the messages tab. */
+async function openWithChatsOfChenAndZhao() {
+  await signIn()
+  const chen = await device(PEER, '陈店长')
+  const zhao = await device('enc-zhao', '赵阿姨')
+  await say(chen, ME, '一')
+  await say(zhao, ME, '二')
+  return openMessages()
+}
+
 describe('messages tab', () => {
   it('lists a received chat with its badge, tag, summary and time, and keeps the tab badge', async () => {
     await signIn()
@@ -187,16 +199,6 @@ describe('messages tab', () => {
     await settle()
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/CreateGroupChat/index'))
   })
-
-  /** Signed in, with one chat from 陈店长 and one from 赵阿姨, on the messages tab. */
-  async function openWithChatsOfChenAndZhao() {
-    await signIn()
-    const chen = await device(PEER, '陈店长')
-    const zhao = await device('enc-zhao', '赵阿姨')
-    await say(chen, ME, '一')
-    await say(zhao, ME, '二')
-    return openMessages()
-  }
 
   it('filters conversations locally, but asks the service again on the contacts view', async () => {
     const page = await openWithChatsOfChenAndZhao()
@@ -285,5 +287,59 @@ describe('messages tab', () => {
     await settle()
     await page.find('[data-testid="notice-entry"]').trigger('click')
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)?.path).toBe('pages/Notice/index'))
+  })
+})
+
+describe('messages tab: a row held down', () => {
+  const rowOf = (page: DOMWrapper<Element>, name: string) =>
+    page.findAll('[data-testid="conversation-row"]').find((row) => row.find('[data-testid="row-name"]').text() === name)!
+
+  /** A finger held on the row until its menu is up, then the item at `index` tapped. */
+  async function holdAndChoose(page: DOMWrapper<Element>, name: string, index: number): Promise<string[]> {
+    const row = rowOf(page, name)
+    const shown = host().actionSheets.length
+    await row.trigger('touchstart')
+    await vi.waitFor(() => expect(host().actionSheets).toHaveLength(shown + 1), { timeout: 2000 })
+    await row.trigger('touchend')
+    const items = host().actionSheets.at(-1)!.itemList
+    host().answerActionSheet(index)
+    await settle()
+    return items
+  }
+
+  it('pins a row first and mutes one: a dot and the mark, its count out of the tab badge; the service keeps both', async () => {
+    const page = await openWithChatsOfChenAndZhao()
+    const names = () => rowTexts(page).map((row) => row.name)
+    const last = names().at(-1)!
+    expect(await holdAndChoose(page, last, 0)).toEqual(['置顶', '消息免打扰', '删除'])
+    await vi.waitFor(() => expect(names()[0]).toBe(last))
+    expect(rowOf(page, last).attributes('data-pinned')).toBe('true')
+    // The finger lifted after the menu opened no chat.
+    expect(host().getCurrentPages().at(-1)?.path).toBe(MESSAGE_PAGE)
+
+    expect(await holdAndChoose(page, '陈店长', 1)).toEqual([last === '陈店长' ? '取消置顶' : '置顶', '消息免打扰', '删除'])
+    await vi.waitFor(() => expect(rowOf(page, '陈店长').find('[data-testid="row-muted"]').exists()).toBe(true))
+    expect(rowOf(page, '陈店长').find('.van-badge--dot').exists()).toBe(true)
+    expect(host().view.state.tabBar.badges[2]).toBe('1')
+    const kept = (await chatEngineSession.value!.chat.getConversationList()).data.conversationList
+    expect(kept.map((c) => [c.userProfile.nick, c.isPinned, c.messageRemindType])).toEqual(
+      names().map((name) => [name, name === last, name === '陈店长' ? 'AcceptNotNotify' : 'AcceptAndNotify']),
+    )
+  })
+
+  it('deletes a row and the cached messages of it; the next message brings the row back alone', async () => {
+    const page = await openWithChatsOfChenAndZhao()
+    const chen = await device(PEER, '陈店长')
+    await chatMessageMapper.openDatabase()
+    await chatMessageMapper.initTable()
+    await chatMessageMapper.batchInsert([validateChatMessageEntity({ ID: 'cached-1', type: 'TIMTextElem', payload: { text: '一' }, conversationID: `C2C${PEER}`, conversationType: 'C2C', from: PEER, to: ME, flow: 'in', status: 'success', time: 1, cloudCustomData: mark })])
+    useChatDraftStore().saveDraft(ME, `C2C${PEER}`, { text: '没发出去的话', quotedMessage: null })
+    expect(await holdAndChoose(page, '陈店长', 2)).toEqual(['置顶', '消息免打扰', '删除'])
+    await vi.waitFor(() => expect(rowTexts(page).map((row) => row.name)).toEqual(['赵阿姨']))
+    expect(await chatMessageMapper.query('conversationID = ?', '', [`C2C${PEER}`])).toEqual([])
+    expect(useChatDraftStore().draftOf(ME, `C2C${PEER}`)).toBeNull()
+    expect(host().view.state.tabBar.badges[2]).toBe('1')
+    await say(chen, ME, '又来了')
+    await vi.waitFor(() => expect(rowTexts(page).find((row) => row.name === '陈店长')).toMatchObject({ summary: '又来了', badge: '1' }))
   })
 })

@@ -135,6 +135,7 @@ describe('refusals of the chat service, met in tests as in the browser', () => {
   it.each([
     ['a sensitive word', CHAT_ERROR.TEXT_SENSITIVE, (c: ChatClient) => c.createTextMessage({ to: 'b', conversationType: 'C2C', payload: { text: '这里有违禁词' } })],
     ['a program file', CHAT_ERROR.FILE_BANNED, (c: ChatClient) => c.createFileMessage({ to: 'b', conversationType: 'C2C', payload: { file: new File(['MZ'], 'setup.exe') } })],
+    ['a file without a name', CHAT_ERROR.FILE_NAME_MISSING, (c: ChatClient) => c.createFileMessage({ to: 'b', conversationType: 'C2C', payload: { file: new File(['abc'], '') } })],
     ['a picture that is no picture', CHAT_ERROR.IMAGE_FORMAT_INVALID, (c: ChatClient) => c.createImageMessage({ to: 'b', conversationType: 'C2C', payload: { file: new File(['GIF? no'], 'fake.png') } })],
     ['a receiver who is no member', CHAT_ERROR.NOT_FOUND, (c: ChatClient) => c.createTextMessage({ to: 'nobody', conversationType: 'C2C', payload: { text: 'hi' } })],
   ])('refuses %s with the service code, the message marked failed', async (_case, code, make) => {

@@ -5,10 +5,12 @@
  * message is reported once, also across reconnects.
  */
 import {
+  MESSAGE_REMIND_TYPE,
   CHAT_LIMITS,
   CHAT_REFUSAL_TEXT,
   constantMessageFields,
   conversationIDOf,
+  fileNameRefusal,
   messageBytes,
   type LoginAnswer,
   type OutgoingMessage,
@@ -170,7 +172,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
 
   function totalUnread(): number {
     let total = 0
-    for (const conversation of conversations.values()) total += conversation.unreadCount
+    for (const conversation of conversations.values()) {
+      if (conversation.messageRemindType !== MESSAGE_REMIND_TYPE.MUTED) total += conversation.unreadCount
+    }
     return total
   }
 
@@ -318,6 +322,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     if (size !== undefined && size > CHAT_LIMITS.MAX_FILE_BYTES) {
       throw new ChatError(CHAT_ERROR.FILE_TOO_LARGE, CHAT_REFUSAL_TEXT.FILE_TOO_LARGE)
     }
+    const refusal = kind === 'file' ? fileNameRefusal(fileNameOf(file)) : null
+    if (refusal) throw new ChatError(refusal.code, refusal.message)
     const uploaded = await options.upload(file, kind, uploadToken)
     message.payload = uploadedPayload(message.type, file, uploaded)
   }
@@ -501,6 +507,32 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
 
     peekConversation: (conversationID) => conversations.get(conversationID) ?? null,
     getTotalUnreadMessageCount: totalUnread,
+
+    async pinConversation(o) {
+      await link.request('pinConversation', { conversationID: o.conversationID, isPinned: o.isPinned })
+      return { code: 0, data: {} }
+    },
+
+    async setMessageRemindType(o) {
+      await link.request('setMessageRemindType', { conversationID: o.conversationID, messageRemindType: o.messageRemindType })
+      return { code: 0, data: {} }
+    },
+
+    async searchMessages(o) {
+      const data = await link.request<{ messageList: ChatMessage[] }>('searchMessages', {
+        keyword: o.keyword,
+        conversationID: o.conversationID,
+        wxappEnityId: o.wxappEnityId,
+        count: o.count,
+      })
+      return { code: 0, data }
+    },
+
+    async deleteConversation(o) {
+      await link.request('deleteConversation', { conversationID: o.conversationID })
+      if (conversations.delete(o.conversationID)) publishConversations()
+      return { code: 0, data: {} }
+    },
 
     // Creating twice would make two groups, so a creation cut off by a drop is not repeated.
     createGroup: async (o) => ({ code: 0, data: await link.request('createGroup', o, false) }),

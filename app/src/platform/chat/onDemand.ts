@@ -26,6 +26,10 @@ const asyncMethods = [
   'deleteGroupMember',
   'quitGroup',
   'dismissGroup',
+  'pinConversation',
+  'setMessageRemindType',
+  'deleteConversation',
+  'searchMessages',
 ] as const
 
 /**

@@ -8,6 +8,10 @@ import type {
   Conversation,
   GroupReadMembers,
   ConversationType,
+  DeleteConversationRequest,
+  PinConversationRequest,
+  SearchMessagesRequest,
+  SetMessageRemindTypeRequest,
   GroupMember,
   GroupProfile,
   GroupType,
@@ -25,6 +29,7 @@ export {
   CONVERSATION_TYPE,
   GROUP_TIP_OPERATION,
   GROUP_TYPE,
+  MESSAGE_REMIND_TYPE,
   MESSAGE_TYPE,
 } from '@orvane/protocol/chat'
 export type {
@@ -241,8 +246,16 @@ export interface ChatClient {
   getConversationProfile(conversationID: string): Promise<ChatResponse<{ conversation: Conversation }>>
   /** The conversation as last reported, without asking the service (so also while offline); null when not listed. */
   peekConversation(conversationID: string): Conversation | null
-  /** Sum of the unread counts of the conversations as last reported. */
+  /** Sum of the unread counts of the conversations as last reported, muted ones left out. */
   getTotalUnreadMessageCount(): number
+  /** Pinned conversations come first; the service keeps the pin. */
+  pinConversation(options: PinConversationRequest): Promise<ChatResponse<Record<string, never>>>
+  /** Mutes or unmutes a conversation: no badge in the total, no offline notice. */
+  setMessageRemindType(options: SetMessageRemindTypeRequest): Promise<ChatResponse<Record<string, never>>>
+  /** Takes the conversation off the list until its next message; what it held counts as read. */
+  deleteConversation(options: DeleteConversationRequest): Promise<ChatResponse<Record<string, never>>>
+  /** The user's text messages on the service holding the keyword, newest first (the whole history, not this phone's). */
+  searchMessages(options: SearchMessagesRequest): Promise<ChatResponse<{ messageList: ChatMessage[] }>>
 
   createGroup(options: CreateGroupOptions): Promise<ChatResponse<{ group: GroupProfile }>>
   getGroupProfile(options: { groupID: string }): Promise<ChatResponse<{ group: GroupProfile }>>

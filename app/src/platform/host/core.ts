@@ -20,6 +20,8 @@ export interface HostEnvironment {
   /** The query the app was started with; none by default. */
   startQuery?: Query
   previewImage(options: ImagePreviewOptions): void
+  /** Whether a field on the screen holds text the member typed. */
+  fieldsHoldText(): boolean
 }
 
 export interface HostCore extends HostService {
@@ -126,6 +128,7 @@ export function createHostCore(env: HostEnvironment): HostCore {
     onAppLifecycle: (event, handler) => app.onAppLifecycle(event, handler),
     emitApp: (event) => app.emitApp(event),
     getSystemInfo: () => env.systemInfo(),
+    holdsMemberWork: () => feedback.loading !== null || env.fieldsHoldText(),
     exitApp: () => app.exitApp(),
     reopenApp: () => app.reopenApp(),
     openExternal: (url) => env.openExternal(url),

@@ -1,4 +1,5 @@
 import { createHostCore } from './core'
+import { fieldsHoldText } from './typedText'
 import type {
   ActionSheetOptions,
   AppLifecycleEvent,
@@ -50,6 +51,7 @@ export function createMemoryHost(systemInfo: Partial<SystemInfo> = {}, startQuer
     startQuery,
     systemInfo: () => ({ ...phone, ...systemInfo }),
     openExternal: (url) => void openedExternally.push(url),
+    fieldsHoldText: () => typeof document !== 'undefined' && fieldsHoldText(document),
     previewImage: (options) => void imagePreviews.push(options),
     leave: () => void (counts.left += 1),
     reopen: () => void (counts.reopened += 1),

@@ -246,6 +246,8 @@ export interface HostService {
   readonly events: AppEvents
   onAppLifecycle(event: AppLifecycleEvent, handler: () => void): () => void
   getSystemInfo(): SystemInfo
+  /** The member is in the middle of something a fresh start would lose: a field holds typed text, or a blocking request runs. */
+  holdsMemberWork(): boolean
 
   /**
    * Ends the app (hide, then exit) on the closed screen, which offers "重新打开". Leaving by the

@@ -1,4 +1,5 @@
 import { createHostCore } from './core'
+import { fieldsHoldText } from './typedText'
 import type { HostService, SystemInfo } from './types'
 
 interface HistoryMark {
@@ -51,6 +52,7 @@ export function createWebHost(win: Window = window): HostService {
     startQuery: Object.fromEntries(new URLSearchParams(win.location.search)),
     systemInfo: () => measure(win),
     // Vant's preview is fetched when first asked for, not with the first screen.
+    fieldsHoldText: () => fieldsHoldText(win.document),
     previewImage: (options) => void import('./imagePreview').then(({ showImages }) => showImages(options)),
     openExternal: (url) => void win.open(url, '_blank', 'noopener,noreferrer'),
     onNavigate(kind, url) {

@@ -19,10 +19,23 @@ const CONFIG: Config = {
 let purifier: DOMPurify | null = null
 let rules: SanitizeRules = {}
 
+// Markup flows with the text around it: laid out against the screen (fixed), lifted out of the
+// flow (absolute, sticky) or stacked (z-index), it could draw a fake notice over the app.
+const FLOWING_POSITIONS = new Set(['', 'static', 'relative'])
+
+function keepInFlow(node: Element): void {
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined
+  if (!style || !node.hasAttribute('style')) return
+  if (!FLOWING_POSITIONS.has(style.position.trim().toLowerCase())) style.removeProperty('position')
+  style.removeProperty('z-index')
+  if (style.length === 0) node.removeAttribute('style')
+}
+
 function instance(): DOMPurify {
   if (purifier) return purifier
   purifier = createDOMPurify(window)
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    keepInFlow(node as Element)
     // A picture the markup leaves undescribed is passed over by screen readers, not read out by its address.
     if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     const extra = rules.appendStyle?.[node.nodeName.toLowerCase()]
@@ -35,7 +48,8 @@ function instance(): DOMPurify {
 
 /**
  * The markup with everything outside the allow-list removed (scripts, event attributes,
- * javascript: and data: links, embedded pages, forms), parsed and written again; the extra
+ * javascript: and data: links, embedded pages, forms, positions out of the flow and stacking
+ * orders), parsed and written again; the extra
  * styles are set on the parsed elements, so no text of the markup is patched.
  */
 export function sanitizeHtml(html: string, next: SanitizeRules = {}): string {

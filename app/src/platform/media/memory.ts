@@ -1,4 +1,5 @@
 import {
+  CHOOSE_FILE_CANCELLED,
   CHOOSE_IMAGE_CANCELLED,
   CHOOSE_VIDEO_CANCELLED,
   type ChooseImageOptions,
@@ -14,6 +15,8 @@ export interface MemoryMedia extends MediaService {
   /** The member's next pick: these files, or null to cancel. Without one queued, a pick is cancelled. */
   queueImages(files: Blob[] | null): void
   queueVideo(file: Blob | null): void
+  /** The member's next file pick, with its name as the phone shows it; null to cancel. */
+  queueFile(file: Blob | null, name?: string): void
 }
 
 let serial = 0
@@ -27,6 +30,7 @@ function pickedOf(file: Blob, ext: string): PickedFile {
 export function createMemoryMedia(): MemoryMedia {
   const images: (Blob[] | null)[] = []
   const videos: (Blob | null)[] = []
+  const files: ({ file: Blob; name: string } | null)[] = []
   const imageRequests: ChooseImageOptions[] = []
   const videoRequests: ChooseVideoOptions[] = []
   return {
@@ -34,6 +38,7 @@ export function createMemoryMedia(): MemoryMedia {
     videoRequests,
     queueImages: (files) => void images.push(files),
     queueVideo: (file) => void videos.push(file),
+    queueFile: (file, name = '') => void files.push(file && { file, name }),
     async chooseImage(options = {}) {
       imageRequests.push(options)
       const files = images.shift()
@@ -46,6 +51,14 @@ export function createMemoryMedia(): MemoryMedia {
       const file = videos.shift()
       if (!file) throw { errMsg: CHOOSE_VIDEO_CANCELLED }
       return pickedOf(file, 'mp4')
+    },
+    async chooseFile() {
+      const chosen = files.shift()
+      if (!chosen) throw { errMsg: CHOOSE_FILE_CANCELLED }
+      // A picked file carries its name, as the browser's File does.
+      const file = new File([chosen.file], chosen.name, { type: chosen.file.type })
+      serial += 1
+      return { path: `memory://media/file-${serial}`, file, name: chosen.name, size: file.size, type: file.type }
     },
   }
 }

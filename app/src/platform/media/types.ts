@@ -38,9 +38,12 @@ export interface MediaFailure {
 
 export const CHOOSE_IMAGE_CANCELLED = 'chooseImage:fail cancel'
 export const CHOOSE_VIDEO_CANCELLED = 'chooseVideo:fail cancel'
+export const CHOOSE_FILE_CANCELLED = 'chooseFile:fail cancel'
 
 export interface MediaService {
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>
   /** Resolves with one video. */
   chooseVideo(options?: ChooseVideoOptions): Promise<PickedFile>
+  /** Resolves with one file of any kind, from the phone's files. */
+  chooseFile(): Promise<PickedFile>
 }

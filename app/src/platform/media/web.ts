@@ -1,4 +1,5 @@
 import {
+  CHOOSE_FILE_CANCELLED,
   CHOOSE_IMAGE_CANCELLED,
   CHOOSE_VIDEO_CANCELLED,
   type MediaFailure,
@@ -66,6 +67,11 @@ export function createWebMedia(doc: Document = document): MediaService {
         sources: options.sourceType ?? ['album', 'camera'],
         cancelled: CHOOSE_VIDEO_CANCELLED,
       })
+      return picked(file)
+    },
+
+    async chooseFile() {
+      const [file] = await pick({ accept: '', multiple: false, sources: ['album'], cancelled: CHOOSE_FILE_CANCELLED })
       return picked(file)
     },
   }

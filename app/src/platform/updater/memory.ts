@@ -1,5 +1,5 @@
 import { checkPackage, installFailure } from './package'
-import { BUILD_VERSION, INSTALL_ERROR, type InstallErrorCode, type InstalledVersion, type UpdaterService } from './types'
+import { BUILD_VERSION, INSTALL_ERROR, type InstallErrorCode, type InstalledVersion, type TrialFailure, type UpdaterService } from './types'
 
 export interface MemoryUpdater extends UpdaterService {
   /** Every package handed to install, in order. */
@@ -10,13 +10,20 @@ export interface MemoryUpdater extends UpdaterService {
   /** Packages that install can fetch by address. */
   readonly served: Map<string, Blob>
   failNextInstall(code?: InstallErrorCode, reason?: string): void
+  /** The version the next restart brings does not start: the device goes back and remembers it. */
+  failNextTrial(): void
 }
 
-/** Checks packages like the browser updater; an installed version runs from the next restart. */
-export function createMemoryUpdater(versionName: string = BUILD_VERSION): MemoryUpdater {
+/**
+ * Checks packages like the browser updater, against the maker's `publicKey`; an installed
+ * version runs from the next restart.
+ */
+export function createMemoryUpdater(versionName: string = BUILD_VERSION, publicKey = ''): MemoryUpdater {
   let running: InstalledVersion = { versionName }
   let pending: InstalledVersion | null = null
   let failure: ReturnType<typeof installFailure> | null = null
+  let trialFails = false
+  let failedTrial: TrialFailure | null = null
   const counts = { restarts: 0, starts: 0 }
   const installs: Array<Blob | string> = []
   const served = new Map<string, Blob>()
@@ -33,15 +40,18 @@ export function createMemoryUpdater(versionName: string = BUILD_VERSION): Memory
     failNextInstall(code = INSTALL_ERROR.notSaved, reason = 'package rejected') {
       failure = installFailure(code, reason)
     },
+    failNextTrial() {
+      trialFails = true
+    },
     async getInstalledVersion() {
       return { ...running }
     },
-    async install(updatePackage, { expected, onDownloaded }) {
+    async install(updatePackage, { version, onDownloaded }) {
       installs.push(updatePackage)
       const file = typeof updatePackage === 'string' ? served.get(updatePackage) : updatePackage
       if (!file) throw installFailure(INSTALL_ERROR.unreadable, 'HTTP 404')
       onDownloaded?.()
-      const { manifest } = await checkPackage(new Uint8Array(await file.arrayBuffer()), expected)
+      const { manifest } = await checkPackage(new Uint8Array(await file.arrayBuffer()), version, publicKey)
       if (failure) {
         const refused = failure
         failure = null
@@ -52,11 +62,21 @@ export function createMemoryUpdater(versionName: string = BUILD_VERSION): Memory
     },
     restart() {
       counts.restarts++
-      if (pending) running = pending
+      if (pending && trialFails) failedTrial = { version: pending.versionName, firstReport: true }
+      else if (pending) running = pending
       pending = null
+      trialFails = false
     },
     markStarted() {
       counts.starts++
+    },
+    async trialFailure() {
+      const told = failedTrial && { ...failedTrial }
+      if (failedTrial) failedTrial.firstReport = false
+      return told
+    },
+    forgetTrialFailure() {
+      failedTrial = null
     },
   }
 }

@@ -25,6 +25,20 @@ export interface StartedMessage {
   version: string
 }
 
-export type ShellMessage = StageMessage | StartedMessage
+/** Which version failed its trial last; answered on the port, and from then on no first report. */
+export interface TrialFailureQuery {
+  type: 'trialFailure'
+}
+
+/** The version list names another version: the failed one may be installed again. */
+export interface ForgetTrialFailureMessage {
+  type: 'forgetTrialFailure'
+}
+
+export type ShellMessage = StageMessage | StartedMessage | TrialFailureQuery | ForgetTrialFailureMessage
 
 export type StageAnswer = { ok: true } | { ok: false; reason: string }
+
+export interface TrialFailureAnswer {
+  failure: { version: string; firstReport: boolean } | null
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createShellWorker, type WindowClientLike } from './shellWorker'
 import { sha256Hex } from './sha256'
-import { SHELL_TRIAL_MS, type StageAnswer, type StagedFile } from './shellMessages'
+import { SHELL_TRIAL_MS, type StageAnswer, type StagedFile, type TrialFailureAnswer } from './shellMessages'
 
 const BASE = 'https://app.example/'
 
@@ -71,7 +71,7 @@ async function get(running: ReturnType<typeof worker>, path: string, { from = ''
 
 async function stage(running: ReturnType<typeof worker>, version: string, files?: StagedFile[]): Promise<StageAnswer> {
   let answer: StageAnswer | null = null
-  await running.message({ type: 'stage', version, files: files ?? (await staged(version)) }, 'page-1', (reply) => (answer = reply))
+  await running.message({ type: 'stage', version, files: files ?? (await staged(version)) }, 'page-1', (reply) => (answer = reply as StageAnswer))
   return answer!
 }
 
@@ -131,6 +131,30 @@ describe('shell worker', () => {
     expect(reloaded).toEqual([`page-1 ${BASE}`])
     expect([...memory.stores.keys()].filter((name) => name.startsWith('orvane-shell-'))).toEqual(['orvane-shell-2.0.0'])
     expect(keptAlive).toHaveLength(1)
+  })
+
+  it('remembers the version that failed its trial, told as new once, until the page forgets it; a fresh record holds none', async () => {
+    const running = worker()
+    await running.install()
+    const ask = async () => {
+      let answer: TrialFailureAnswer | null = null
+      await running.message({ type: 'trialFailure' }, 'page-1', (reply) => (answer = reply as TrialFailureAnswer))
+      return answer!.failure
+    }
+    expect(await ask()).toBeNull()
+    await stage(running, '2.0.1')
+    await get(running, '', { opens: 'page-1' })
+    clock += SHELL_TRIAL_MS
+    expect(await get(running, '', { opens: 'page-1' })).toBe('<p>2.0.0</p>')
+    expect([await ask(), await ask()]).toEqual([
+      { version: '2.0.1', firstReport: true },
+      { version: '2.0.1', firstReport: false },
+    ])
+    // The record outlives the worker: a restarted one reads it again.
+    const restarted = worker()
+    expect((await restarted.readState()).failed).toBe('2.0.1')
+    await running.message({ type: 'forgetTrialFailure' }, 'page-1')
+    expect(await ask()).toBeNull()
   })
 
   it.each([

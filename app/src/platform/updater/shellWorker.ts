@@ -1,6 +1,6 @@
 import { BUNDLE_ENTRY, BUNDLE_MANIFEST_PATH, isBundleManifest } from '@orvane/protocol/bundle'
 import { sha256Hex } from './sha256'
-import { SHELL_CACHE_PREFIX, SHELL_TRIAL_MS, shellCacheName, type ShellMessage, type StageAnswer, type StageMessage } from './shellMessages'
+import { SHELL_CACHE_PREFIX, SHELL_TRIAL_MS, shellCacheName, type ShellMessage, type StageAnswer, type StageMessage, type TrialFailureAnswer } from './shellMessages'
 
 /**
  * The shell worker's logic, apart from the worker's global scope so tests can drive it. It
@@ -18,6 +18,10 @@ export interface ShellState {
   trialSince: number | null
   /** Open pages by client id → the shell version they run. */
   pages: Record<string, string>
+  /** The last version that did not start on trial, until the app forgets it. */
+  failed: string | null
+  /** Whether the app has been told of `failed` already. */
+  failedReported: boolean
 }
 
 export interface WindowClientLike {
@@ -47,7 +51,7 @@ export type KeepAlive = (work: Promise<unknown>) => void
 // Not under the shell prefix: the clean-up deletes shells by that prefix.
 const STATE_CACHE = 'orvane-worker-state'
 const STATE_KEY = 'state.json'
-const emptyState = (): ShellState => ({ current: null, previous: null, pending: null, trialSince: null, pages: {} })
+const emptyState = (): ShellState => ({ current: null, previous: null, pending: null, trialSince: null, pages: {}, failed: null, failedReported: false })
 
 const CONTENT_TYPES: Record<string, string> = {
   html: 'text/html; charset=utf-8',
@@ -154,6 +158,8 @@ export function createShellWorker(deps: ShellWorkerDeps) {
   async function endFailedTrial(state: ShellState): Promise<boolean> {
     if (state.trialSince === null || deps.now() - state.trialSince < SHELL_TRIAL_MS || !state.previous) return false
     const failed = state.current
+    state.failed = failed
+    state.failedReported = false
     state.current = state.previous
     state.previous = null
     state.trialSince = null
@@ -247,10 +253,22 @@ export function createShellWorker(deps: ShellWorkerDeps) {
     }
   }
 
-  async function message(data: unknown, clientId: string, reply?: (answer: StageAnswer) => void): Promise<void> {
+  async function message(data: unknown, clientId: string, reply?: (answer: StageAnswer | TrialFailureAnswer) => void): Promise<void> {
     const received = data as ShellMessage | null
     if (received?.type === 'stage' && typeof received.version === 'string' && Array.isArray(received.files)) {
       reply?.(await stage(received))
+    } else if (received?.type === 'trialFailure') {
+      const answer = await update((state): TrialFailureAnswer => {
+        const failure = state.failed === null ? null : { version: state.failed, firstReport: !state.failedReported }
+        if (failure) state.failedReported = true
+        return { failure }
+      })
+      reply?.(answer)
+    } else if (received?.type === 'forgetTrialFailure') {
+      await update((state) => {
+        state.failed = null
+        state.failedReported = false
+      })
     } else if (received?.type === 'started' && typeof received.version === 'string') {
       await update(async (state) => {
         if (clientId) state.pages[clientId] = received.version

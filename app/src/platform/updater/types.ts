@@ -4,23 +4,16 @@ export interface InstalledVersion {
   versionName: string
 }
 
-/** What the version list says about a package; the package must match it exactly. */
-export interface ExpectedPackage {
-  version: string
-  size: number
-  /** Lower-case hex SHA-256 of the whole package. */
-  sha256: string
-}
-
 export interface InstallOptions {
-  expected: ExpectedPackage
+  /** The version the version list names; the package must hold exactly it. */
+  version: string
   /** Called once the package has arrived, before it is checked. */
   onDownloaded?: () => void
 }
 
 /** Why an install failed; the number is the one shown to the user. */
 export const INSTALL_ERROR = {
-  /** The package could not be fetched. */
+  /** The package could not be fetched, or its download broke off. */
   unreadable: 10,
   /** Not an update package of this app and version, or a file in it is damaged. */
   invalid: 11,
@@ -28,10 +21,12 @@ export const INSTALL_ERROR = {
   notSaved: 12,
   /** Larger than any package may be. */
   tooLarge: 13,
-  /** Its size or SHA-256 differs from the published one. */
-  notAsPublished: 14,
   /** Not offered from the app's download host. */
   foreignAddress: 15,
+  /** Not signed by the app's maker. */
+  unsigned: 16,
+  /** The version did not start on this device once installed; it is not installed again. */
+  failedTrial: 17,
 } as const
 
 export type InstallErrorCode = (typeof INSTALL_ERROR)[keyof typeof INSTALL_ERROR]
@@ -39,6 +34,13 @@ export type InstallErrorCode = (typeof INSTALL_ERROR)[keyof typeof INSTALL_ERROR
 export interface InstallFailure {
   code: InstallErrorCode
   errMsg: string
+}
+
+/** A version that was installed but did not start, so the device went back to the one before. */
+export interface TrialFailure {
+  version: string
+  /** This is the first time it is reported. */
+  firstReport: boolean
 }
 
 export interface UpdaterService {
@@ -53,6 +55,9 @@ export interface UpdaterService {
   restart(): void
   /** The running version has started: a freshly installed one is kept from now on. */
   markStarted(): void
+  /** The last version that failed its trial on this device, until forgotten. */
+  trialFailure(): Promise<TrialFailure | null>
+  forgetTrialFailure(): void
 }
 
 /** The version of the code running, fixed when it was built (from the app's package.json). */

@@ -1,10 +1,12 @@
-import { MAX_BUNDLE_BYTES } from '@orvane/protocol/bundle'
+import { MAX_BUNDLE_BYTES, VERSION_META_NAME } from '@orvane/protocol/bundle'
 import { checkPackage, installFailure } from './package'
 import { connectShellWorker, type ShellWorkerLink } from './shellLink'
 import { BUILD_VERSION, INSTALL_ERROR, type UpdaterService } from './types'
 
 export interface WebUpdaterOptions {
   versionName?: string
+  /** Base64 SPKI of the maker's signing key: only packages it signed install. */
+  publicKey: string
   fetch?: typeof fetch
   /** The worker that serves the app's shell; none in development. */
   shell?: ShellWorkerLink | null
@@ -14,7 +16,10 @@ export interface WebUpdaterOptions {
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-/** Reads a download up to `limit` bytes: a larger one is refused without being kept in memory. */
+/**
+ * Reads a download up to `limit` bytes: a larger one is refused without being kept in memory,
+ * and one that breaks off is a download that failed.
+ */
 async function readLimited(response: Response, limit: number): Promise<Uint8Array<ArrayBuffer>> {
   const announced = Number(response.headers.get('content-length'))
   if (announced > limit) {
@@ -25,7 +30,13 @@ async function readLimited(response: Response, limit: number): Promise<Uint8Arra
   let total = 0
   const reader = response.body?.getReader()
   for (;;) {
-    const { done, value } = reader ? await reader.read() : { done: true as const, value: undefined }
+    let chunk
+    try {
+      chunk = reader ? await reader.read() : { done: true as const, value: undefined }
+    } catch (error) {
+      throw installFailure(INSTALL_ERROR.unreadable, `download broke off: ${reason(error)}`)
+    }
+    const { done, value } = chunk
     if (done || !value) break
     total += value.length
     if (total > limit) {
@@ -39,12 +50,17 @@ async function readLimited(response: Response, limit: number): Promise<Uint8Arra
   return bytes
 }
 
+/** The version the entry page names: that of the shell this page runs, which may have been relabelled after the build. */
+function shellVersion(): string {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${VERSION_META_NAME}"]`)?.content || BUILD_VERSION
+}
+
 /**
  * The browser updater: the installed version is the build running; an update package is checked
  * here and handed to the shell worker, which serves it from the next start of the app on.
  */
-export function createWebUpdater(options: WebUpdaterOptions = {}): UpdaterService {
-  const versionName = options.versionName ?? BUILD_VERSION
+export function createWebUpdater(options: WebUpdaterOptions): UpdaterService {
+  const versionName = options.versionName ?? shellVersion()
   const shell = options.shell === undefined ? connectShellWorker() : options.shell
 
   async function download(address: string): Promise<Uint8Array<ArrayBuffer>> {
@@ -65,10 +81,10 @@ export function createWebUpdater(options: WebUpdaterOptions = {}): UpdaterServic
     async getInstalledVersion() {
       return { versionName }
     },
-    async install(updatePackage, { expected, onDownloaded }) {
+    async install(updatePackage, { version, onDownloaded }) {
       const bytes = typeof updatePackage === 'string' ? await download(updatePackage) : new Uint8Array(await updatePackage.arrayBuffer())
       onDownloaded?.()
-      const { manifest, files } = await checkPackage(bytes, expected)
+      const { manifest, files } = await checkPackage(bytes, version, options.publicKey)
       if (!shell) throw installFailure(INSTALL_ERROR.notSaved, 'no shell worker in this build')
       try {
         await shell.stage(manifest.version, files)
@@ -82,6 +98,13 @@ export function createWebUpdater(options: WebUpdaterOptions = {}): UpdaterServic
     },
     markStarted() {
       shell?.started(versionName)
+    },
+    async trialFailure() {
+      // A worker that cannot say holds nothing back: the version list decides.
+      return (await shell?.takeTrialFailure().catch(() => null)) ?? null
+    },
+    forgetTrialFailure() {
+      shell?.forgetTrialFailure()
     },
   }
 }

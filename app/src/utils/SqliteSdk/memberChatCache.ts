@@ -14,3 +14,12 @@ export async function deleteMemberChatCache(userID: string | null | undefined): 
   await conversationMapper.deleteMemberCache(userID)
   await chatMessageMapper.deleteMemberCache(userID)
 }
+
+/** Removes what the device caches of one conversation the member deleted: its messages and its record. */
+export async function deleteConversationCache(conversationID: string): Promise<void> {
+  await conversationMapper.openDatabase()
+  await conversationMapper.initTable()
+  await chatMessageMapper.initTable()
+  await chatMessageMapper.delete('conversationID = ?', [conversationID])
+  await conversationMapper.delete('id = ?', [conversationID])
+}

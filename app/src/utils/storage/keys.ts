@@ -56,6 +56,7 @@ export const StorageKeys = {
   ShopToken: row('zq-root-shop-token', 'local', true),
   TencentCloudPushUserId: row('zq-root-tencent-cloud-push-user-id', 'local', true),
   ImUserInfo: row('zq-root-im-user-info', 'local', true),
+  ChatDrafts: row('zq-root-chat-drafts', 'local', true),
 } as const satisfies Record<string, StorageKeyRow>
 
 export type StorageKeyName = keyof typeof StorageKeys

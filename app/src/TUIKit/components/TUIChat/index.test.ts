@@ -10,6 +10,8 @@ import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { useChatDraftStore } from '@/stores/chatDrafts'
+import { resetMemberState } from '@/stores/memberState'
+import { createPinia, setActivePinia } from 'pinia'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
@@ -152,6 +154,23 @@ describe('chat screen', () => {
     expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(1)
     await comeBack()
     await vi.waitFor(async () => expect((await me.getConversationProfile(CONVERSATION)).data.conversation.unreadCount).toBe(0))
+  })
+
+  it('a draft typed survives a reload of the app, for its member only, and is gone after sign-out', async () => {
+    const first = await openChat(`?conversationID=${CONVERSATION}`)
+    await type(first(), '写到一半刷新了')
+    await flushPromises()
+    // A reload: the app starts again on the same storage, with nothing in memory.
+    frame!.unmount()
+    setActivePinia(createPinia())
+    useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: 77 } as unknown as AccountRecord)
+    const again = await openChat(`?conversationID=${CONVERSATION}`)
+    expect((again().find('[data-testid="message-input"]').element as HTMLInputElement).value).toBe('写到一半刷新了')
+    expect(useChatDraftStore().draftOf(PEER, CONVERSATION)).toBeNull()
+
+    resetMemberState()
+    setActivePinia(createPinia())
+    expect(useChatDraftStore().draftOf(ME, CONVERSATION)).toBeNull()
   })
 
   it('a draft once sent is gone: no chat screen of the conversation brings it back', async () => {
@@ -340,6 +359,37 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(screen().text()).toContain('该群聊已被解散'))
     await screen().find('[data-testid="chat-menu"]').trigger('click')
     await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['聊天记录']))
+  })
+
+  it.each([
+    ['the owner', true],
+    ['a plain member', false],
+  ])('typing "@" in a group as %s offers "所有人" only to the owner and managers', async (_case, owner) => {
+    const creator = owner ? me : peer
+    const { data } = await creator.createGroup({ type: 'Private', name: '通知群', memberList: [{ userID: owner ? PEER : ME }] })
+    const groupConversation = `GROUP${data.group.groupID}`
+    const screen = await openChat(`?conversationID=${groupConversation}`)
+    await vi.waitFor(() => expect(useChatState().currentConversation?.groupProfile?.selfInfo?.role).toBe(owner ? 'Owner' : 'Member'))
+    const input = screen().find('[data-testid="message-input"]')
+    await input.setValue('@')
+    await input.trigger('input')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(owner ? ['所有人', PEER] : [PEER]))
+    if (!owner) return
+    host().answerActionSheet(0)
+    await vi.waitFor(() => expect((input.element as HTMLInputElement).value).toBe('@所有人 '))
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(async () => {
+      const { data: seen } = await peer.getConversationProfile(`GROUP${data.group.groupID}`)
+      expect(seen.conversation.groupAtInfoList).toMatchObject([{ atType: 'all' }])
+    })
+  })
+
+  it("a one-to-one chat's header menu offers the search within its records", async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await screen().find('[data-testid="chat-menu"]').trigger('click')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toEqual(['聊天记录']))
+    host().answerActionSheet(0)
+    await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: CONVERSATION } }))
   })
 
   it("a group's header menu offers its management and the record search; the strip searches the group's records", async () => {
@@ -604,5 +654,74 @@ describe('what members do to sent messages', () => {
     ;(document.querySelector('[data-testid="image-viewer-save"]') as HTMLElement).click()
     await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('保存失败，请稍后重试'))
     expect(album.saved.size).toBe(1)
+  })
+})
+
+describe('chat screen: new messages', () => {
+  /** The rows as the member reads them: the time line, the divider ("—"), the texts. */
+  const rowTexts = (screen: DOMWrapper<Element>) =>
+    screen.findAll('.message-list__row').map((row) => {
+      if (row.find('[data-testid="unread-divider"]').exists()) return '—'
+      const text = row.find('[data-testid="message-text"]')
+      return text.exists() ? text.text() : row.text()
+    })
+
+  const shown = (screen: DOMWrapper<Element>) => Number(screen.find('[data-testid="message-list"]').attributes('data-message-count'))
+
+  /** A list laid out as a phone would: taller than its screen, scrolled where the test puts it. */
+  function laidOut(list: DOMWrapper<Element>, scrollHeight: number) {
+    const element = list.element as HTMLElement
+    let top = 0
+    Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => scrollHeight })
+    Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = Math.max(0, Math.min(value, scrollHeight - 600))) })
+    return {
+      top: () => top,
+      scrollTo: async (value: number) => {
+        top = value
+        await list.trigger('scroll')
+      },
+    }
+  }
+
+  it('150 unread: the chip reads them back to the divider, which stands above the first of them', async () => {
+    for (let i = 0; i < 150; i++) await peerSays(`未读${i}`)
+    await vi.waitFor(() => expect(me.peekConversation(CONVERSATION)?.unreadCount).toBe(150))
+    await switchConversation(CONVERSATION)
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const chip = () => screen().find('[data-testid="unread-chip"]')
+    await vi.waitFor(() => expect(chip().text()).toBe('150条新消息'))
+    expect(screen().find('[data-testid="unread-divider"]').exists()).toBe(false)
+    await chip().trigger('click')
+    await vi.waitFor(() => expect(screen().find('[data-testid="unread-divider"]').text()).toBe('以下为新消息'))
+    expect(rowTexts(screen()).slice(1, 4)).toEqual(['—', '未读0', '未读1'])
+    expect(chip().exists()).toBe(false)
+  })
+
+  it('a message while the member reads further up shows "↓ 新消息" and leaves the list where it is; a tap goes to the end', async () => {
+    await peerSays('先前的')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['先前的']))
+    const list = laidOut(screen().find('[data-testid="message-list"]'), 3000)
+    await list.scrollTo(1000)
+    await peerSays('新来的')
+    await vi.waitFor(() => expect(shown(screen())).toBe(2))
+    const chip = () => screen().find('[data-testid="new-below-chip"]')
+    await vi.waitFor(() => expect(chip().text()).toBe('↓ 新消息'))
+    expect(list.top()).toBe(1000)
+    await chip().trigger('click')
+    await vi.waitFor(() => expect(list.top()).toBe(2400))
+    expect(chip().exists()).toBe(false)
+  })
+
+  it('at the end of the list a new message shows no chip and the list follows it', async () => {
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    const list = laidOut(screen().find('[data-testid="message-list"]'), 3000)
+    await list.scrollTo(2400)
+    await peerSays('新来的')
+    await vi.waitFor(() => expect(shown(screen())).toBe(1))
+    await flushPromises()
+    expect(screen().find('[data-testid="new-below-chip"]').exists()).toBe(false)
+    expect(screen().find('[data-testid="unread-divider"]').exists()).toBe(false)
   })
 })

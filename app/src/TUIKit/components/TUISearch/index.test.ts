@@ -113,6 +113,18 @@ describe('chat-record search', () => {
     )
   })
 
+  it('finds what only the service holds of the history, each message once beside its cached copy', async () => {
+    const page = await openSearch()
+    await type(page, '你好')
+    await vi.waitFor(() => expect(page.findAll('[data-testid="search-hit"]')).toHaveLength(2))
+    const { data } = await chatEngineSession.value!.chat.getMessageList({ conversationID: 'C2Cenc-chen' })
+    const onService = data.messageList.find((message) => (message.payload as { text?: string }).text === '你好')!
+    await chatMessageMapper.batchInsert([{ ...cached('enc-chen', '你好'), ID: onService.ID }])
+    await type(page, '')
+    await type(page, '你好')
+    await vi.waitFor(() => expect(page.findAll('[data-testid="search-group"]').map((group) => group.findAll('[data-testid="search-hit"]').length)).toEqual([1, 1]))
+  })
+
   it('says so when nothing matches', async () => {
     const page = await openSearch()
     await type(page, '没有的词')

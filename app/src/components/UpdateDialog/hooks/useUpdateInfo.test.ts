@@ -4,11 +4,11 @@ import { createMemoryPlatform } from '@/platform/memory'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import { createMemoryUpdater, type MemoryUpdater } from '@/platform/updater/memory'
-import { makeBundle, type TestBundle } from '@/test/bundle'
+import { makeBundle, newSigningKey, testMakerKey, type BundleOptions, type TestBundle } from '@/test/bundle'
 import { memberServiceUrl } from '@/api/urls'
 import { settings } from '@/config/settings'
 import { setLogSink } from '@/utils/logger'
-import { useUpdateInfo } from './useUpdateInfo'
+import { RESTART_DELAY_MS, useUpdateInfo } from './useUpdateInfo'
 
 const VERSIONS = memberServiceUrl('/app/getAppVersionConfig')
 const addressOf = (version: string) => `${settings.downloadHost}/bundles/orvane-${version}.tar`
@@ -25,22 +25,21 @@ function publish(data: unknown, statusCode = 200, code = '200') {
   http().on('GET', VERSIONS, () => ({ statusCode, data: { code, data, message: '' } }))
 }
 
+/** An entry exactly as the version list gives it: channel, version and package address. */
 const entry = (csCode: string, bundle: TestBundle, extra: Record<string, unknown> = {}) => ({
   csCode,
-  latestVersion: bundle.expected.version,
-  bundleDownloadSrc: addressOf(bundle.expected.version),
-  bundleSize: bundle.expected.size,
-  bundleSha256: bundle.expected.sha256,
+  latestVersion: bundle.version,
+  bundleDownloadSrc: addressOf(bundle.version),
   ...extra,
 })
 
-async function served(version: string): Promise<TestBundle> {
-  const bundle = await makeBundle(version)
+async function served(version: string, options: BundleOptions = {}): Promise<TestBundle> {
+  const bundle = await makeBundle(version, options)
   updater.served.set(addressOf(version), bundle.blob)
   return bundle
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   // The state is one for the whole app: each test starts as a fresh app would. A restart timer
   // left by a test is a fake one and goes with it.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -49,37 +48,38 @@ beforeEach(() => {
   state.latestVersionRef.value = ''
   state.isShowPopup.value = false
   state.confirmTextRef.value = '正在检查...'
-  updater = createMemoryUpdater('1.0.12')
+  updater = createMemoryUpdater('1.0.12', (await testMakerKey()).publicKey)
   installPlatform(createMemoryPlatform({ updater }))
   warnings = []
   setLogSink((level, _at, parts) => void (level !== 'log' && warnings.push(parts)))
 })
 afterEach(() => {
   setLogSink(null)
+  document.body.replaceChildren()
   vi.useRealTimers()
 })
 
 describe('update check', () => {
-  it.each([
-    ['the same version', '1.0.12'],
-    ['an older version', '1.0.11'],
-    ['the same version written shorter', '1.0.12.0'],
-  ])('%s installs nothing; on demand it says "当前已是最新版本"', async (_, published) => {
-    const bundle = await served(published)
-    publish(JSON.stringify([entry('default', bundle)]))
+  it('a list naming the installed version installs nothing; on demand it says "当前已是最新版本"', async () => {
+    publish(JSON.stringify([{ csCode: 'default', latestVersion: '1.0.12', bundleDownloadSrc: addressOf('1.0.12') }]))
     const { checkBundleUpdate, nowSystemVersionRef, latestVersionRef, isShowPopup } = useUpdateInfo()
     await checkBundleUpdate()
     expect(toastTitles()).toEqual([])
     await checkBundleUpdate(true)
     expect(toastTitles()).toEqual(['当前已是最新版本'])
-    expect([nowSystemVersionRef.value, latestVersionRef.value, isShowPopup.value, updater.installs]).toEqual(['1.0.12', published, false, []])
+    expect([nowSystemVersionRef.value, latestVersionRef.value, isShowPopup.value, updater.installs]).toEqual(['1.0.12', '1.0.12', false, []])
   })
 
-  it('compares versions by their numbers: 1.0.100 is newer than 1.0.12', async () => {
-    const bundle = await served('1.0.100')
-    publish(JSON.stringify([entry('default', bundle)]))
-    await useUpdateInfo().checkBundleUpdate(true)
-    expect(updater.installs).toEqual([addressOf('1.0.100')])
+  it.each([
+    ['an older version', '1.0.11'],
+    ['a newer one', '1.0.100'],
+    ['the same numbers written otherwise', '1.0.12.0'],
+  ])('%s (%s) is downloaded and installed from the list alone', async (_, version) => {
+    publish(JSON.stringify([entry('default', await served(version))]))
+    await useUpdateInfo().checkBundleUpdate()
+    expect(updater.installs).toEqual([addressOf(version)])
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS)
+    expect((await updater.getInstalledVersion()).versionName).toBe(version)
   })
 
   it.each([
@@ -100,7 +100,6 @@ describe('update check', () => {
     ['a list with neither channel', JSON.stringify([{ csCode: 'other', latestVersion: '9.0.0', bundleDownloadSrc: addressOf('9.0.0') }])],
     ['an entry without a version', JSON.stringify([{ csCode: 'default', bundleDownloadSrc: addressOf('9.0.0') }])],
     ['an entry without an address', JSON.stringify([{ csCode: 'default', latestVersion: '9.0.0' }])],
-    ['a version that cannot be read', JSON.stringify([{ csCode: 'default', latestVersion: 'v9', bundleDownloadSrc: addressOf('9.0.0') }])],
   ])('%s ends the check quietly, logged', async (_, data) => {
     publish(data)
     await useUpdateInfo().checkBundleUpdate(true)
@@ -145,6 +144,54 @@ describe('update check', () => {
     expect(updater.restarts).toBe(1)
   })
 
+  /** The app in front, as at launch, then sent to the back. */
+  const inFront = () => (host().triggerApp('launch'), host().triggerApp('show'))
+  const hide = () => host().triggerApp('hide')
+
+  /** A field of the screen with what the member typed. */
+  const typed = (text: string) => {
+    const field = document.createElement('input')
+    field.type = 'tel'
+    field.value = text
+    document.body.append(field)
+    return field
+  }
+
+  it.each([
+    ['a field holds typed text at the install', () => void typed('138001')],
+    ['a sign-in runs behind its loading indicator', () => host().showLoading({ title: '登录中...' })],
+  ])('at launch, while %s, the restart waits for the next hide, without a toast', async (_, busy) => {
+    publish(JSON.stringify([entry('default', await served('2.0.1'))]))
+    inFront()
+    busy()
+    await useUpdateInfo().checkBundleUpdate()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([updater.restarts, toastTitles()]).toEqual([0, []])
+    hide()
+    inFront()
+    hide()
+    expect(updater.restarts).toBe(1)
+  })
+
+  it('at launch, text typed in the 3 s before the restart puts it off until the next hide', async () => {
+    publish(JSON.stringify([entry('default', await served('2.0.1'))]))
+    inFront()
+    await useUpdateInfo().checkBundleUpdate()
+    typed('13800000001')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(updater.restarts).toBe(0)
+    hide()
+    expect(updater.restarts).toBe(1)
+  })
+
+  it('on demand the restart comes 3 s later even with text in a field: the member asked for it', async () => {
+    publish(JSON.stringify([entry('default', await served('2.0.1'))]))
+    typed('x')
+    await useUpdateInfo().checkBundleUpdate(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(updater.restarts).toBe(1)
+  })
+
   it('"检测更新" during the launch check joins it: one list, one download, the dialog shows, no launch toast', async () => {
     const bundle = await served('2.0.1')
     publish(JSON.stringify([entry('default', bundle)]))
@@ -155,16 +202,14 @@ describe('update check', () => {
     expect([versionRequests(), updater.installs.length, isShowPopup.value, toastTitles()]).toEqual([1, 1, true, []])
   })
 
-  it.each([
-    ['a package whose hash is not the published one', (b: TestBundle) => entry('default', b, { bundleSha256: 'f'.repeat(64) }), '更新失败，请稍后重试: 14'],
-    ['a package whose size is not the published one', (b: TestBundle) => entry('default', b, { bundleSize: b.expected.size - 1 }), '更新失败，请稍后重试: 14'],
-    ['a list without the hash', (b: TestBundle) => entry('default', b, { bundleSha256: undefined }), '更新失败，请稍后重试: 14'],
-    ['an address off the download host', (b: TestBundle) => entry('default', b, { bundleDownloadSrc: 'http://elsewhere.example/downloads/orvane.tar' }), '更新失败，请稍后重试: 15'],
-    ['a host that only starts like the download host', (b: TestBundle) => entry('default', b, { bundleDownloadSrc: `${settings.downloadHost}.evil.example/x.tar` }), '更新失败，请稍后重试: 15'],
-    ['a package that is not there', (b: TestBundle) => entry('default', b, { bundleDownloadSrc: addressOf('9.9.9') }), '检查失败，请稍后重试'],
+  it.each<[string, () => Promise<Record<string, unknown>>, string]>([
+    ['a package without a signature', async () => entry('default', await served('2.0.1', { signedBy: null })), '更新失败，请稍后重试: 16'],
+    ['a package signed by another key', async () => entry('default', await served('2.0.1', { signedBy: await newSigningKey() })), '更新失败，请稍后重试: 16'],
+    ['an address off the download host', async () => entry('default', await served('2.0.1'), { bundleDownloadSrc: 'http://elsewhere.example/downloads/orvane.tar' }), '更新失败，请稍后重试: 15'],
+    ['a host that only starts like the download host', async () => entry('default', await served('2.0.1'), { bundleDownloadSrc: `${settings.downloadHost}.evil.example/x.tar` }), '更新失败，请稍后重试: 15'],
+    ['a package that is not there', async () => entry('default', await served('2.0.1'), { bundleDownloadSrc: addressOf('9.9.9') }), '检查失败，请稍后重试'],
   ])('%s installs nothing and says why', async (_, listed, message) => {
-    const bundle = await served('2.0.1')
-    publish(JSON.stringify([listed(bundle)]))
+    publish(JSON.stringify([await listed()]))
     const { checkBundleUpdate, isShowPopup, confirmTextRef } = useUpdateInfo()
     await checkBundleUpdate(true)
     expect([toastTitles(), isShowPopup.value]).toEqual([[message], false])
@@ -172,5 +217,35 @@ describe('update check', () => {
     await vi.advanceTimersByTimeAsync(5000)
     updater.restart()
     expect((await updater.getInstalledVersion()).versionName).toBe('1.0.12')
+  })
+
+  it('an install that fails without a code of its own is told with the code of a version that could not be kept', async () => {
+    publish(JSON.stringify([entry('default', await served('2.0.1'))]))
+    vi.spyOn(updater, 'install').mockRejectedValue(new TypeError('Failed to fetch'))
+    await useUpdateInfo().checkBundleUpdate(true)
+    expect(toastTitles()).toEqual(['更新失败，请稍后重试: 12'])
+  })
+
+  it('a version that failed its trial is told once, installed again only after the list named another version', async () => {
+    publish(JSON.stringify([entry('default', await served('2.0.1'))]))
+    const { checkBundleUpdate } = useUpdateInfo()
+    await checkBundleUpdate()
+    updater.failNextTrial()
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS)
+    expect([(await updater.getInstalledVersion()).versionName, updater.installs.length]).toEqual(['1.0.12', 1])
+    host().toasts.length = 0
+
+    // Launch after launch: told the first time only, never downloaded again.
+    await checkBundleUpdate()
+    await checkBundleUpdate()
+    expect([toastTitles(), updater.installs.length]).toEqual([['更新失败，请稍后重试: 17'], 1])
+    await checkBundleUpdate(true)
+    expect([toastTitles().at(-1), updater.installs.length]).toEqual(['更新失败，请稍后重试: 17', 1])
+
+    publish(JSON.stringify([{ csCode: 'default', latestVersion: '1.0.12', bundleDownloadSrc: addressOf('1.0.12') }]))
+    await checkBundleUpdate()
+    publish(JSON.stringify([entry('default', await served('2.0.1'))]))
+    await checkBundleUpdate()
+    expect(updater.installs.length).toBe(2)
   })
 })

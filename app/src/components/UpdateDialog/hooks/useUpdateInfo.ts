@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import { platform, type Platform } from '@/platform'
-import { INSTALL_ERROR, type ExpectedPackage, type InstallFailure } from '@/platform/updater/types'
+import { INSTALL_ERROR, type InstallErrorCode, type InstallFailure } from '@/platform/updater/types'
 import { getAppVersionConfig } from '@/api/member'
 import { settings } from '@/config/settings'
 import { logger } from '@/utils/logger'
-import { compareVersions, parseVersion } from '@/utils/version'
 
 /** This build's channel in the version list; "default" serves every build without its own entry. */
 export const APP_CHANNEL = '24012_2_0'
@@ -31,10 +30,21 @@ interface Check {
 }
 let running: Check | null = null
 let restartTimer: ReturnType<typeof setTimeout> | null = null
+// A restart put off until the next hide: stops waiting for it.
+let stopWaitingForHide: (() => void) | null = null
+
+/** Any restart planned before is off: the newest install plans its own. */
+function cancelPlannedRestart(): void {
+  if (restartTimer) clearTimeout(restartTimer)
+  restartTimer = null
+  stopWaitingForHide?.()
+  stopWaitingForHide = null
+}
 
 type UpdateServices = Pick<Platform, 'host' | 'http' | 'updater'>
 
-interface PublishedVersion extends ExpectedPackage {
+interface PublishedVersion {
+  version: string
   address: string
 }
 
@@ -54,13 +64,11 @@ function entryFor(list: unknown[]): PublishedVersion | null {
   const byChannel = (code: string) => list.find((entry) => (entry as { csCode?: unknown } | null)?.csCode === code)
   const entry = (byChannel(APP_CHANNEL) ?? byChannel(DEFAULT_CHANNEL)) as Record<string, unknown> | undefined
   if (!entry || typeof entry.latestVersion !== 'string' || typeof entry.bundleDownloadSrc !== 'string' || entry.bundleDownloadSrc === '') return null
-  return {
-    version: entry.latestVersion,
-    address: entry.bundleDownloadSrc,
-    size: typeof entry.bundleSize === 'number' ? entry.bundleSize : -1,
-    sha256: typeof entry.bundleSha256 === 'string' ? entry.bundleSha256 : '',
-  }
+  return { version: entry.latestVersion, address: entry.bundleDownloadSrc }
 }
+
+const isInstallFailure = (failure: unknown): failure is InstallFailure =>
+  typeof failure === 'object' && failure !== null && Object.values(INSTALL_ERROR).includes((failure as InstallFailure).code)
 
 /** Packages come from the configured download host only, never from wherever a list points. */
 function onDownloadHost(address: string): boolean {
@@ -73,9 +81,9 @@ function onDownloadHost(address: string): boolean {
 }
 
 /**
- * The update check of launch and of the about page. Only a strictly newer published version is
- * installed, and only when its package is exactly the published one; one check runs at a time,
- * and asking during a check joins it.
+ * The update check of launch and of the about page. Any published version other than the
+ * installed one is installed, older ones too, unless it already failed to start on this device;
+ * the package must be the maker's. One check runs at a time, and asking during a check joins it.
  */
 export function useUpdateInfo(services: Partial<UpdateServices> = {}) {
   const use = <K extends keyof UpdateServices>(key: K): UpdateServices[K] => services[key] ?? platform()[key]
@@ -85,12 +93,34 @@ export function useUpdateInfo(services: Partial<UpdateServices> = {}) {
     void use('host').showToast({ title: message, icon: 'none' })
   }
 
-  function scheduleRestart(): void {
-    if (restartTimer) clearTimeout(restartTimer)
+  function failInstall(code: InstallErrorCode): void {
+    confirmTextRef.value = UPDATE_TEXT.failed
+    fail(`更新失败，请稍后重试: ${code}`)
+  }
+
+  function restart(): void {
+    isShowPopup.value = false
+    use('updater').restart()
+  }
+
+  /** A restart the member did not ask for waits until it loses nothing: the next hide, else the next launch. */
+  function restartWhenFree(): void {
+    cancelPlannedRestart()
+    // Nothing is counting down now.
+    isShowPopup.value = false
+    stopWaitingForHide = use('host').onAppLifecycle('hide', () => {
+      cancelPlannedRestart()
+      restart()
+    })
+  }
+
+  /** `silent`: nobody asked, so the restart is put off while the member is in the middle of something. */
+  function scheduleRestart(silent: boolean): void {
+    cancelPlannedRestart()
     restartTimer = setTimeout(() => {
       restartTimer = null
-      isShowPopup.value = false
-      use('updater').restart()
+      if (silent && use('host').holdsMemberWork()) restartWhenFree()
+      else restart()
     }, RESTART_DELAY_MS)
   }
 
@@ -99,20 +129,22 @@ export function useUpdateInfo(services: Partial<UpdateServices> = {}) {
     try {
       if (!onDownloadHost(published.address)) throw { code: INSTALL_ERROR.foreignAddress, errMsg: `install:fail ${published.address} is not on the download host` }
       await use('updater').install(published.address, {
-        expected: published,
+        version: published.version,
         onDownloaded: () => void (confirmTextRef.value = UPDATE_TEXT.updating),
       })
     } catch (failure) {
-      const { code, errMsg } = failure as InstallFailure
+      // Whatever went wrong, the member is told a code that says what.
+      const { code, errMsg } = isInstallFailure(failure) ? failure : { code: INSTALL_ERROR.notSaved, errMsg: String(failure) }
       logger.warn('安装更新失败', code, errMsg)
       if (code === INSTALL_ERROR.unreadable) return fail('检查失败，请稍后重试')
-      confirmTextRef.value = UPDATE_TEXT.failed
-      return fail(`更新失败，请稍后重试: ${code}`)
+      return failInstall(code)
     }
     confirmTextRef.value = UPDATE_TEXT.installed
+    const silent = !check.announceLatest
+    if (silent && use('host').holdsMemberWork()) return restartWhenFree()
     // Without the dialog the reload would look like a crash.
-    if (!check.announceLatest) void use('host').showToast({ title: '新版本已安装，3秒后自动重启', icon: 'none', duration: RESTART_DELAY_MS })
-    scheduleRestart()
+    if (silent) void use('host').showToast({ title: '新版本已安装，3秒后自动重启', icon: 'none', duration: RESTART_DELAY_MS })
+    scheduleRestart(silent)
   }
 
   async function runCheck(check: Check): Promise<void> {
@@ -133,15 +165,21 @@ export function useUpdateInfo(services: Partial<UpdateServices> = {}) {
       return
     }
     latestVersionRef.value = published.version
-    const [now, latest] = [parseVersion(installed), parseVersion(published.version)]
-    if (!now || !latest) {
-      logger.warn('版本号无法比较', installed, published.version)
-      return
-    }
-    if (compareVersions(latest, now) <= 0) {
+    const updater = use('updater')
+    if (published.version === installed) {
+      // The list names another version than one that failed: that one may come again later.
+      updater.forgetTrialFailure()
       if (check.announceLatest) void use('host').showToast({ title: '当前已是最新版本', icon: 'none' })
       return
     }
+    const failed = await updater.trialFailure()
+    if (failed?.version === published.version) {
+      logger.warn('该版本在本机未能启动，不再安装', failed.version)
+      // Told once by itself; the member who asks is always told.
+      if (failed.firstReport || check.announceLatest) failInstall(INSTALL_ERROR.failedTrial)
+      return
+    }
+    if (failed) updater.forgetTrialFailure()
     await install(published, check)
   }
 

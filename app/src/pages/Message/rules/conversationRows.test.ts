@@ -39,7 +39,7 @@ function conversation(fields: Partial<Conversation> & { last?: Partial<Conversat
     groupAtInfoList: [],
     remark: '',
     isPinned: false,
-    messageRemindType: '',
+    messageRemindType: 'AcceptAndNotify',
     markList: [],
     customData: '',
     conversationGroupList: [],

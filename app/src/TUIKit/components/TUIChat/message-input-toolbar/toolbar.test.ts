@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { MemoryRecorder } from '@/platform/recorder/memory'
+import type { MemoryMedia } from '@/platform/media/memory'
 import type { ChatClient } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { storeServiceUrl } from '@/api/urls'
@@ -26,6 +27,8 @@ import { signInAccount } from '@/test/session'
 const host = () => platform().host as MemoryHost
 const http = () => platform().http as MemoryHttp
 const recorder = () => platform().recorder as MemoryRecorder
+const media = () => platform().media as MemoryMedia
+const itemTitled = (toolbar: ReturnType<typeof mount>, title: string) => toolbar.findAll('.app-toolbar__item').find((item) => item.text() === title)!
 const account = { token: 'ta', id: 1, entityId: '901', wxappEnityId: 'E-A', wxappId: 'wa', api: ACCOUNT_API, m: 'https://a.example.com', type: 2 } as AccountRecord
 
 function signIn() {
@@ -47,9 +50,9 @@ const received = async (peer: ChatClient) => (await peer.getMessageList({ conver
 
 describe('toolbar items', () => {
   it.each([
-    ['a member', 1, ['图片', '相机', '评价', '常用语', '红包']],
-    ['a store manager', 2, ['图片', '相机', '评价', '常用语', '红包', '课程']],
-    ['a dealer', 3, ['图片', '相机', '评价', '常用语', '红包', '课程']],
+    ['a member', 1, ['图片', '相机', '文件', '评价', '常用语', '红包']],
+    ['a store manager', 2, ['图片', '相机', '文件', '评价', '常用语', '红包', '课程']],
+    ['a dealer', 3, ['图片', '相机', '文件', '评价', '常用语', '红包', '课程']],
   ])('%s sees them in order', (_, type, titles) => {
     useUserStore().setUserInfo({ ...account, type })
     const toolbar = mount(AppToolbarItems, { props: { target } })
@@ -110,6 +113,31 @@ describe('evaluation sheet', () => {
 })
 
 describe('common phrases', () => {
+  it('"文件" sends the picked file, which the peer receives with its name and size', async () => {
+    signIn()
+    const peer = await pair(createTestChatHub())
+    media().queueFile(new Blob(['周一：燕麦粥'], { type: 'text/plain' }), '食谱.txt')
+    const toolbar = mount(AppToolbarItems, { props: { target } })
+    await itemTitled(toolbar, '文件').trigger('click')
+    await vi.waitFor(async () => expect((await received(peer)).map((m) => m.payload)).toMatchObject([{ fileName: '食谱.txt', fileSize: 18 }]))
+  })
+
+  it.each([
+    ['a program', 'setup.exe', '文件消息失败,禁止发送违规封禁的文件'],
+    ['a program behind trailing dots', 'run.exe. ', '文件消息失败,禁止发送违规封禁的文件'],
+    ['no name', '', '文件消息失败,文件没有名称'],
+  ])('"文件" refuses %s before any upload, with the service\'s text', async (_case, name, toast) => {
+    signIn()
+    const peer = await pair(createTestChatHub())
+    media().queueFile(new Blob(['MZ']), name)
+    const uploads = http().sent.length
+    const toolbar = mount(AppToolbarItems, { props: { target } })
+    await itemTitled(toolbar, '文件').trigger('click')
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe(toast))
+    expect(http().sent.length).toBe(uploads)
+    expect(await received(peer)).toEqual([])
+  })
+
   it('a phrase goes out with the account mark and the sheet closes', async () => {
     signIn()
     const peer = await pair(createTestChatHub())

@@ -1,34 +1,49 @@
+import { conversationTime } from '@/TUIKit/engine/conversationSummary'
 import type { DisplayMessage } from '@/TUIKit/engine/displayMessage'
 
-export type ListRow = { kind: 'date'; key: string; text: string } | { kind: 'message'; key: string; message: DisplayMessage }
+/** The divider above the first unread message; one per list. */
+export const UNREAD_ROW_KEY = 'unread-divider'
 
-const dayOf = (seconds: number) => {
+export type ListRow =
+  | { kind: 'time'; key: string; text: string }
+  | { kind: 'unread'; key: typeof UNREAD_ROW_KEY }
+  | { kind: 'message'; key: string; message: DisplayMessage }
+
+/** Messages further apart than this get a time line between them. */
+const TIME_GAP_SECONDS = 5 * 60
+
+const dayOf = (at: Date) => at.getFullYear() * 10000 + (at.getMonth() + 1) * 100 + at.getDate()
+const clockOf = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+
+/**
+ * A time line: "HH:mm" today; on another day the messages tab's date ("M月D日", "YYYY年M月D日")
+ * followed by the clock, since one day can hold several lines.
+ */
+export function timeLineText(seconds: number, now = new Date()): string {
   const at = new Date(seconds * 1000)
-  return at.getFullYear() * 10000 + (at.getMonth() + 1) * 100 + at.getDate()
+  const clock = clockOf(at)
+  return dayOf(at) === dayOf(now) ? clock : `${conversationTime(seconds, now)} ${clock}`
 }
 
-/** The separator of a day: "今天", "昨天", or its date (with the year only when it is not this year's). */
-export function dateSeparatorText(seconds: number, now = Date.now()): string {
-  const day = dayOf(seconds)
-  const today = dayOf(now / 1000)
-  if (day === today) return '今天'
-  if (day === dayOf(now / 1000 - 86400)) return '昨天'
-  const at = new Date(seconds * 1000)
-  const date = `${at.getMonth() + 1}月${at.getDate()}日`
-  return at.getFullYear() === new Date(now).getFullYear() ? date : `${at.getFullYear()}年${date}`
+export interface RowsOptions {
+  /** The message the unread divider goes above; none for no divider. */
+  firstUnreadID?: string | null
+  now?: Date
 }
 
-/** The list's rows: each day's messages after its separator. */
-export function rowsOf(messages: readonly DisplayMessage[], now = Date.now()): ListRow[] {
+/** The list's rows: a time line before the first message, a new day and a gap of over 5 minutes. */
+export function rowsOf(messages: readonly DisplayMessage[], options: RowsOptions = {}): ListRow[] {
+  const now = options.now ?? new Date()
   const rows: ListRow[] = []
-  let lastDay = -1
+  let previous: DisplayMessage | null = null
   for (const message of messages) {
-    const day = dayOf(message.time)
-    if (day !== lastDay) {
-      rows.push({ kind: 'date', key: `date-${day}`, text: dateSeparatorText(message.time, now) })
-      lastDay = day
+    const newDay = !previous || dayOf(new Date(previous.time * 1000)) !== dayOf(new Date(message.time * 1000))
+    if (newDay || message.time - previous!.time > TIME_GAP_SECONDS) {
+      rows.push({ kind: 'time', key: `time-${message.key}`, text: timeLineText(message.time, now) })
     }
+    if (message.ID === options.firstUnreadID) rows.push({ kind: 'unread', key: UNREAD_ROW_KEY })
     rows.push({ kind: 'message', key: message.key, message })
+    previous = message
   }
   return rows
 }

@@ -15,8 +15,8 @@ export const SERVICE_PAGE_SIZE = 20
 export interface UseMessageHistoryOptions {
   chat: () => ChatClient | null
   member: () => ChatMember | null
-  /** A message of the conversation arrived, shown or not (another account's). */
-  onArrived?: () => void
+  /** Messages of the conversation arrived; `shown` of them are in the list (others are another account's). */
+  onArrived?: (shown: number) => void
 }
 
 const ofAccount = (messages: readonly ChatMessage[]) =>
@@ -104,8 +104,9 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
   const onReceived: ChatEventHandler<'MESSAGE_RECEIVED'> = ({ data }) => {
     const mine = data.filter((message) => message.conversationID === conversationID.value)
     if (!mine.length) return
+    const shownBefore = list.value.length
     merge(ofAccount(mine))
-    options.onArrived?.()
+    options.onArrived?.(list.value.length - shownBefore)
   }
 
   // The session's listener caches changes and recalls; the list shows them.

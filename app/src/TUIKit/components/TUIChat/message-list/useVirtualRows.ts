@@ -133,5 +133,11 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
 
   const isAtBottom = () => atBottom
 
-  return { container, visibleRows, padTop, padBottom, remember, settle, scrollToBottom, scrollToKey, isAtBottom, range: shallowRef(range) }
+  /** Where the row of this key starts in the list, undefined for no such row. */
+  function topOf(key: string): number | undefined {
+    const at = layout.value.index.get(key)
+    return at === undefined ? undefined : layout.value.tops[at]
+  }
+
+  return { container, visibleRows, padTop, padBottom, remember, settle, scrollToBottom, scrollToKey, isAtBottom, topOf, range: shallowRef(range) }
 }
