@@ -164,37 +164,25 @@ export function messageBytes(payload: unknown, cloudCustomData: string): number 
   return utf8Bytes(JSON.stringify(payload) ?? '') + utf8Bytes(cloudCustomData)
 }
 
+/** The one way ids of conversations are made and read: "C2C" + the peer's user id, "GROUP" + the group id. */
 export function conversationIDOf(type: ConversationType, target: string): string {
   return (type === CONVERSATION_TYPE.GROUP ? 'GROUP' : 'C2C') + target
 }
 
-export const CHAT_OPS = [
-  'login',
-  'sendMessage',
-  'getMessageList',
-  'setMessageRead',
-  'modifyMessage',
-  'revokeMessage',
-  'deleteMessage',
-  'getGroupMessageReadMemberList',
-  'typing',
-  'getConversationList',
-  'getConversationProfile',
-  'createGroup',
-  'getGroupProfile',
-  'getGroupMemberList',
-  'addGroupMember',
-  'setGroupMemberMuteTime',
-  'getUserProfile',
-  'deleteGroupMember',
-  'quitGroup',
-  'dismissGroup',
-  'pinConversation',
-  'setMessageRemindType',
-  'deleteConversation',
-  'searchMessages',
-] as const
-export type ChatOp = (typeof CHAT_OPS)[number]
+export const c2cConversationID = (userID: string): string => conversationIDOf(CONVERSATION_TYPE.C2C, userID)
+
+export const groupConversationID = (groupID: string): string => conversationIDOf(CONVERSATION_TYPE.GROUP, groupID)
+
+/** An id of either kind with a target after its prefix. */
+export function isConversationID(id: unknown): id is string {
+  return typeof id === 'string' && /^(C2C|GROUP)./.test(id)
+}
+
+export const isGroupConversationID = (id: string): boolean => id.startsWith('GROUP')
+
+/** The peer's user id or the group id. */
+export const conversationTargetOf = (id: string): string => (isGroupConversationID(id) ? id.slice('GROUP'.length) : id.slice('C2C'.length))
+
 
 // --- records ---------------------------------------------------------------------------------
 
@@ -537,6 +525,82 @@ export interface SearchMessagesRequest {
 export interface SearchMessagesAnswer {
   messageList: ChatMessage[]
 }
+
+// --- operations ------------------------------------------------------------------------------
+
+export interface OfflinePushInfo {
+  disablePush?: boolean
+  title?: string
+  description?: string
+  /** Extra text handed on to the notice. */
+  extension?: string
+}
+
+export interface CreateGroupRequest {
+  type: GroupType
+  name: string
+  avatar?: string
+  /** Own identifier; the service picks one when not given. */
+  groupID?: string
+  introduction?: string
+  notification?: string
+  memberList?: { userID: string }[]
+}
+
+export interface AddGroupMemberAnswer {
+  successUserIDList: string[]
+  failureUserIDList: string[]
+  existedUserIDList: string[]
+  group: GroupProfile
+}
+
+type Nothing = Record<string, never>
+
+/**
+ * Every operation of the service: the data its request carries and the data of its answer.
+ * The client's requests and the service's routing are both checked against this one table.
+ */
+export interface ChatOperations {
+  login: { request: LoginRequest; answer: LoginAnswer }
+  sendMessage: { request: { message: OutgoingMessage; offlinePushInfo: OfflinePushInfo }; answer: { message: ChatMessage } }
+  /** Oldest first; `nextReqMessageID` continues before the oldest. */
+  getMessageList: {
+    request: { conversationID: string; nextReqMessageID: string; count: number }
+    answer: { messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }
+  }
+  setMessageRead: { request: { conversationID: string }; answer: Nothing }
+  modifyMessage: {
+    request: { conversationID: string; ID: string; type: string; payload: unknown; cloudCustomData: string }
+    answer: { message: ChatMessage }
+  }
+  /** The sender takes a message back within `RECALL_LIMITS.WINDOW_SECONDS`; answers it as it now stands. */
+  revokeMessage: { request: { conversationID: string; ID: string }; answer: { message: ChatMessage } }
+  /** Hides messages of one conversation from the user's own history. */
+  deleteMessage: { request: { conversationID: string; messageIDList: string[] }; answer: { messageIDList: string[] } }
+  /** For the sender of a group message: who of the group has read it. */
+  getGroupMessageReadMemberList: { request: { conversationID: string; ID: string }; answer: GroupReadMembers }
+  typing: { request: { conversationID: string; typing: boolean }; answer: Nothing }
+  getConversationList: { request: Nothing; answer: { conversationList: Conversation[] } }
+  getConversationProfile: { request: { conversationID: string }; answer: { conversation: Conversation } }
+  createGroup: { request: CreateGroupRequest; answer: { group: GroupProfile } }
+  getGroupProfile: { request: { groupID: string }; answer: { group: GroupProfile } }
+  getGroupMemberList: { request: { groupID: string; count: number; offset: number }; answer: { memberList: GroupMember[]; offset: number } }
+  addGroupMember: { request: { groupID: string; userIDList: string[] }; answer: AddGroupMemberAnswer }
+  /** `muteTime` in seconds from now, 0 lifts it. */
+  setGroupMemberMuteTime: { request: { groupID: string; userID: string; muteTime: number }; answer: { group: GroupProfile; member: GroupMember } }
+  getUserProfile: { request: { userIDList: string[] }; answer: UserProfile[] }
+  deleteGroupMember: { request: { groupID: string; userIDList: string[] }; answer: { group: GroupProfile; userIDList: string[] } }
+  quitGroup: { request: { groupID: string }; answer: { groupID: string } }
+  dismissGroup: { request: { groupID: string }; answer: { groupID: string } }
+  pinConversation: { request: PinConversationRequest; answer: Nothing }
+  setMessageRemindType: { request: SetMessageRemindTypeRequest; answer: Nothing }
+  deleteConversation: { request: DeleteConversationRequest; answer: Nothing }
+  searchMessages: { request: SearchMessagesRequest; answer: SearchMessagesAnswer }
+}
+
+export type ChatOp = keyof ChatOperations
+export type ChatRequest<Op extends ChatOp> = ChatOperations[Op]['request']
+export type ChatAnswer<Op extends ChatOp> = ChatOperations[Op]['answer']
 
 export type UploadKind = 'image' | 'audio' | 'video' | 'file'
 

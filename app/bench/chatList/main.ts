@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import { c2cConversationID } from '@orvane/protocol/chat'
 import { createPinia } from 'pinia'
 import '@/styles/base.css'
 import '@/styles/theme.css'
@@ -10,7 +11,7 @@ import { useUserStore } from '@/stores/S/user'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
 import { setLogSink } from '@/utils/logger'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { beginChatSession } from '@/session/chatSession'
 
 /**
  * The chat screen as the app builds it, over the real device database, in a page of its own:
@@ -19,7 +20,7 @@ import { chatEngineSession } from '@/TUIKit/engine/frame'
  */
 const TOTAL_ROWS = 100_000
 /** Every tenth row is the measured conversation's. */
-const TARGET = 'C2Cpeer'
+const TARGET = c2cConversationID('peer')
 const CHAT = 'TUIKit/components/TUIChat/index'
 const MARK = '{"wxappEnityId":"42"}'
 
@@ -30,7 +31,7 @@ function row(i: number) {
     ID: `bench-${i}`,
     type: 'TIMTextElem',
     payload: { text: `第${i}条消息，用来看看一页画得多快 [emo_smile]` },
-    conversationID: mine ? TARGET : `C2C${peer}`,
+    conversationID: mine ? TARGET : c2cConversationID(peer),
     conversationType: 'C2C',
     to: i % 3 ? 'me' : peer,
     from: i % 3 ? peer : 'me',
@@ -115,7 +116,7 @@ installPlatform(createWebPlatform({ pushServiceUrl: '', chatServiceUrl: '', upda
 const app = createApp({ render: () => h(PageHost) }).use(createPinia())
 app.mount('#app')
 useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: '42' } as unknown as AccountRecord)
-chatEngineSession.value = { chat: quietChat, SDKAppID: 1, userID: 'me', userSig: '' }
+beginChatSession({ chat: quietChat, SDKAppID: 1, userID: 'me', userSig: '' })
 platform().host.setPages([
   { path: 'bench/start', title: '', ownHeader: true, load: async () => ({ render: () => h('div', '起点') }) },
   { path: CHAT, title: '', ownHeader: true, load: () => import('@/TUIKit/components/TUIChat/index.vue') },

@@ -1,7 +1,6 @@
 import { appConfig } from '@/config/app'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
-import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { logger } from '@/utils/logger'
 import { createAppObject, type AppObject } from './appObject'
 import { pageDefinitions, tabBarDefinition } from './pages'
@@ -22,7 +21,6 @@ export interface StartAppOptions {
  */
 export function startApp(host: HostService = platform().host, options: StartAppOptions = {}): AppObject {
   const scheduler = platform().scheduler
-  initChatKitFrame()
   host.setPages(pageDefinitions(), tabBarDefinition)
   let drawnYet = false
   let drawn!: () => void

@@ -19,7 +19,7 @@ import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { notificationMessageMapper } from '@/utils/SqliteSdk/notificationMessageMapper'
 import { setLogSink } from '@/utils/logger'
-import { signedInChatClient } from '@/session/chatSignIn'
+import { signedInChatClient } from '@/session/chatSession'
 import { createTestChatHub, type TestChatHub } from '@/test/chat'
 import type { AppObject } from './appObject'
 import { startApp } from './index'
@@ -117,6 +117,18 @@ describe('launch', () => {
 })
 
 describe('show', () => {
+  it('tries a chat sign-in that could not reach the service at launch again at once', async () => {
+    signedIn()
+    hub.setReachable(false)
+    await launch()
+    expect(signedInChatClient()).toBeNull()
+    hub.setReachable(true)
+    host.triggerApp('hide')
+    host.triggerApp('show')
+    // Well before the first wait of the retries (1 s) has passed.
+    await vi.waitFor(() => expect(signedInChatClient()?.getLoginUser()).toBe('enc-me'), { timeout: 300 })
+  })
+
   it('renews the session token in the background each time the app comes to the front', async () => {
     signedIn()
     ;(platform().http as MemoryHttp).on('POST', memberServiceUrl('/app/refreshToken'), () => ({

@@ -1,6 +1,7 @@
 import { RouteKey } from '@/config/routes'
 import { settings } from '@/config/settings'
 import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/session/appSession'
+import { retryNow } from '@/session/chatRetry'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useUpdateInfo } from '@/components/UpdateDialog/hooks/useUpdateInfo'
 import { platform } from '@/platform'
@@ -69,7 +70,7 @@ export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> =
     startLaunchBackground,
   ],
   // The token refresh runs in the background: nothing on show waits for it.
-  show: [() => logger.log('App show'), renewSessionOnReturn],
+  show: [() => logger.log('App show'), renewSessionOnReturn, () => retryNow()],
   hide: [() => logger.log('App Hide')],
   exit: [() => logger.log('App Exit'), () => leaveChatAndPush()],
 }

@@ -15,6 +15,7 @@ import type { ConsentService } from './consent/types'
 import type { PushService } from './push/types'
 import type { ChatService } from './chat/types'
 import type { SchedulerService } from './scheduler/types'
+import type { NetworkService } from './network/types'
 import type { VideoService } from './video/types'
 import { createWebHost } from './host/web'
 import { createWebStorage } from './storage/web'
@@ -28,6 +29,7 @@ import { createWebWebview } from './webview/web'
 import { createWebUpdater } from './updater/web'
 import { createWebConsent } from './consent/web'
 import { createWebScheduler } from './scheduler/web'
+import { createWebNetwork } from './network/web'
 import { createWebVideo } from './video/web'
 import { onDemandMethods } from './onDemand'
 import { onDemandPush } from './push/onDemand'
@@ -56,6 +58,7 @@ export interface Platform {
   push: PushService
   chat: ChatService
   scheduler: SchedulerService
+  network: NetworkService
   video: VideoService
 }
 
@@ -135,6 +138,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
     chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),
     scheduler,
+    network: createWebNetwork(),
     video: createWebVideo(),
     ...overrides,
   }

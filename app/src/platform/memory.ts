@@ -16,6 +16,7 @@ import { createMemoryUpdater } from './updater/memory'
 import { createMemoryConsent } from './consent/memory'
 import { createMemoryPush } from './push/memory'
 import { createMemoryScheduler } from './scheduler/memory'
+import { createMemoryNetwork } from './network/memory'
 import { createMemoryVideo } from './video/memory'
 
 const noMemoryChat: ChatService = {
@@ -53,6 +54,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     push: createMemoryPush(),
     chat: overrides.chat ?? memoryChat(),
     scheduler: createMemoryScheduler(),
+    network: createMemoryNetwork(),
     video: createMemoryVideo(),
     ...overrides,
   }

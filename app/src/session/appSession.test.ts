@@ -11,7 +11,8 @@ import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
 import type { AccountRecord } from '@/api/types'
 import { setLogSink } from '@/utils/logger'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession, leaveChatSession } from '@/session/chatSession'
+import { signInChatClient } from '@/session/chatSignIn'
 import { CONVERSATION_TYPE } from '@/platform/chat/types'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { storeServiceUrl } from '@/api/urls'
@@ -34,7 +35,6 @@ beforeEach(() => {
   installPlatform(createMemoryPlatform({ chat: hub.chat() }))
   installHttpSession()
   setLogSink(() => {})
-  chatEngineSession.value = null
 })
 afterEach(() => setLogSink(null))
 
@@ -49,10 +49,9 @@ describe('resumeChatAndPush (launch)', () => {
 
   it('signs the chat client in again from the stored messaging user, then renews push', async () => {
     stored(hub.userSigOf('enc-me'))
-    initChatKitFrame()
     const registration = push()
     await resumeChatAndPush({ push: registration })
-    expect(chatEngineSession.value?.chat.isReady()).toBe(true)
+    expect(chatSession.value?.chat.isReady()).toBe(true)
     expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
     expect(registration.initTencentCloudPush).toHaveBeenCalledWith('enc-me')
   })
@@ -82,10 +81,9 @@ describe('resumeChatAndPush (launch)', () => {
 
   it('an incomplete messaging user: no chat sign-in, push still removed and renewed', async () => {
     stored('')
-    initChatKitFrame()
     const registration = push()
     await resumeChatAndPush({ push: registration })
-    expect(chatEngineSession.value).toBeNull()
+    expect(chatSession.value).toBeNull()
     expect(registration.removeTencentCloudPush).toHaveBeenCalledOnce()
     expect(registration.initTencentCloudPush).toHaveBeenCalledWith('enc-me')
   })
@@ -183,15 +181,26 @@ describe('refreshOnShow', () => {
   })
 })
 
-describe('initChatKitFrame', () => {
-  it('is created once: a second call adds no second sign-in of the engine', () => {
-    initChatKitFrame()
-    initChatKitFrame()
-    const chat = platform().chat.create({ SDKAppID: APP_ID })
-    const on = vi.spyOn(chat, 'on')
-    platform().host.events.emit('chat-signed-in', { chat, SDKAppID: APP_ID, userID: 'u', userSig: 's' })
-    expect(on).toHaveBeenCalledOnce()
-    expect(chatEngineSession.value?.userID).toBe('u')
+describe('the chat session', () => {
+  async function signedIn(userID: string) {
+    return signInChatClient({ SDKAppID: APP_ID, userID, userSig: hub.userSigOf(userID) }, { chat: hub.chat() })
+  }
+
+  it('is the latest sign-in until the service ends it', async () => {
+    await signedIn('enc-a')
+    const chat = await signedIn('enc-me')
+    expect(chatSession.value).toMatchObject({ chat, userID: 'enc-me' })
+    const elsewhere = hub.chat().create({ SDKAppID: APP_ID })
+    await elsewhere.login({ userID: 'enc-me', userSig: hub.userSigOf('enc-me') })
+    await vi.waitFor(() => expect(chatSession.value).toBeNull())
+  })
+
+  it('ends as soon as the member leaves, and its client signs out', async () => {
+    const chat = await signedIn('enc-me')
+    const leaving = leaveChatSession()
+    expect(chatSession.value).toBeNull()
+    await leaving
+    expect(chat.isReady()).toBe(false)
   })
 })
 

@@ -9,8 +9,11 @@ import { useUserStore } from '@/stores/S/user'
 import { logger } from '@/utils/logger'
 import { refreshedRecord } from '@/api/accounts'
 import { storeRefreshedRecord } from '@/stores/S/sessionRecord'
-import { prepareChatTables, watchWhenReady } from './chatListeners'
-import { hasCompleteCredentials, signedInChatClient, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+import { prepareChatTables } from './chatCache'
+import { watchWhenReady } from './chatListeners'
+import { hasCompleteCredentials, isUnreachable, signInChatClient, type ChatSignInOptions } from './chatSignIn'
+import { retryUntilDone, stopRetrying } from './chatRetry'
+import { leaveChatSession } from './chatSession'
 
 export interface ResumeOptions extends ChatSignInOptions {
   push?: Pick<ReturnType<typeof useTencentCloudPush>, 'initTencentCloudPush' | 'removeTencentCloudPush'>
@@ -18,30 +21,45 @@ export interface ResumeOptions extends ChatSignInOptions {
 
 /**
  * At launch: signs the chat client in again with the stored messaging user, prepares the chat
- * tables and watches the client as a sign-in does, then renews the push
- * registration. One guarded step — a failing chat sign-in leaves push as it is.
+ * tables and watches the client as a sign-in does, then renews the push registration. One
+ * guarded step — a failing chat sign-in leaves push as it is. A sign-in that could not reach
+ * the service (an app started offline) is tried again with growing waits, when the network
+ * comes back and when the app is shown, until chat and push are signed in.
  */
 export async function resumeChatAndPush(options: ResumeOptions = {}): Promise<void> {
   const push = options.push ?? useTencentCloudPush()
   // Read before anything runs: the session held at start decides the push renewal.
   const hadToken = Boolean(useUserStore().userInfo?.token)
-  try {
-    const credentials = useImUserStore().imUserInfo
-    if (hasCompleteCredentials(credentials)) {
-      const chat = await signInChatClient(credentials, options)
-      // Watched at once: what arrives while the tables are being prepared is cached after them.
-      watchWhenReady(chat)
-      await prepareChatTables()
+  stopRetrying()
+  /** Answers whether there is nothing left to try again. */
+  const attempt = async (): Promise<boolean> => {
+    try {
+      const credentials = useImUserStore().imUserInfo
+      if (hasCompleteCredentials(credentials)) {
+        const chat = await signInChatClient(credentials, options)
+        // Watched at once: what arrives while the tables are being prepared is cached after them.
+        watchWhenReady(chat)
+        await prepareChatTables()
+      }
+    } catch (error) {
+      logger.warn('恢复聊天与推送失败', error)
+      // A refused sign-in stays refused; only a service out of reach is worth another try.
+      return !isUnreachable(error)
     }
-    const pushStore = useTencentCloudPushStore()
-    // Signed out at start, a registration made since is a sign-in's that is still under way.
-    if (!hadToken && pushStore.registeredThisRun) return
-    await push.removeTencentCloudPush()
-    const pushUserId = pushStore.tencentCloudPushUserId
-    if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
-  } catch (error) {
-    logger.warn('恢复聊天与推送失败', error)
+    // The push client reconnects by itself once registered; a failure here is only logged.
+    try {
+      const pushStore = useTencentCloudPushStore()
+      // Signed out at start, a registration made since is a sign-in's that is still under way.
+      if (!hadToken && pushStore.registeredThisRun) return true
+      await push.removeTencentCloudPush()
+      const pushUserId = pushStore.tencentCloudPushUserId
+      if (hadToken && pushUserId) await push.initTencentCloudPush(pushUserId)
+    } catch (error) {
+      logger.warn('恢复推送失败', error)
+    }
+    return true
   }
+  if (!(await attempt())) retryUntilDone(attempt)
 }
 
 export interface ShowRefreshOptions {
@@ -77,8 +95,6 @@ export async function refreshOnShow(options: ShowRefreshOptions = {}): Promise<v
 
 /** When the app ends: sign out of chat (not waited for) and remove the push registration; failures are ignored. */
 export function leaveChatAndPush(push: Pick<ReturnType<typeof useTencentCloudPush>, 'removeTencentCloudPush'> = useTencentCloudPush()): void {
-  signedInChatClient()
-    ?.logout()
-    .catch(() => {})
+  leaveChatSession().catch(() => {})
   push.removeTencentCloudPush().catch(() => {})
 }

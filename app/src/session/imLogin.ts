@@ -2,7 +2,8 @@ import { getImSysConfig, getImUserSig } from '@/api/store'
 import type { ChatClient } from '@/platform/chat/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { logger } from '@/utils/logger'
-import { prepareChatTables, watchWhenReady } from './chatListeners'
+import { prepareChatTables } from './chatCache'
+import { watchWhenReady } from './chatListeners'
 import { signInChatClient, type ChatSignInOptions } from './chatSignIn'
 
 /**

@@ -15,9 +15,9 @@ import type { AccountRecord } from '@/api/types'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
 import { conversationMapper } from '@/utils/SqliteSdk/conversationMapper'
 import { setLogSink } from '@/utils/logger'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { imLogin } from './imLogin'
-import { cacheReceivedMessages, prepareChatTables } from './chatListeners'
+import { chatCache, prepareChatTables } from './chatCache'
 import { signInWithMobile } from './signIn'
 import { onKickedOut } from './onKickedOut'
 import { onTotalUnreadCount } from './onTotalUnreadCount'
@@ -73,12 +73,11 @@ describe('imLogin', () => {
     // The signature carries its expiry in seconds: compare with the one the service handed out.
     let issued = ''
     credentialsService((userID) => (issued = hub.userSigOf(userID)))
-    initChatKitFrame()
     const chat = await imLogin(ME)
     expect(chat?.isReady()).toBe(true)
     expect(chat?.getLoginUser()).toBe(ME)
     expect(useImUserStore().imUserInfo).toEqual({ SDKAppID: APP_ID, userID: ME, userSig: issued })
-    expect(chatEngineSession.value).toMatchObject({ chat, SDKAppID: APP_ID, userID: ME })
+    expect(chatSession.value).toMatchObject({ chat, SDKAppID: APP_ID, userID: ME })
     await expect(conversationMapper.query()).resolves.toEqual([])
     await expect(chatMessageMapper.query()).resolves.toEqual([])
   })
@@ -92,6 +91,20 @@ describe('imLogin', () => {
     const [row] = (await chatMessageMapper.query()) as unknown as Array<{ from: string; to: string }>
     expect(row).toMatchObject({ from: PEER, to: ME })
     await vi.waitFor(() => expect(host().view.state.tabBar.badges[2]).toBe('1'))
+  })
+
+  it('a change the peer makes while no chat is open reaches the cached row', async () => {
+    credentialsService()
+    await imLogin(ME)
+    const peer = await otherDevice(PEER)
+    const message = peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '原文' } })
+    const sent = (await peer.sendMessage(message)).data.message
+    await vi.waitFor(async () => expect(await chatMessageMapper.query()).toHaveLength(1))
+    await peer.modifyMessage({ ...sent, payload: { text: '改过' } })
+    await vi.waitFor(async () => {
+      const [row] = (await chatMessageMapper.query()) as unknown as Array<{ payload: string; isModified: number }>
+      expect({ text: JSON.parse(row.payload).text, isModified: row.isModified }).toEqual({ text: '改过', isModified: 1 })
+    })
   })
 
   it('a second sign-in in the same run stores a received message once', async () => {
@@ -117,7 +130,7 @@ describe('imLogin', () => {
   })
 })
 
-describe('cacheReceivedMessages', () => {
+describe('chatCache.received', () => {
   it('stores the messages of a batch that normalise and logs each one refused', async () => {
     await prepareChatTables()
     const warnings: unknown[][] = []
@@ -127,7 +140,7 @@ describe('cacheReceivedMessages', () => {
       to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
     })
     const batch = [good('a'), { ...good('broken'), payload: null }, good('b')]
-    await cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: batch as never })
+    await chatCache.received(batch as never)
     const rows = (await chatMessageMapper.query()) as unknown as { ID: string }[]
     expect(rows.map((row) => row.ID)).toEqual(['a', 'b'])
     expect(warnings.map((parts) => parts[1])).toEqual(['broken'])
@@ -142,7 +155,7 @@ describe('a burst of received messages', () => {
       ID: `b${i}`, type: 'TIMTextElem', payload: { text: `${i}` }, conversationID: `C2C${PEER}`, conversationType: 'C2C',
       to: ME, from: PEER, flow: 'in', status: 'success', time: 1700000000,
     })
-    await Promise.all(Array.from({ length: 60 }, (_, i) => cacheReceivedMessages({ name: 'MESSAGE_RECEIVED', data: [message(i)] as never })))
+    await Promise.all(Array.from({ length: 60 }, (_, i) => chatCache.received([message(i)] as never)))
     const rows = (await chatMessageMapper.query('', 'localId ASC')) as unknown as { ID: string }[]
     expect(rows.map((row) => row.ID)).toEqual(Array.from({ length: 60 }, (_, i) => `b${i}`))
     expect(insert.mock.calls.length).toBeLessThanOrEqual(2)

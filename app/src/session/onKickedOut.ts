@@ -8,7 +8,7 @@ import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { resetMemberState } from '@/stores/memberState'
 import { useUserStore } from '@/stores/S/user'
 import { useImUserStore } from '@/stores/S/imUser'
-import { deleteMemberChatCache } from '@/utils/SqliteSdk/memberChatCache'
+import { chatCache } from './chatCache'
 import { logger } from '@/utils/logger'
 import { replacePage } from '@/utils/navigation'
 import { clearAllStorage } from '@/utils/storage'
@@ -32,7 +32,7 @@ export async function onKickedOut(chat: ChatClient, options: KickedOutOptions = 
   const removePush = options.removePush ?? useTencentCloudPush().removeTencentCloudPush
   await guarded('提示失败', () => host.showToast({ title: KICKED_OUT_TOAST, icon: 'none', duration: TOAST_MS }))
   await new Promise((resolve) => setTimeout(resolve, CLEAN_UP_DELAY_MS))
-  await guarded('清除聊天缓存失败', () => deleteMemberChatCache(useImUserStore().imUserInfo?.userID))
+  await guarded('清除聊天缓存失败', () => chatCache.forget(useImUserStore().imUserInfo?.userID))
   await guarded('清除登录状态失败', () => {
     clearAllStorage()
     useUserStore().clearLoginStatus()

@@ -23,7 +23,7 @@ import { useImUserStore } from '@/stores/S/imUser'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useUserStore } from '@/stores/S/user'
 import { setLogSink } from '@/utils/logger'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { refreshOnShow } from './appSession'
 import { signInWithMobile } from './signIn'
 
@@ -86,7 +86,6 @@ beforeEach(() => {
     }),
   )
   installHttpSession()
-  initChatKitFrame()
   setLogSink(() => {})
 })
 
@@ -116,8 +115,8 @@ describe('sign-in against the emulator', () => {
 
     const im = useImUserStore().imUserInfo
     expect(im?.userID).toBe(useShopUserStore().shopUserInfo?.encryptMobile)
-    expect(chatEngineSession.value?.chat.isReady()).toBe(true)
-    await chatEngineSession.value?.chat.logout()
+    expect(chatSession.value?.chat.isReady()).toBe(true)
+    await chatSession.value?.chat.logout()
   })
 
   it('registers push under the member’s chat id with a signature the push service accepts', async () => {
@@ -131,7 +130,7 @@ describe('sign-in against the emulator', () => {
         body: JSON.stringify({ userId, title: 't', desc: 'd' }),
       }).then((response) => response.json() as Promise<{ devices: number }>)
     await vi.waitFor(async () => expect((await send()).devices).toBe(1), { timeout: 5000 })
-    await chatEngineSession.value?.chat.logout()
+    await chatSession.value?.chat.logout()
   })
 
   it('renews the session token and switches accounts with one refresh each, ids exact', async () => {
@@ -150,7 +149,7 @@ describe('sign-in against the emulator', () => {
     expect(user.userInfo?.wxappEnityId).toBe(second.wxappEnityId)
     expect(user.userInfoTokenList?.find((account) => account.entityId === second.entityId)?.token).toBe(user.token)
     expect(platform().host.getCurrentPages().at(-1)?.path).toBe('pages/Home/index')
-    await chatEngineSession.value?.chat.logout()
+    await chatSession.value?.chat.logout()
   })
 
   it('stays signed in when the show-time refresh and a 401 renewal of the same expired token meet', async () => {
@@ -169,7 +168,7 @@ describe('sign-in against the emulator', () => {
     await Promise.all([refreshOnShow(), useOfficialAccounts().requestRefreshToken()])
     expect(user.userInfo).not.toBeNull()
     expect(user.token).not.toBe(expired)
-    await chatEngineSession.value?.chat.logout()
+    await chatSession.value?.chat.logout()
   })
 })
 

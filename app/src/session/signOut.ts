@@ -9,7 +9,8 @@ import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { resetMemberState } from '@/stores/memberState'
 import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useImUserStore } from '@/stores/S/imUser'
-import { deleteMemberChatCache } from '@/utils/SqliteSdk/memberChatCache'
+import { chatCache } from './chatCache'
+import { stopRetrying } from './chatRetry'
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
 let loginNavigationUnderWay = false
@@ -58,7 +59,8 @@ function isLoginPageOnTop(): boolean {
  * Resolves, never rejects, once the push registration is removed or its removal failed.
  */
 export function signOut(notice = true): Promise<void> {
-  void deleteMemberChatCache(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
+  stopRetrying()
+  void chatCache.forget(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
   clearAllStorage()
   useUserStore().reset()
   useShopUserStore().reset()

@@ -1,7 +1,7 @@
+import { leaveChatSession } from './chatSession'
 import { RouteKey } from '@/config/routes'
 import { logger } from '@/utils/logger'
 import { replacePage } from '@/utils/navigation'
-import { signedInChatClient } from './chatSignIn'
 import { signOut } from './signOut'
 
 /** The chat service and the push service are not waited for longer: the member asked to leave. */
@@ -11,7 +11,7 @@ let underWay = false
 
 async function signOutOfChat(): Promise<void> {
   try {
-    await signedInChatClient()?.logout()
+    await leaveChatSession()
   } catch (error) {
     logger.error('im退出登录失败', error)
   }

@@ -15,6 +15,8 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   const { installHttpSession } = await import('@/session/httpSession')
   installHttpSession()
+  const { endChatSession } = await import('@/session/chatSession')
+  endChatSession()
 })
 
 // Components (Vant's among them) leave timers behind, such as a measurement 100–300 ms after a

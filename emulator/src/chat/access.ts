@@ -1,4 +1,4 @@
-import { CHAT_ERROR } from '@orvane/protocol/chat'
+import { CHAT_ERROR, c2cConversationID, conversationTargetOf, isGroupConversationID } from '@orvane/protocol/chat'
 import { refuse, text } from './rules.ts'
 import { c2cKey, groupKey, type ChatStore, type ConvType, type GroupRow, type MemberRow } from './store.ts'
 
@@ -14,16 +14,11 @@ export interface Target {
 /** Resolves a conversation id of the signed-in user to what it names. */
 export function resolve(me: string, conversationID: unknown): Target {
   const id = text(conversationID, 'conversationID', { required: true, max: 200 })
-  if (id.startsWith('C2C')) {
-    const peer = id.slice(3)
-    if (!peer) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationID names no peer')
-    return { convType: 'C2C', convKey: c2cKey(me, peer), target: peer }
-  }
-  if (id.startsWith('GROUP')) {
-    const groupID = id.slice(5)
-    return { convType: 'GROUP', convKey: groupKey(groupID), target: groupID }
-  }
-  return refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationID must start with C2C or GROUP')
+  const target = conversationTargetOf(id)
+  if (isGroupConversationID(id)) return { convType: 'GROUP', convKey: groupKey(target), target }
+  if (id !== c2cConversationID(target)) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationID must start with C2C or GROUP')
+  if (!target) refuse(CHAT_ERROR.INVALID_ARGUMENT, 'conversationID names no peer')
+  return { convType: 'C2C', convKey: c2cKey(me, target), target }
 }
 
 export function requireGroup(store: ChatStore, groupID: unknown): GroupRow {

@@ -4,7 +4,7 @@ import type { Operations, ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 
 /** The user's own settings of a conversation: pinning, muting and deleting it from the list. */
-export function conversationSettingOperations({ ctx, store, delivery }: ServiceParts): Operations {
+export function conversationSettingOperations({ ctx, store, delivery }: ServiceParts): Pick<Operations, 'pinConversation' | 'setMessageRemindType' | 'deleteConversation'> {
   const { q } = store
   // A setting left null keeps what it was.
   const saveStatement = ctx.db.prepare<[Record<string, string | number | null>]>(

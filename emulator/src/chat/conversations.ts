@@ -5,7 +5,7 @@ import { idList, refuse } from './rules.ts'
 import type { ParticipantRow } from './store.ts'
 
 /** The user's conversations and the profiles of other users. */
-export function conversationOperations({ store }: ServiceParts): Operations {
+export function conversationOperations({ store }: ServiceParts): Pick<Operations, 'getConversationList' | 'getConversationProfile' | 'getUserProfile'> {
   const { q } = store
 
   function getConversationList(me: string) {

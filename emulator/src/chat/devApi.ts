@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { AT_ALL, SENDABLE_TYPES, type SendableType } from '@orvane/protocol/chat'
+import { AT_ALL, SENDABLE_TYPES, c2cConversationID, type SendableType } from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
 import { ok, ServiceError } from '../http/envelope.ts'
 import { Refusal } from './rules.ts'
@@ -56,8 +56,8 @@ export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorCont
       time: nowSeconds(),
     })
     if (conversationType === 'C2C') {
-      chat.store.q.addParticipant.run(from, row.conv_key, `C2C${to}`, 'C2C', to, 0)
-      chat.store.q.addParticipant.run(to, row.conv_key, `C2C${from}`, 'C2C', from, 0)
+      chat.store.q.addParticipant.run(from, row.conv_key, c2cConversationID(to), 'C2C', to, 0)
+      chat.store.q.addParticipant.run(to, row.conv_key, c2cConversationID(from), 'C2C', from, 0)
     }
     chat.deliver(row, chat.receiversOf(row))
     return chat.store.viewFor(row, from)

@@ -1,6 +1,6 @@
 import { isJsonObject } from '@orvane/protocol/json'
 import { randomBytes } from 'node:crypto'
-import { CHAT_ERROR, GROUP_TIP_OPERATION, GROUP_TYPE, MESSAGE_TYPE } from '@orvane/protocol/chat'
+import { CHAT_ERROR, GROUP_TIP_OPERATION, GROUP_TYPE, MESSAGE_TYPE, groupConversationID } from '@orvane/protocol/chat'
 import { ID_PATTERN, requireGroup, requireMember } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { count, idList, refuse, text } from './rules.ts'
@@ -9,7 +9,10 @@ import { groupKey, nowSeconds, type GroupRow } from './store.ts'
 const GROUP_TYPES = new Set<string>(Object.values(GROUP_TYPE))
 
 /** Groups: creating, joining, muting, leaving and dismissing, each told to the group by a tip. */
-export function groupOperations({ ctx, store, delivery }: ServiceParts): Operations {
+export function groupOperations({ ctx, store, delivery }: ServiceParts): Pick<
+  Operations,
+  'createGroup' | 'getGroupProfile' | 'getGroupMemberList' | 'addGroupMember' | 'setGroupMemberMuteTime' | 'deleteGroupMember' | 'quitGroup' | 'dismissGroup'
+> {
   const { q } = store
   const { insertMessage, deliver, pushConversation } = delivery
 
@@ -46,7 +49,7 @@ export function groupOperations({ ctx, store, delivery }: ServiceParts): Operati
     const joinSeq = q.maxSeq.get(key)?.seq ?? 0
     for (const userID of userIDs) {
       q.insertMember.run(group.group_id, userID, role, nowSeconds(), group.group_id)
-      q.addParticipant.run(userID, key, `GROUP${group.group_id}`, 'GROUP', group.group_id, joinSeq)
+      q.addParticipant.run(userID, key, groupConversationID(group.group_id), 'GROUP', group.group_id, joinSeq)
       q.rejoin.run(joinSeq, joinSeq, userID, key, userID, key)
       q.undepart.run(userID, key)
     }

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
-import { MESSAGE_TYPE } from '@orvane/protocol/chat'
+import { MESSAGE_TYPE, c2cConversationID } from '@orvane/protocol/chat'
 import type { EmulatorContext } from '../context.ts'
 import { recordUpload, storedName } from './files.ts'
 import { createChatService } from './service.ts'
@@ -187,8 +187,8 @@ export function seedDemoHistory(ctx: EmulatorContext): void {
     const mentionRows = ctx.db.prepare<[string], { seq: number }>('SELECT seq FROM chat_messages WHERE id = ?')
     for (const messageID of mentions) service.store.q.insertMention.run(room.key, mentionRows.get(messageID)!.seq, lin.userID)
     for (const [a, b, key] of [[lin, chen, pair.key], [lin, wang, odd.key]] as const) {
-      service.store.q.addParticipant.run(a.userID, key, `C2C${b.userID}`, 'C2C', b.userID, 0)
-      service.store.q.addParticipant.run(b.userID, key, `C2C${a.userID}`, 'C2C', a.userID, 0)
+      service.store.q.addParticipant.run(a.userID, key, c2cConversationID(b.userID), 'C2C', b.userID, 0)
+      service.store.q.addParticipant.run(b.userID, key, c2cConversationID(a.userID), 'C2C', a.userID, 0)
     }
     // Everything seeded counts as read: the demo's own new messages are the ones that stand out.
     ctx.db.prepare('UPDATE chat_participants SET read_seq = (SELECT MAX(seq) FROM chat_messages m WHERE m.conv_key = chat_participants.conv_key) WHERE conv_key IN (?, ?, ?)').run(pair.key, room.key, odd.key)

@@ -41,7 +41,7 @@ export function checkQuote(store: ChatStore, me: string, convKey: string, cloudC
  * delete for herself and the sender's look at who has read it in a group. Each refuses a message
  * that is gone, foreign or too old and then changes nothing.
  */
-export function messageActionOperations({ store, delivery }: ServiceParts): Operations {
+export function messageActionOperations({ store, delivery }: ServiceParts): Pick<Operations, 'revokeMessage' | 'deleteMessage' | 'getGroupMessageReadMemberList'> {
   const { q, marks } = store
   const { push, pushConversation, receiversOf } = delivery
   const convKeyOf = (me: string, conversationID: unknown) => resolve(me, conversationID).convKey

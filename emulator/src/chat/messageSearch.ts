@@ -8,7 +8,7 @@ import { NO_END, type MessageRow } from './store.ts'
 export const containsPattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Search over the whole history a user may read, not only what one phone happened to keep. */
-export function messageSearchOperations({ ctx, store }: ServiceParts): Operations {
+export function messageSearchOperations({ ctx, store }: ServiceParts): Pick<Operations, 'searchMessages'> {
   // Within the user's conversations, from joining to leaving; ASCII letters in any case (LIKE).
   const search = ctx.db.prepare<[Record<string, string | number | null>], MessageRow>(
     `SELECT m.* FROM chat_participants p

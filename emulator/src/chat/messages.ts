@@ -1,5 +1,5 @@
 import { isJsonObject } from '@orvane/protocol/json'
-import { AT_ALL, CHAT_ERROR, CHAT_LIMITS, MESSAGE_TYPE, SENDABLE_TYPES, type SendableType } from '@orvane/protocol/chat'
+import { AT_ALL, CHAT_ERROR, CHAT_LIMITS, MESSAGE_TYPE, SENDABLE_TYPES, c2cConversationID, groupConversationID, type SendableType } from '@orvane/protocol/chat'
 import { ID_PATTERN, requireGroup, requireMember, resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { checkQuote } from './messageActions.ts'
@@ -19,7 +19,7 @@ function offlinePushTexts(info: Record<string, unknown>) {
 }
 
 /** Sending, reading and typing in a conversation. */
-export function messageOperations({ ctx, store, delivery, controls }: ServiceParts): Operations {
+export function messageOperations({ ctx, store, delivery, controls }: ServiceParts): Pick<Operations, 'sendMessage' | 'getMessageList' | 'setMessageRead' | 'typing'> {
   const { q } = store
   const { push, pushConversation, insertMessage, deliver, receiversOf } = delivery
 
@@ -31,7 +31,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
       sender: me,
       nickname: sender.nick,
       chatType: row.conv_type,
-      conversationID: row.conv_type === 'GROUP' ? `GROUP${row.to_target}` : `C2C${me}`,
+      conversationID: row.conv_type === 'GROUP' ? groupConversationID(row.to_target) : c2cConversationID(me),
       messageID: row.id,
       ...(group ? { groupID: group.group_id } : {}),
     }
@@ -103,8 +103,8 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
         time: nowSeconds(),
       })
       if (convType === 'C2C') {
-        q.addParticipant.run(me, convKey, `C2C${to}`, 'C2C', to, 0)
-        q.addParticipant.run(to, convKey, `C2C${me}`, 'C2C', me, 0)
+        q.addParticipant.run(me, convKey, c2cConversationID(to), 'C2C', to, 0)
+        q.addParticipant.run(to, convKey, c2cConversationID(me), 'C2C', me, 0)
       }
       for (const userID of atUsers) q.insertMention.run(convKey, stored.seq, userID)
       return stored
@@ -149,7 +149,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     q.markRead.run(upTo, me, target.convKey)
     pushConversation(me, target.convKey)
     if (target.convType === 'C2C') {
-      push(target.target, 'peerRead', { conversationID: `C2C${me}`, sequence: upTo })
+      push(target.target, 'peerRead', { conversationID: c2cConversationID(me), sequence: upTo })
       pushConversation(target.target, target.convKey)
     } else {
       // The senders of what this read passed see their counts move.
@@ -165,7 +165,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     const target = resolve(me, data.conversationID)
     // Typing is shown in one-to-one chats only; it is never stored.
     if (target.convType === 'C2C' && q.participant.get(target.target, target.convKey)) {
-      push(target.target, 'typing', { conversationID: `C2C${me}`, userID: me, typing: data.typing === true })
+      push(target.target, 'typing', { conversationID: c2cConversationID(me), userID: me, typing: data.typing === true })
     }
     return {}
   }

@@ -11,7 +11,7 @@ import { nowSeconds, type MessageRow } from './store.ts'
  * (a text never becomes an envelope card), and the service's group tips are nobody's to change.
  * The edit reaches only those who could read the original.
  */
-export function modifyOperations({ ctx, store, delivery }: ServiceParts): Operations {
+export function modifyOperations({ ctx, store, delivery }: ServiceParts): Pick<Operations, 'modifyMessage'> {
   const { q } = store
   const { push, pushConversation, receiversOf } = delivery
 

@@ -1,3 +1,4 @@
+import { c2cConversationID } from '@orvane/protocol/chat'
 import { randomBytes } from 'node:crypto'
 import type { EmulatorContext } from '../context.ts'
 import { createChatService } from './service.ts'
@@ -54,7 +55,7 @@ export function seedDemoChats(ctx: EmulatorContext): void {
     const shopMark = accountMark(ctx, manager, member)
     say(manager, member, '您好，本周的健康课程已经开放，记得按时参加哦。', shopMark)
     say(member, manager, '好的，谢谢店长！', shopMark)
-    service.perform(member.userID, 'setMessageRead', { conversationID: `C2C${manager.userID}` })
+    service.perform(member.userID, 'setMessageRead', { conversationID: c2cConversationID(manager.userID) })
     say(manager, member, '有问题随时问我。', shopMark)
     say(dealer, member, '欢迎加入，我们的营养课程每周更新。', accountMark(ctx, dealer, member))
 

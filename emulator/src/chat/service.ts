@@ -9,7 +9,7 @@ import { messageOperations } from './messages.ts'
 import { announceChange, messageActionOperations } from './messageActions.ts'
 import { messageSearchOperations } from './messageSearch.ts'
 import { modifyOperations } from './modify.ts'
-import type { Operations, ServiceParts } from './operations.ts'
+import { contractRouting, type Operation, type RoutedOp, type ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
 import { createChatStore, type MessageRow } from './store.ts'
@@ -17,7 +17,7 @@ import { createChatStore, type MessageRow } from './store.ts'
 /**
  * The chat service, put together from its parts: the store, the sessions and delivery, the dev
  * controls, and the operations by job. A new operation goes into the module of its job, or a
- * new module under this folder that returns `Operations` from `ServiceParts`, listed below.
+ * new module under this folder that returns a `Pick` of `Operations` from `ServiceParts`, listed below.
  */
 export function createChatService(ctx: EmulatorContext) {
   const store = createChatStore(ctx.db, () => ctx.origin)
@@ -25,7 +25,7 @@ export function createChatService(ctx: EmulatorContext) {
   const controls = createDevControls(delivery.sessions)
   const parts: ServiceParts = { ctx, store, delivery, controls }
 
-  const operations: Operations = {
+  const operations = contractRouting({
     ...messageOperations(parts),
     ...messageActionOperations(parts),
     ...modifyOperations(parts),
@@ -33,11 +33,11 @@ export function createChatService(ctx: EmulatorContext) {
     ...conversationSettingOperations(parts),
     ...groupOperations(parts),
     ...messageSearchOperations(parts),
-  }
+  })
 
   /** Runs one operation as a user; the socket and the demo seed both come here. */
   function perform(userID: string, op: string, data: unknown): unknown {
-    const operation = Object.hasOwn(operations, op) ? operations[op] : undefined
+    const operation: Operation | undefined = Object.hasOwn(operations, op) ? operations[op as RoutedOp] : undefined
     if (!operation) return refuse(CHAT_ERROR.INVALID_ARGUMENT, `unknown operation ${op}`)
     return operation(userID, isJsonObject(data) ? data : {})
   }

@@ -3,7 +3,9 @@ import {
   AT_ALL,
   MESSAGE_REMIND_TYPE,
   MESSAGE_TYPE,
+  c2cConversationID,
   constantMessageFields,
+  groupConversationID,
   type ChatMessage,
   type Conversation,
   type ConversationType,
@@ -200,8 +202,8 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   }
 
   function conversationIdFor(userID: string, row: Pick<MessageRow, 'conv_type' | 'from_user' | 'to_target'>): string {
-    if (row.conv_type === 'GROUP') return 'GROUP' + row.to_target
-    return 'C2C' + (row.from_user === userID ? row.to_target : row.from_user)
+    if (row.conv_type === 'GROUP') return groupConversationID(row.to_target)
+    return c2cConversationID(row.from_user === userID ? row.to_target : row.from_user)
   }
 
   function parseJson<T>(text: string, fallback: T): T {

@@ -2,8 +2,8 @@ import { watch } from 'vue'
 import { CHAT_EVENT, type ChatClient, type Conversation } from '@/platform/chat/types'
 import { logger } from '@/utils/logger'
 import { useChatState } from './chatState'
-import { isConversationID } from './conversationID'
-import { chatEngineSession } from './frame'
+import { isConversationID } from '@orvane/protocol/chat'
+import { chatSession } from '@/session/chatSession'
 
 /** How long a typing notice holds without a follow-up, in case the peer's "stopped" is lost. */
 const TYPING_HOLD_MS = 15_000
@@ -63,11 +63,11 @@ export function switchConversation(conversationID: string): Promise<Conversation
   }
   pending?.stop()
   pending = null
-  const session = chatEngineSession.value
+  const session = chatSession.value
   if (session) return makeCurrent(session.chat, conversationID)
   useChatState().currentConversationID = conversationID
   return new Promise((resolve) => {
-    const stop = watch(chatEngineSession, (signedIn) => {
+    const stop = watch(chatSession, (signedIn) => {
       if (!signedIn) return
       stop()
       pending = null

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import type { ChatMessage, Conversation } from '@/platform/chat/types'
+import type { DisplayMessage } from './displayMessage'
 
 /**
  * The chat screen's shared state: the current conversation, its message list, whether the
@@ -11,7 +12,7 @@ export const useChatState = defineStore('tuiChat', () => {
   const currentConversationID = ref('')
   const currentConversation = shallowRef<Conversation | null>(null)
   /** The message list's display messages, oldest first. */
-  const messageList = shallowRef<readonly unknown[]>([])
+  const messageList = shallowRef<readonly DisplayMessage[]>([])
   const peerTyping = ref(false)
   const quotedMessage = shallowRef<ChatMessage | null>(null)
   /** A message handed to the input to send again or re-edit; cleared once sent. */

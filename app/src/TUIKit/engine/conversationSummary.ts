@@ -1,4 +1,5 @@
 import { MESSAGE_TYPE, type Conversation, type ConversationLastMessage, type GroupTipPayload } from '@/platform/chat/types'
+import { conversationTargetOf } from '@orvane/protocol/chat'
 import { groupTipText } from '@/TUIKit/components/TUIChat/message-elements/message-tip/groupTip'
 import { emojiKeysToNames } from './emoji'
 import { t } from '../locale'
@@ -16,8 +17,8 @@ const typeLabels: Record<string, string> = {
 
 /** The name a conversation is shown under: the group's name, or the peer's remark, nick or id. */
 export function conversationDisplayName(conversation: Conversation): string {
-  if (conversation.type === 'GROUP') return conversation.groupProfile.name || conversation.groupProfile.groupID || conversation.conversationID.slice(5)
-  return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversation.conversationID.slice(3)
+  if (conversation.type === 'GROUP') return conversation.groupProfile.name || conversation.groupProfile.groupID || conversationTargetOf(conversation.conversationID)
+  return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversationTargetOf(conversation.conversationID)
 }
 
 /** A message in one line: its text with the emoji names, or its kind in brackets. */

@@ -8,7 +8,7 @@ import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { watchConversationState } from './conversations'
 import { useChatState } from './chatState'
 import { findExtension, searchMoreExtensions } from './extensions'
-import { chatEngineSession, initChatKitFrame } from './frame'
+import { endChatSession } from '@/session/chatSession'
 import { switchConversation } from './activeConversation'
 import { openChat, openChatRecordSearch, openGroupScreen } from './openChat'
 
@@ -26,10 +26,8 @@ beforeEach(() => {
   hub = createTestChatHub()
   installPlatform(createMemoryPlatform({ chat: hub.chat() }))
   for (const userID of ['me', 'a', 'peer']) hub.addUser({ userID })
-  initChatKitFrame()
 })
 afterEach(() => {
-  chatEngineSession.value = null
   useChatState().clear()
 })
 
@@ -67,7 +65,7 @@ describe('conversation state', () => {
     await vi.waitFor(() => expect(list).toEqual([]))
     await peer.sendMessage(peer.createTextMessage({ to: 'me', conversationType: CONVERSATION_TYPE.C2C, payload: { text: '给 me' } }))
     await vi.waitFor(() => expect(list.map((c) => c.lastMessage.payload)).toEqual([{ text: '给 me' }]))
-    chatEngineSession.value = null
+    endChatSession()
     await vi.waitFor(() => expect(list).toEqual([]))
     stop()
   })

@@ -1,10 +1,11 @@
 import { shallowRef, watch, type WatchStopHandle } from 'vue'
+import { conversationTargetOf } from '@orvane/protocol/chat'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type Conversation } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
 import { logger } from '@/utils/logger'
 import { useChatState } from './chatState'
-import type { ChatSignedIn } from '@/session/chatSignIn'
-import { chatEngineSession } from './frame'
+import type { ChatSession } from '@/session/chatSession'
+import { chatSession } from '@/session/chatSession'
 
 /** The signed-in member's conversations, newest first, as the chat client last reported them. */
 const conversationList = shallowRef<readonly Conversation[]>([])
@@ -20,7 +21,7 @@ const onTotal: ChatEventHandler<'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED'> = (event) 
  * empty and asks for its list at once, since the client's first report may have gone before;
  * the same client signed in again for another member keeps its listeners.
  */
-function bind(session: ChatSignedIn | null): void {
+function bind(session: ChatSession | null): void {
   const client = session?.chat ?? null
   if (client !== boundClient) {
     boundClient?.off(CHAT_EVENT.CONVERSATION_LIST_UPDATED, onList)
@@ -34,7 +35,7 @@ function bind(session: ChatSignedIn | null): void {
   if (!client) return
   client.getConversationList().then(
     (answer) => {
-      if (chatEngineSession.value !== session) return
+      if (chatSession.value !== session) return
       conversationList.value = answer.data.conversationList
       totalUnreadCount.value = client.getTotalUnreadMessageCount()
     },
@@ -42,7 +43,7 @@ function bind(session: ChatSignedIn | null): void {
   )
 }
 
-watch(chatEngineSession, bind, { immediate: true, flush: 'sync' })
+watch(chatSession, bind, { immediate: true, flush: 'sync' })
 
 /** What a screen follows of the conversation state; each handler gets the value at once, then every change. */
 export interface ConversationWatchers {
@@ -66,9 +67,9 @@ export function watchConversationState(watchers: ConversationWatchers): () => vo
 
 /** The signed-in chat user and the groups of the conversation list: the scope of cached chat reads. */
 export function currentChatMember(): ChatMember | null {
-  const userID = chatEngineSession.value?.userID
+  const userID = chatSession.value?.userID
   if (!userID) return null
-  const groupIDs = conversationList.value.filter((c) => c.type === 'GROUP').map((c) => c.conversationID.slice('GROUP'.length))
+  const groupIDs = conversationList.value.filter((c) => c.type === 'GROUP').map((c) => conversationTargetOf(c.conversationID))
   return { userID, groupIDs }
 }
 

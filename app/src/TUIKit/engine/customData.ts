@@ -23,6 +23,12 @@ export function customDataOf(message: MessageLike | null | undefined): CustomDat
 
 const parsed = new WeakMap<object, CustomData | null>()
 
+/** The object of a custom message's `payload.extension` (a kit kind carries its content there), or null. */
+export function customExtensionOf(message: MessageLike | null | undefined): CustomData | null {
+  if (message?.type !== MESSAGE_TYPE.CUSTOM || typeof message.payload !== 'object' || message.payload === null) return null
+  return jsonObjectOf((message.payload as { extension?: unknown }).extension)
+}
+
 export function businessIdOf(message: MessageLike | null | undefined): string | null {
   const id = customDataOf(message)?.businessID
   return typeof id === 'string' ? id : null

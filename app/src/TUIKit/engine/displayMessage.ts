@@ -49,7 +49,9 @@ const list = (value: unknown): string[] => {
 }
 
 /** A record of the cache (JSON texts, 0 and 1) or a live message, as the list shows it. */
-export function toDisplayMessage(source: Record<string, unknown>): DisplayMessage {
+export function toDisplayMessage(given: ChatMessage | Readonly<Record<string, unknown>>): DisplayMessage {
+  // Every field is read as the unknown it may be: cached rows hold texts and 0/1 where live messages hold values.
+  const source = given as Readonly<Record<string, unknown>>
   const type = text(source.type) || MESSAGE_TYPE.TEXT
   const payload = { ...jsonObject(source.payload) }
   // Custom data always travels as a JSON text.

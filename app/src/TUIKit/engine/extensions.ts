@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { groupConversationID } from '@orvane/protocol/chat'
 import type { HostService } from '@/platform/host/types'
 import { logger } from '@/utils/logger'
 import { openChatRecordSearch } from './openChat'
@@ -37,7 +38,7 @@ function chatRecordExtension(conversationID: string, host: HostService): KitExte
 
 /** The extensions a group chat's header strip offers: the search within that group's records. */
 export function groupHeaderExtensions(groupID: string, host: HostService = platform().host): KitExtension[] {
-  return [chatRecordExtension(`GROUP${groupID}`, host)]
+  return [chatRecordExtension(groupConversationID(groupID), host)]
 }
 
 /** The entry whose data names `name`, if the kit offers one. */

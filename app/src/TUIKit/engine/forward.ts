@@ -1,5 +1,5 @@
 import { CONVERSATION_TYPE, type ChatClient, type ChatMessage, type Conversation, type MessageType } from '@/platform/chat/types'
-import { isGroupConversation, targetOf } from '@/TUIKit/engine/conversationID'
+import { conversationTargetOf, isGroupConversationID } from '@orvane/protocol/chat'
 import { emojiKeysToNames } from '@/TUIKit/engine/emoji'
 import { t } from '@/TUIKit/locale'
 import { accountMark } from '@/TUIKit/engine/accountMark'
@@ -7,15 +7,15 @@ import { accountMark } from '@/TUIKit/engine/accountMark'
 /** The name a conversation goes by in pickers and headers. */
 export function conversationName(conversation: Conversation | null): string {
   if (!conversation) return ''
-  if (conversation.type === CONVERSATION_TYPE.GROUP) return conversation.groupProfile.name || targetOf(conversation.conversationID)
-  return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || targetOf(conversation.conversationID)
+  if (conversation.type === CONVERSATION_TYPE.GROUP) return conversation.groupProfile.name || conversationTargetOf(conversation.conversationID)
+  return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversationTargetOf(conversation.conversationID)
 }
 
 /** Where a forward goes, with the account mark every sent message carries. */
 function targetOfConversation(conversationID: string) {
   return {
-    to: targetOf(conversationID),
-    conversationType: isGroupConversation(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C,
+    to: conversationTargetOf(conversationID),
+    conversationType: isGroupConversationID(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C,
     cloudCustomData: accountMark(),
   }
 }

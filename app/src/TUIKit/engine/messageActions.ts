@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { CHAT_ERROR, MESSAGE_TYPE, RECALL_LIMITS, type ChatClient, type ChatMessage } from '@/platform/chat/types'
-import { cacheChangedMessages, uncacheMessages } from '@/session/chatListeners'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from './chatState'
 import { toDisplayMessage, withMessage, type DisplayMessage } from './displayMessage'
-import { chatEngineSession } from './frame'
+import { signedInChatClient } from '@/session/chatSession'
 import { t } from '../locale'
 
 /** What the member reads when the service refuses a recall, a delete or a change. */
@@ -24,7 +24,7 @@ function tellRefusal(error: unknown, fallback: string): void {
 }
 
 function signedInChat(): ChatClient | null {
-  const chat = chatEngineSession.value?.chat ?? null
+  const chat = signedInChatClient()
   if (!chat) void platform().host.showToast({ title: t('TUIChat.聊天服务未登录，请稍后重试'), icon: 'none' })
   return chat
 }
@@ -59,7 +59,7 @@ export async function recallMessage(message: DisplayMessage): Promise<boolean> {
     const { data } = await chat.revokeMessage({ ...message.message })
     if (text) useChatState().keepRecalledText(message.ID, text, Date.now() + RECALL_LIMITS.RE_EDIT_SECONDS * 1000)
     showChanged(data.message)
-    await cacheChangedMessages([data.message])
+    await chatCache.modified(data.message)
     return true
   } catch (error) {
     logger.warn('撤回消息失败', error)
@@ -90,7 +90,7 @@ export async function deleteMessageForMe(message: DisplayMessage): Promise<boole
       tellRefusal(error, 'TUIChat.删除失败，请稍后重试')
       return false
     }
-    await uncacheMessages([message.ID])
+    await chatCache.deleted([message.ID])
   } else {
     state.noteSendOutcome({ ...message.message, status: 'success' })
   }
@@ -114,7 +114,7 @@ export async function modifyMessage(message: DisplayMessage, change: MessageChan
   try {
     const { data } = await chat.modifyMessage(changed)
     showChanged(data.message)
-    await cacheChangedMessages([data.message])
+    await chatCache.modified(data.message)
     return data.message
   } catch (error) {
     logger.warn('修改消息失败', error)

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { switchConversation } from './activeConversation'
-import { isConversationID } from './conversationID'
+import { isConversationID } from '@orvane/protocol/chat'
 
 /** The chat screen's path; the kit's screens are opened by path, not by route key. */
 export const CHAT_SCREEN_PATH = '/TUIKit/components/TUIChat/index'

@@ -99,7 +99,7 @@ describe('sendMessages', () => {
       `C2C${PEER}`,
       { chat: me },
     )
-    const list = useChatState().messageList as { payload: { text: string }; status: string }[]
+    const list = useChatState().messageList
     expect(list.map((m) => [m.payload.text, m.status])).toEqual([
       ['一', 'success'],
       ['二', 'success'],
@@ -109,7 +109,7 @@ describe('sendMessages', () => {
   it('a refused file keeps its file in the failed bubble and explains with the table text', async () => {
     const file = new File([new TextEncoder().encode('not a picture')], 'fake.png', { type: 'image/png' })
     await sendMessages([{ type: 'image', payload: { file } }], `C2C${PEER}`, { chat: me })
-    const [shown] = useChatState().messageList as { status: string; message: ChatMessage }[]
+    const [shown] = useChatState().messageList
     expect(shown.status).toBe('fail')
     expect((shown.message.payload as { file?: unknown }).file).toBe(file)
     expect(host().toasts.at(-1)?.title).toBe('图片消息失败,无效的图片格式')
@@ -120,7 +120,7 @@ describe('sendMessages', () => {
     const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', PNG)), (b) => b.toString(16).padStart(2, '0')).join('')
     hub.service.ctx.db.prepare('INSERT INTO chat_blocked_images (sha256) VALUES (?)').run(digest)
     await sendMessages([{ type: 'image', payload: { file: new File([PNG], 'dot.png', { type: 'image/png' }) } }], `C2C${PEER}`, { chat: me })
-    const [shown] = useChatState().messageList as { status: string; hasRiskContent: boolean }[]
+    const [shown] = useChatState().messageList as unknown as { status: string; hasRiskContent: boolean }[]
     expect(shown).toMatchObject({ status: 'fail', hasRiskContent: true })
     expect(host().toasts.at(-1)?.title).toBe('消息中图片存在敏感内容,发送失败')
   })
@@ -129,7 +129,7 @@ describe('sendMessages', () => {
     const original = (await me.sendMessage(me.createTextMessage({ to: PEER, conversationType: 'C2C', payload: { text: '原话' }, cloudCustomData: MARK }))).data.message
     useChatState().quotedMessage = original
     await sendMessages([{ type: 'text', payload: { text: '回' } }, { type: 'text', payload: { text: '再说' } }], `C2C${PEER}`, { chat: me })
-    const [reply, next] = (useChatState().messageList as { message: ChatMessage }[]).map((m) => JSON.parse(m.message.cloudCustomData))
+    const [reply, next] = (useChatState().messageList as unknown as { message: ChatMessage }[]).map((m) => JSON.parse(m.message.cloudCustomData))
     expect(reply).toEqual({ wxappEnityId: 77, messageReply: { messageID: original.ID, messageSender: ME, messageType: 'TIMTextElem', messageAbstract: '原话', version: 1 } })
     expect(next).toEqual({ wxappEnityId: 77 })
     expect(useChatState().quotedMessage).toBeNull()

@@ -7,13 +7,12 @@ import {
   type ConversationType,
   type OfflinePushInfo,
 } from '@/platform/chat/types'
-import { cacheableRows } from '@/session/chatListeners'
-import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
-import { isGroupConversation, targetOf } from '@/TUIKit/engine/conversationID'
+import { conversationTargetOf, isGroupConversationID } from '@orvane/protocol/chat'
 import { emojiKeysToNames } from '@/TUIKit/engine/emoji'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { t } from '@/TUIKit/locale'
 import { toDisplayMessage, withMessage } from '@/TUIKit/engine/displayMessage'
 import { accountMark } from '@/TUIKit/engine/accountMark'
@@ -30,7 +29,7 @@ export interface SendOptions {
 }
 
 function chatClient(options: SendOptions): ChatClient | null {
-  return options.chat ?? chatEngineSession.value?.chat ?? null
+  return options.chat ?? chatSession.value?.chat ?? null
 }
 
 const PUSH_TEXT: Record<Exclude<ContentItem['type'], 'text'>, string> = {
@@ -48,8 +47,8 @@ function offlinePushInfoOf(item: ContentItem): OfflinePushInfo {
 function createMessage(chat: ChatClient, item: ContentItem, conversationID: string, quoted: ChatMessage | null): ChatMessage {
   const mark = accountMark()
   const target = {
-    to: targetOf(conversationID),
-    conversationType: (isGroupConversation(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C) as ConversationType,
+    to: conversationTargetOf(conversationID),
+    conversationType: (isGroupConversationID(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C) as ConversationType,
     // Every kind carries the mark: unmarked messages never come back from the account's cache.
     // A reply carries its quote beside it: a summary of the quoted message, never the message.
     cloudCustomData: quoted ? withQuote(mark, quoteOf(toDisplayMessage(quoted as never))) : mark,
@@ -74,7 +73,7 @@ function show(message: ChatMessage): void {
   const state = useChatState()
   state.noteSendOutcome(message)
   if (state.currentConversationID !== message.conversationID) return
-  state.messageList = withMessage(state.messageList as never, toDisplayMessage(message as never))
+  state.messageList = withMessage(state.messageList, toDisplayMessage(message))
 }
 
 /**
@@ -87,13 +86,7 @@ export async function handleSendOutcome(answer: { code?: unknown; data?: { messa
     logger.warn('消息发送失败', answer?.code)
     return false
   }
-  const rows = cacheableRows([message])
-  if (!rows.length) return true
-  try {
-    await chatMessageMapper.batchInsert(rows)
-  } catch (error) {
-    logger.error('缓存发送的消息失败', error)
-  }
+  await chatCache.sent(message)
   return true
 }
 

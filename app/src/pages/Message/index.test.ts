@@ -13,10 +13,14 @@ import { useChatDraftStore } from '@/stores/chatDrafts'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useNoticeStore } from '@/stores/notices'
 import { useShopUserStore } from '@/stores/S/shopUser'
+import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages, pullDown } from '@/test/pages'
-import { chatEngineSession, initChatKitFrame } from '@/TUIKit/engine/frame'
+import { chatSession } from '@/session/chatSession'
+import { resumeChatAndPush } from '@/session/appSession'
+import { retryNow } from '@/session/chatRetry'
+import type { MemoryNetwork } from '@/platform/network/memory'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
@@ -62,7 +66,6 @@ async function signIn(type = 1) {
   useShopUserStore().setShopToken('shop')
   hub.addUser({ userID: ME, nick: '林小雨' })
   useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
 }
 
@@ -108,7 +111,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
   useChatState().clear()
 })
 
@@ -178,7 +180,7 @@ describe('messages tab', () => {
     await settle()
     expect(useChatState().currentConversationID).toBe(`C2C${PEER}`)
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: CHAT_PAGE, query: { conversationID: `C2C${PEER}` } }))
-    await chatEngineSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
+    await chatSession.value!.chat.setMessageRead({ conversationID: `C2C${PEER}` })
     await host().navigateBack()
     await settle()
     expect(rowTexts(page)[0]!.badge).toBe('')
@@ -321,7 +323,7 @@ describe('messages tab: a row held down', () => {
     await vi.waitFor(() => expect(rowOf(page, '陈店长').find('[data-testid="row-muted"]').exists()).toBe(true))
     expect(rowOf(page, '陈店长').find('.van-badge--dot').exists()).toBe(true)
     expect(host().view.state.tabBar.badges[2]).toBe('1')
-    const kept = (await chatEngineSession.value!.chat.getConversationList()).data.conversationList
+    const kept = (await chatSession.value!.chat.getConversationList()).data.conversationList
     expect(kept.map((c) => [c.userProfile.nick, c.isPinned, c.messageRemindType])).toEqual(
       names().map((name) => [name, name === last, name === '陈店长' ? 'AcceptNotNotify' : 'AcceptAndNotify']),
     )
@@ -341,5 +343,86 @@ describe('messages tab: a row held down', () => {
     expect(host().view.state.tabBar.badges[2]).toBe('1')
     await say(chen, ME, '又来了')
     await vi.waitFor(() => expect(rowTexts(page).find((row) => row.name === '陈店长')).toMatchObject({ summary: '又来了', badge: '1' }))
+  })
+})
+
+describe('messages tab started without a network', () => {
+  const network = () => platform().network as MemoryNetwork
+  const banner = (page: DOMWrapper<Element>) => page.find('[data-testid="chat-link-banner"]')
+  const push = () => ({ initTencentCloudPush: vi.fn(async () => {}), removeTencentCloudPush: vi.fn(async () => {}) })
+
+  /** The stored session of an earlier run: a member and a messaging user, nothing signed in yet. */
+  function storedSession() {
+    useUserStore().setUserInfo(account)
+    useUserStore().setToken('t', 1)
+    hub.addUser({ userID: ME, nick: '林小雨' })
+    useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
+    useTencentCloudPushStore().setTencentCloudPushUserId(ME)
+  }
+
+  it('says the network is away, then fills and clears when it comes back, without a reload', async () => {
+    storedSession()
+    const chen = await device(PEER, '陈店长')
+    await say(chen, ME, '离线时发的')
+    network().setOnline(false)
+    hub.setReachable(false)
+    const registration = push()
+    await resumeChatAndPush({ push: registration })
+    const page = await openMessages()
+    expect(banner(page).text()).toBe('网络不可用')
+    expect(page.text()).toContain('暂无数据')
+
+    hub.setReachable(true)
+    network().setOnline(true)
+    await vi.waitFor(() => expect(rowTexts(page).map((row) => row.summary)).toEqual(['离线时发的']))
+    await settle()
+    expect(banner(page).exists()).toBe(false)
+    expect(chatSession.value?.userID).toBe(ME)
+    expect(registration.initTencentCloudPush).toHaveBeenCalledWith(ME)
+  })
+
+  it('with the system reporting a network the service cannot reach, tries again after growing waits and when shown', async () => {
+    storedSession()
+    hub.setReachable(false)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const logins = vi.spyOn(platform().chat.create({ SDKAppID: testChatAppId(hub) }), 'login')
+      await resumeChatAndPush({ push: push() })
+      await vi.advanceTimersByTimeAsync(0)
+      const tries = () => logins.mock.calls.length
+      expect(tries()).toBe(1)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(tries()).toBe(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tries()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(tries()).toBe(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(tries()).toBe(3)
+      // Shown again: at once, not after the next 4 s.
+      hub.setReachable(true)
+      retryNow()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tries()).toBe(4)
+      expect(chatSession.value?.userID).toBe(ME)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(tries()).toBe(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('says "连接中…" while a dropped link reconnects, and nothing once it is back', async () => {
+    await signIn()
+    const page = await openMessages()
+    expect(banner(page).exists()).toBe(false)
+    hub.setReachable(false)
+    hub.dropLink(ME)
+    await vi.waitFor(() => expect(banner(page).text()).toBe('连接中…'))
+    network().setOnline(false)
+    await vi.waitFor(() => expect(banner(page).text()).toBe('网络不可用'))
+    network().setOnline(true)
+    hub.setReachable(true)
+    await vi.waitFor(() => expect(banner(page).exists()).toBe(false))
   })
 })

@@ -10,7 +10,6 @@ import { settings } from '@/config/settings'
 import { useImUserStore } from '@/stores/S/imUser'
 import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
-import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/test/http'
 import { CHAT_SCREEN_PATH as CHAT_SCREEN } from '@/TUIKit/engine/openChat'
@@ -51,7 +50,6 @@ const shownTotal = (page: DOMWrapper<Element>) => page.find('[data-testid="red-s
 async function chatPair() {
   const hub = createTestChatHub()
   // The chat kit's frame follows the sign-in, as at process start.
-  initChatKitFrame()
   const me = await signInChatClient({ SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }, { chat: hub.chat() })
   useImUserStore().setImUserInfo({ SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') })
   const peer = hub.chat().create({ SDKAppID: testChatAppId(hub) })

@@ -8,7 +8,6 @@ import { aesCbc } from '@/platform/crypto/aes'
 import type { AccountRecord } from '@/api/types'
 import { settings } from '@/config/settings'
 import { signInChatClient } from '@/session/chatSignIn'
-import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { usePageUnderTest } from '@/test/pages'
 import { ACCOUNT_API } from '@/test/http'
@@ -55,7 +54,6 @@ const rows = (page: DOMWrapper<Element>) => page.findAll('[data-testid="course-r
 
 async function chatPair(hub: TestChatHub) {
   // The chat kit's frame follows the sign-in, as at process start.
-  initChatKitFrame()
   const staff = await signInChatClient({ SDKAppID: testChatAppId(hub), userID: 'u-staff', userSig: hub.userSigOf('u-staff') }, { chat: hub.chat() })
   const other = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await other.login({ userID: 'u-member', userSig: hub.userSigOf('u-member') })

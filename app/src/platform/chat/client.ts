@@ -213,7 +213,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
   }
 
   function refreshConversations(): void {
-    link.request<{ conversationList: Conversation[] }>('getConversationList', {}).then(
+    link.request('getConversationList', {}).then(
       (data) => replaceConversations(data.conversationList),
       () => undefined, // the next push or request brings the list again
     )
@@ -357,8 +357,8 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       try {
         await link.signIn({ SDKAppID: options.SDKAppID, userID: login.userID, userSig: login.userSig })
         const [list, profiles] = await Promise.all([
-          link.request<{ conversationList: Conversation[] }>('getConversationList', {}),
-          link.request<UserProfile[]>('getUserProfile', { userIDList: [login.userID] }),
+          link.request('getConversationList', {}),
+          link.request('getUserProfile', { userIDList: [login.userID] }),
         ])
         for (const conversation of list.conversationList) conversations.set(conversation.conversationID, conversation)
         self = { nick: profiles[0]?.nick ?? '', avatar: profiles[0]?.avatar ?? '' }
@@ -422,7 +422,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
         await uploadIfNeeded(message)
         const wire = outgoing(message)
         checkLength(wire)
-        const data = await link.request<{ message: ChatMessage }>('sendMessage', {
+        const data = await link.request('sendMessage', {
           message: wire,
           offlinePushInfo: sendOptions.offlinePushInfo ?? {},
         })
@@ -443,7 +443,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getMessageList(o) {
-      const data = await link.request<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>('getMessageList', {
+      const data = await link.request('getMessageList', {
         conversationID: o.conversationID,
         nextReqMessageID: o.nextReqMessageID ?? '',
         count: o.count ?? 15,
@@ -459,7 +459,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     async modifyMessage(message) {
       const wire = outgoing(message)
       checkLength(wire)
-      const data = await link.request<{ message: ChatMessage }>('modifyMessage', {
+      const data = await link.request('modifyMessage', {
         conversationID: message.conversationID,
         ID: wire.ID,
         type: wire.type,
@@ -471,7 +471,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async revokeMessage(message) {
-      const data = await link.request<{ message: ChatMessage }>('revokeMessage', { conversationID: message.conversationID, ID: message.ID })
+      const data = await link.request('revokeMessage', { conversationID: message.conversationID, ID: message.ID })
       Object.assign(message, data.message)
       return { code: 0, data: { message } }
     },
@@ -486,7 +486,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       if (messages.some((message) => message.conversationID !== conversationID)) {
         throw new ChatError(CHAT_ERROR.INVALID_ARGUMENT, 'messages of one conversation are deleted together')
       }
-      const data = await link.request<{ messageIDList: string[] }>('deleteMessage', { conversationID, messageIDList: messages.map((m) => m.ID) })
+      const data = await link.request('deleteMessage', { conversationID, messageIDList: messages.map((m) => m.ID) })
       return { code: 0, data }
     },
 
@@ -496,7 +496,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async getConversationList() {
-      const data = await link.request<{ conversationList: Conversation[] }>('getConversationList', {})
+      const data = await link.request('getConversationList', {})
       replaceConversations(data.conversationList)
       return { code: 0, data: { conversationList: sortedConversations() } }
     },
@@ -519,7 +519,7 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
     },
 
     async searchMessages(o) {
-      const data = await link.request<{ messageList: ChatMessage[] }>('searchMessages', {
+      const data = await link.request('searchMessages', {
         keyword: o.keyword,
         conversationID: o.conversationID,
         wxappEnityId: o.wxappEnityId,

@@ -74,7 +74,7 @@ describe('session link', () => {
     const link = createSessionLink({ connect: service.connect, reconnectDelaysMs: [5] }, events)
     await link.signIn({ SDKAppID: 1, userID: 'a', userSig: 's' })
     const repeatable = link.request('getConversationList', {})
-    const once = failureOf(link.request('createGroup', { name: 'g' }, false))
+    const once = failureOf(link.request('createGroup', { type: 'Private', name: 'g' }, false))
     await new Promise((resolve) => setTimeout(resolve, 0))
     service.live().close(1006)
 

@@ -11,7 +11,9 @@ import {
   CHAT_LIMITS,
   utf8Bytes,
   type AnswerFrame,
+  type ChatAnswer,
   type ChatOp,
+  type ChatRequest,
   type KickedOutType,
   type LoginAnswer,
   type LoginRequest,
@@ -71,7 +73,7 @@ export interface SessionLink {
    * the time-out. `repeatable` requests are sent again when the connection dropped before the
    * answer; others then fail, since their outcome is unknown.
    */
-  request<T>(op: ChatOp, data: unknown, repeatable?: boolean): Promise<T>
+  request<Op extends ChatOp>(op: Op, data: ChatRequest<Op>, repeatable?: boolean): Promise<ChatAnswer<Op>>
 }
 
 const DEFAULT_TIMEOUT_MS = 20000
@@ -334,9 +336,10 @@ export function createSessionLink(options: SessionLinkOptions, events: SessionLi
       stop(new ChatError(CHAT_ERROR.NOT_LOGGED_IN, reason))
     },
 
-    request<T>(op: ChatOp, data: unknown, repeatable = true): Promise<T> {
+    request<Op extends ChatOp>(op: Op, data: ChatRequest<Op>, repeatable = true): Promise<ChatAnswer<Op>> {
       if (status === 'signedOut') return Promise.reject(new ChatError(CHAT_ERROR.NOT_LOGGED_IN, 'chat client is not signed in'))
-      return new Promise<T>((resolve, reject) => enqueue(op, data, repeatable, false, resolve as (data: unknown) => void, reject))
+      // The answer's data is the service's, as the contract names it for the operation.
+      return new Promise((resolve, reject) => enqueue(op, data, repeatable, false, resolve as (data: unknown) => void, reject))
     },
   }
 }

@@ -5,20 +5,15 @@
  */
 import type { ChatMessage as WireMessage, MessagePayload as WirePayload } from '@orvane/protocol/chat'
 import type {
+  ChatAnswer,
+  ChatRequest,
   Conversation,
-  GroupReadMembers,
   ConversationType,
-  DeleteConversationRequest,
-  PinConversationRequest,
-  SearchMessagesRequest,
-  SetMessageRemindTypeRequest,
-  GroupMember,
-  GroupProfile,
-  GroupType,
   KickedOutType,
+  OfflinePushInfo,
+  PushData,
   TextAtPayload,
   TextPayload,
-  UserProfile,
 } from '@orvane/protocol/chat'
 
 export {
@@ -33,7 +28,10 @@ export {
   MESSAGE_TYPE,
 } from '@orvane/protocol/chat'
 export type {
+  AddGroupMemberAnswer,
   AudioPayload,
+  CreateGroupRequest,
+  OfflinePushInfo,
   ChatErrorCode,
   Conversation,
   ConversationLastMessage,
@@ -78,13 +76,6 @@ export type MessagePayload = WirePayload | PendingFilePayload
 
 export type ChatMessage = WireMessage<MessagePayload>
 
-export interface OfflinePushInfo {
-  disablePush?: boolean
-  title?: string
-  description?: string
-  /** Extra text handed on to the notice. */
-  extension?: string
-}
 
 /** Every successful answer. */
 export interface ChatResponse<T> {
@@ -123,24 +114,6 @@ export interface MessageListPage {
   isCompleted: boolean
 }
 
-export interface CreateGroupOptions {
-  type: GroupType
-  name: string
-  avatar?: string
-  /** Own identifier; the service picks one when not given. */
-  groupID?: string
-  introduction?: string
-  notification?: string
-  memberList?: { userID: string }[]
-}
-
-export interface AddGroupMemberResult {
-  successUserIDList: string[]
-  failureUserIDList: string[]
-  existedUserIDList: string[]
-  group: GroupProfile
-}
-
 export type NetState = 'connected' | 'connecting' | 'disconnected'
 
 export const CHAT_EVENT = {
@@ -170,7 +143,7 @@ export interface ChatEventData {
   MESSAGE_RECEIVED: ChatMessage[]
   MESSAGE_MODIFIED: ChatMessage[]
   MESSAGE_REVOKED: ChatMessage[]
-  MESSAGE_READ_RECEIPT_RECEIVED: { conversationID: string; receipts: Array<{ messageID: string; readCount: number; unreadCount: number }> }
+  MESSAGE_READ_RECEIPT_RECEIVED: PushData['readReceipts']
   /** The peer has read every message of the conversation up to `sequence`. */
   MESSAGE_READ_BY_PEER: { conversationID: string; sequence: number }
   CONVERSATION_LIST_UPDATED: Conversation[]
@@ -228,54 +201,50 @@ export interface ChatClient {
    */
   sendMessage(message: ChatMessage, options?: { offlinePushInfo?: OfflinePushInfo }): Promise<ChatResponse<{ message: ChatMessage }>>
   getMessageList(options: GetMessageListOptions): Promise<ChatResponse<MessageListPage>>
-  setMessageRead(options: { conversationID: string }): Promise<ChatResponse<Record<string, never>>>
+  setMessageRead(options: ChatRequest<'setMessageRead'>): Promise<ChatResponse<ChatAnswer<'setMessageRead'>>>
   /** Changes `type`, `payload` and `cloudCustomData` of one's own message on the service. */
   modifyMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
   /** Takes one's own message back within its window; answers it as it now stands. */
   revokeMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
   /** Who of the group has read one of the member's own group messages, and who has not. */
-  getGroupMessageReadMemberList(message: ChatMessage): Promise<ChatResponse<GroupReadMembers>>
+  getGroupMessageReadMemberList(message: ChatMessage): Promise<ChatResponse<ChatAnswer<'getGroupMessageReadMemberList'>>>
   /** Deletes messages from the member's own history on the service; the others keep them. */
-  deleteMessage(messages: readonly ChatMessage[]): Promise<ChatResponse<{ messageIDList: string[] }>>
+  deleteMessage(messages: readonly ChatMessage[]): Promise<ChatResponse<ChatAnswer<'deleteMessage'>>>
   /** Tells the peer of a one-to-one conversation that the user is typing or stopped. */
   sendTypingStatus(options: { conversationID: string; typing: boolean }): Promise<ChatResponse<Record<string, never>>>
 
   /** Newest first. */
   getConversationList(): Promise<ChatResponse<{ conversationList: Conversation[] }>>
   /** Also a conversation that has no message yet (a contact's first chat). */
-  getConversationProfile(conversationID: string): Promise<ChatResponse<{ conversation: Conversation }>>
+  getConversationProfile(conversationID: string): Promise<ChatResponse<ChatAnswer<'getConversationProfile'>>>
   /** The conversation as last reported, without asking the service (so also while offline); null when not listed. */
   peekConversation(conversationID: string): Conversation | null
   /** Sum of the unread counts of the conversations as last reported, muted ones left out. */
   getTotalUnreadMessageCount(): number
   /** Pinned conversations come first; the service keeps the pin. */
-  pinConversation(options: PinConversationRequest): Promise<ChatResponse<Record<string, never>>>
+  pinConversation(options: ChatRequest<'pinConversation'>): Promise<ChatResponse<ChatAnswer<'pinConversation'>>>
   /** Mutes or unmutes a conversation: no badge in the total, no offline notice. */
-  setMessageRemindType(options: SetMessageRemindTypeRequest): Promise<ChatResponse<Record<string, never>>>
+  setMessageRemindType(options: ChatRequest<'setMessageRemindType'>): Promise<ChatResponse<ChatAnswer<'setMessageRemindType'>>>
   /** Takes the conversation off the list until its next message; what it held counts as read. */
-  deleteConversation(options: DeleteConversationRequest): Promise<ChatResponse<Record<string, never>>>
+  deleteConversation(options: ChatRequest<'deleteConversation'>): Promise<ChatResponse<ChatAnswer<'deleteConversation'>>>
   /** The user's text messages on the service holding the keyword, newest first (the whole history, not this phone's). */
-  searchMessages(options: SearchMessagesRequest): Promise<ChatResponse<{ messageList: ChatMessage[] }>>
+  searchMessages(options: ChatRequest<'searchMessages'>): Promise<ChatResponse<ChatAnswer<'searchMessages'>>>
 
-  createGroup(options: CreateGroupOptions): Promise<ChatResponse<{ group: GroupProfile }>>
-  getGroupProfile(options: { groupID: string }): Promise<ChatResponse<{ group: GroupProfile }>>
-  getGroupMemberList(options: { groupID: string; count?: number; offset?: number }): Promise<
-    ChatResponse<{ memberList: GroupMember[]; offset: number }>
-  >
-  addGroupMember(options: { groupID: string; userIDList: string[] }): Promise<ChatResponse<AddGroupMemberResult>>
+  createGroup(options: ChatRequest<'createGroup'>): Promise<ChatResponse<ChatAnswer<'createGroup'>>>
+  getGroupProfile(options: ChatRequest<'getGroupProfile'>): Promise<ChatResponse<ChatAnswer<'getGroupProfile'>>>
+  getGroupMemberList(options: Partial<ChatRequest<'getGroupMemberList'>> & { groupID: string }): Promise<ChatResponse<ChatAnswer<'getGroupMemberList'>>>
+  addGroupMember(options: ChatRequest<'addGroupMember'>): Promise<ChatResponse<ChatAnswer<'addGroupMember'>>>
   /** Owner and admins only; `muteTime` in seconds from now, 0 lifts it. */
-  setGroupMemberMuteTime(options: { groupID: string; userID: string; muteTime: number }): Promise<
-    ChatResponse<{ group: GroupProfile; member: GroupMember }>
-  >
+  setGroupMemberMuteTime(options: ChatRequest<'setGroupMemberMuteTime'>): Promise<ChatResponse<ChatAnswer<'setGroupMemberMuteTime'>>>
 
-  getUserProfile(options: { userIDList: string[] }): Promise<ChatResponse<UserProfile[]>>
+  getUserProfile(options: ChatRequest<'getUserProfile'>): Promise<ChatResponse<ChatAnswer<'getUserProfile'>>>
 
   /** Owner and admins; an admin removes members only. Answers who was removed. */
-  deleteGroupMember(options: { groupID: string; userIDList: string[] }): Promise<ChatResponse<{ group: GroupProfile; userIDList: string[] }>>
+  deleteGroupMember(options: ChatRequest<'deleteGroupMember'>): Promise<ChatResponse<ChatAnswer<'deleteGroupMember'>>>
   /** Any member but the owner. */
-  quitGroup(options: { groupID: string }): Promise<ChatResponse<{ groupID: string }>>
+  quitGroup(options: ChatRequest<'quitGroup'>): Promise<ChatResponse<ChatAnswer<'quitGroup'>>>
   /** The owner only; every member keeps the conversation, marked dismissed. */
-  dismissGroup(options: { groupID: string }): Promise<ChatResponse<{ groupID: string }>>
+  dismissGroup(options: ChatRequest<'dismissGroup'>): Promise<ChatResponse<ChatAnswer<'dismissGroup'>>>
   /** A merged forward of the given messages; sent like any other message. */
   createMergerMessage(options: MessageTarget & { payload: { title: string; abstractList: string[]; messageList: ChatMessage[] } }): ChatMessage
 }

@@ -1,3 +1,5 @@
+import { groupConversationID } from '@orvane/protocol/chat'
+
 /**
  * The signed-in chat user and the groups the user is in. Cached chat is read only within it:
  * one-to-one records whose sender or receiver is the user, group records of the user's groups.
@@ -14,7 +16,7 @@ export interface ScopedCondition {
   params: string[]
 }
 
-export const groupConversationIDs = (member: ChatMember) => member.groupIDs.map((id) => `GROUP${id}`)
+export const groupConversationIDs = (member: ChatMember) => member.groupIDs.map(groupConversationID)
 
 export const placeholderList = (count: number) => Array.from({ length: count }, () => '?').join(', ')
 

@@ -7,7 +7,6 @@ import type { ChatMessage } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
 import { signInChatClient } from '@/session/chatSignIn'
-import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { recordEnvelope } from '../../../../../emulator/src/testing/chatOperations.ts'
 import { createTestChatHub, testChatAppId } from '@/test/chat'
 import { ACCOUNT_API } from '@/test/http'
@@ -32,7 +31,6 @@ async function signIn() {
   const sig = { SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }
   useImUserStore().setImUserInfo(sig)
   // The chat kit's frame follows the sign-in, as at process start.
-  initChatKitFrame()
   await signInChatClient(sig, { chat: hub.chat() })
   const sender = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await sender.login({ userID: 'u-boss', userSig: hub.userSigOf('u-boss') })

@@ -17,7 +17,8 @@ import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/
 import { setLogSink } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
+import { beginChatSession } from '@/session/chatSession'
+import type { MemoryNetwork } from '@/platform/network/memory'
 import { watchChatClient } from '@/session/chatListeners'
 import type { DisplayMessage } from '@/TUIKit/engine/displayMessage'
 import { modifyMessage } from '@/TUIKit/engine/messageActions'
@@ -88,7 +89,7 @@ beforeEach(async () => {
   hub.addUser({ userID: ME, nick: '林小雨', avatar: MY_AVATAR })
   me = await signedIn(ME)
   peer = await signedIn(PEER)
-  chatEngineSession.value = { chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) }
+  beginChatSession({ chat: me, SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
   useUserStore().setUserInfo({ token: 't', id: 1, entityId: '1', wxappEnityId: 77 } as unknown as AccountRecord)
   await chatMessageMapper.openDatabase()
   await chatMessageMapper.initTable()
@@ -98,7 +99,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
   setLogSink(null)
 })
 
@@ -111,6 +111,22 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(texts(screen())).toEqual(['缓存一', '缓存二', '服务上的']))
     expect(screen().find('[data-testid="message-text"] img').attributes('alt')).toBe('[微笑]')
     expect(screen().find('[data-testid="chat-title"]').text()).toBe(PEER)
+  })
+
+  it('says "网络不可用" while the network is gone and "连接中…" while the link comes back, then nothing', async () => {
+    await switchConversation(CONVERSATION)
+    const screen = await openChat()
+    const banner = () => screen().find('[data-testid="chat-link-banner"]')
+    expect(banner().exists()).toBe(false)
+    const network = platform().network as MemoryNetwork
+    network.setOnline(false)
+    await vi.waitFor(() => expect(banner().text()).toBe('网络不可用'))
+    hub.setReachable(false)
+    hub.dropLink(ME)
+    network.setOnline(true)
+    await vi.waitFor(() => expect(banner().text()).toBe('连接中…'))
+    hub.setReachable(true)
+    await vi.waitFor(() => expect(banner().exists()).toBe(false))
   })
 
   it('sends a text with an emoji: shown, cached with the account mark, and received by the peer', async () => {

@@ -7,7 +7,7 @@ import { CHAT_ERROR, ChatError, type ChatClient } from '@/platform/chat/types'
 import { signInChatClient } from '@/session/chatSignIn'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages } from '@/test/pages'
-import { chatEngineSession, initChatKitFrame } from '../../engine/frame'
+import { chatSession } from '@/session/chatSession'
 import { groupFailureText } from './useGroupMembers'
 
 const GROUP_PAGE = 'TUIKit/components/TUIGroup/index'
@@ -28,7 +28,6 @@ async function device(userID: string): Promise<ChatClient> {
 
 /** The app signed in as `userID`, on the group screen of the test group. */
 async function openGroupAs(userID: string): Promise<DOMWrapper<Element>> {
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID, userSig: hub.userSigOf(userID) })
   const placeholder = () => import('@/components/PagePlaceholder/index.vue')
   const opened = await mountPages(
@@ -61,7 +60,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
 })
 
 describe('group screen', () => {
@@ -77,7 +75,7 @@ describe('group screen', () => {
 
   it('a further page that fails is told in the member\u2019s words and asked again from where the list stands', async () => {
     const page = await openGroupAs(OWNER)
-    const chat = chatEngineSession.value!.chat
+    const chat = chatSession.value!.chat
     vi.spyOn(chat, 'getGroupMemberList').mockRejectedValueOnce(new ChatError(CHAT_ERROR.REQUEST_TIMEOUT, 'did not answer'))
     window.dispatchEvent(new Event('scroll'))
     await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('网络异常，请稍后重试'))

@@ -6,11 +6,11 @@ import type { MemoryHost } from '@/platform/host/memory'
 import { CONVERSATION_TYPE } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { signInChatClient } from '@/session/chatSignIn'
+import { chatSession } from '@/session/chatSession'
 import { useUserStore } from '@/stores/S/user'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { mountPages } from '@/test/pages'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
-import { chatEngineSession, initChatKitFrame } from '../../engine/frame'
 
 const SEARCH_PAGE = 'TUIKit/components/TUISearch/index'
 const CHAT_PAGE = 'TUIKit/components/TUIChat/index'
@@ -69,7 +69,6 @@ beforeEach(async () => {
     await chat.sendMessage(chat.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '你好' }, cloudCustomData: mark }))
     await chat.logout()
   }
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID: ME, userSig: hub.userSigOf(ME) })
   await chatMessageMapper.openDatabase()
   await chatMessageMapper.initTable()
@@ -84,7 +83,6 @@ afterEach(() => {
   frame?.unmount()
   frame = null
   document.body.innerHTML = ''
-  chatEngineSession.value = null
 })
 
 describe('chat-record search', () => {
@@ -117,7 +115,7 @@ describe('chat-record search', () => {
     const page = await openSearch()
     await type(page, '你好')
     await vi.waitFor(() => expect(page.findAll('[data-testid="search-hit"]')).toHaveLength(2))
-    const { data } = await chatEngineSession.value!.chat.getMessageList({ conversationID: 'C2Cenc-chen' })
+    const { data } = await chatSession.value!.chat.getMessageList({ conversationID: 'C2Cenc-chen' })
     const onService = data.messageList.find((message) => (message.payload as { text?: string }).text === '你好')!
     await chatMessageMapper.batchInsert([{ ...cached('enc-chen', '你好'), ID: onService.ID }])
     await type(page, '')

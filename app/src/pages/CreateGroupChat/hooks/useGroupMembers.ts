@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
-import { readyChatClient } from '@/TUIKit/engine/frame'
+import { readyChatClient } from '@/session/chatSession'
 
 const PAGE = 100
 

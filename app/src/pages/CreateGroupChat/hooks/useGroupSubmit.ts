@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { groupConversationID } from '@orvane/protocol/chat'
 import { platform } from '@/platform'
 import type { HostService } from '@/platform/host/types'
 import { GROUP_TYPE } from '@/platform/chat/types'
@@ -9,7 +10,7 @@ import { failureText } from '@/utils/failure'
 import { logger } from '@/utils/logger'
 import type { MemberRecord } from '../types'
 import { buildGroupName } from '@/pages/CreateGroupChat/rules/groupName'
-import { readyChatClient } from '@/TUIKit/engine/frame'
+import { readyChatClient } from '@/session/chatSession'
 import { openChat, openGroupScreen } from '@/TUIKit/engine/openChat'
 
 export interface UseGroupSubmitOptions {
@@ -53,7 +54,7 @@ export function useGroupSubmit(options: UseGroupSubmitOptions) {
         notification: '',
         memberList: members.map((member) => ({ userID: member.mobile })),
       })
-      await openChat(`GROUP${data.group.groupID}`, { host: host() })
+      await openChat(groupConversationID(data.group.groupID), { host: host() })
       void host().showToast({ title: t('TUIGroup.群组创建成功'), icon: 'none' })
     })
   }

@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import { MESSAGE_REMIND_TYPE, type ChatClient, type Conversation } from '@/platform/chat/types'
 import { useChatDraftStore } from '@/stores/chatDrafts'
-import { chatEngineSession } from '@/TUIKit/engine/frame'
-import { deleteConversationCache } from '@/utils/SqliteSdk/memberChatCache'
+import { chatSession } from '@/session/chatSession'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 
 export const isMuted = (conversation: Conversation) => conversation.messageRemindType === MESSAGE_REMIND_TYPE.MUTED
@@ -29,7 +29,7 @@ function itemsOf(conversation: Conversation): MenuItem[] {
       run: async (chat, conversationID) => {
         await chat.deleteConversation({ conversationID })
         useChatDraftStore().saveDraft(chat.getLoginUser(), conversationID, { text: '', quotedMessage: null })
-        await deleteConversationCache(conversationID)
+        await chatCache.forgetConversation(conversationID)
       },
     },
   ]
@@ -47,7 +47,7 @@ export function useConversationMenu() {
     } catch {
       return // dismissed
     }
-    const chat = chatEngineSession.value?.chat
+    const chat = chatSession.value?.chat
     if (!chosen || !chat) return
     try {
       await chosen.run(chat, conversation.conversationID)

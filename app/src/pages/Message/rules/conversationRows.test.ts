@@ -122,13 +122,13 @@ describe('summary of a conversation row', () => {
 
 describe('custom data of a last message', () => {
   it.each(['null', '5', '[]', '"text"', '{"businessID":7}', '{"businessID":"unknown"}', 'not json', ''])('%s gives no data and throws nothing', (data) => {
-    expect(bizDataOf(data)).toBeUndefined()
+    expect(bizDataOf({ type: 'TIMCustomElem', payload: { data } })).toBeUndefined()
     const [listed] = withBizData([conversation({ last: custom(data) })])
     expect(listed!.lastMessage.payload.bizData).toBeUndefined()
   })
 
   it('is read from a text or an object alike, and the original record is left as it is', () => {
-    expect(bizDataOf({ businessID: 'course', id: 1 })).toEqual({ businessID: 'course', id: 1 })
+    expect(bizDataOf({ type: 'TIMCustomElem', payload: { data: { businessID: 'course', id: 1 } } })).toEqual({ businessID: 'course', id: 1 })
     const original = conversation({ last: custom({ businessID: 'course' }) })
     const [listed] = withBizData([original])
     expect(listed!.lastMessage.payload.bizData).toEqual({ businessID: 'course' })

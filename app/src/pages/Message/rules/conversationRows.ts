@@ -1,8 +1,8 @@
-import { jsonObjectOf } from '@orvane/protocol/json'
 import type { Contact } from '@/api/store'
 import { MESSAGE_TYPE, type Conversation } from '@/platform/chat/types'
 import { t } from '@/TUIKit/locale'
 import { BUSINESS_ID } from '@/TUIKit/engine/businessIds'
+import { customDataOf } from '@/TUIKit/engine/customData'
 import { receiptNames, receiptOf } from '@/TUIKit/components/TUIChat/AppKinds/RedPacket/redPacketReceipt'
 import { conversationDisplayName, conversationTime, lastMessageSummary, mentionLabel } from '@/TUIKit/engine/conversationSummary'
 
@@ -18,8 +18,8 @@ export interface BizData {
 export type ListedConversation = Conversation & { lastMessage: { payload: { bizData?: BizData } } }
 
 /** The app's own data of a custom message, when it is one of the three kinds; nothing for any other text. */
-export function bizDataOf(data: unknown): BizData | undefined {
-  const parsed = jsonObjectOf(data)
+export function bizDataOf(message: { type: string; payload: unknown }): BizData | undefined {
+  const parsed = customDataOf(message)
   if (!parsed || typeof parsed.businessID !== 'string' || !BIZ_KINDS.has(parsed.businessID)) return undefined
   return parsed as BizData
 }
@@ -29,7 +29,7 @@ export function withBizData(list: readonly Conversation[]): ListedConversation[]
   return list.map((conversation) => {
     const last = conversation.lastMessage
     if (last.type !== MESSAGE_TYPE.CUSTOM) return conversation as ListedConversation
-    const bizData = bizDataOf((last.payload as { data?: unknown }).data)
+    const bizData = bizDataOf(last)
     if (!bizData) return conversation as ListedConversation
     return { ...conversation, lastMessage: { ...last, payload: { ...last.payload, bizData } } } as ListedConversation
   })

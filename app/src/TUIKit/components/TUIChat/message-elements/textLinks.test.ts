@@ -35,7 +35,7 @@ describe('links in message texts', () => {
 describe('a link tapped in a chat', () => {
   const webView = usePageUnderTest({ path: 'TUIKit/components/TUIChat/web-view', title: '', ownHeader: false, load: () => import('../web-view.vue') })
 
-  it('opens in the kit\u2019s web view with the address alone, and the page gets nothing of the session', async () => {
+  it('opens the kit\u2019s web view, which hands the address alone to the browser', async () => {
     const address = 'https://a.example.com/c?state=1&x=%E4%BD%A0'
     const message = toDisplayMessage({ ID: 'm', type: 'TIMTextElem', payload: { text: `看 ${address} 吧` }, flow: 'in' } as ChatMessage as never)
     const text = mount(MessageText, { props: { message } })
@@ -46,11 +46,12 @@ describe('a link tapped in a chat', () => {
     expect(top.path).toBe('TUIKit/components/TUIChat/web-view')
     expect(decodeURIComponent(String(top.query?.url))).toBe(address)
 
+    // Shown outside the app, never in a frame of it: the page keeps no session to hand over.
     await webView.open(`url=${top.query?.url}`)
-    const [view] = (platform().webview as MemoryWebview).views
-    expect(view.url).toBe(address)
-    view.finishLoad()
-    await flushPromises()
-    expect(view.calls).toEqual([])
+    const shown = document.querySelector('[data-page="TUIKit/components/TUIChat/web-view"][aria-hidden="false"]')!
+    expect(shown.querySelector('[data-testid="chat-link-address"]')?.textContent).toBe(address)
+    expect((platform().webview as MemoryWebview).views).toEqual([])
+    ;(shown.querySelector('[data-testid="chat-link-leave"] button') as HTMLButtonElement).click()
+    expect((platform().host as MemoryHost).openedExternally).toEqual([address])
   })
 })

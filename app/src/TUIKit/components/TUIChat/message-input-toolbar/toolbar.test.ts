@@ -12,7 +12,6 @@ import { storeServiceUrl } from '@/api/urls'
 import { useImUserStore } from '@/stores/S/imUser'
 import { useUserStore } from '@/stores/S/user'
 import { signInChatClient } from '@/session/chatSignIn'
-import { initChatKitFrame } from '@/TUIKit/engine/frame'
 import { createTestChatHub, testChatAppId, type TestChatHub } from '@/test/chat'
 import { ACCOUNT_API } from '@/test/http'
 import { chatMessageMapper } from '@/utils/SqliteSdk/chatMessageMapper'
@@ -38,7 +37,6 @@ function signIn() {
 
 async function pair(hub: TestChatHub): Promise<ChatClient> {
   // The chat kit's frame follows the sign-in, as at process start.
-  initChatKitFrame()
   await signInChatClient({ SDKAppID: testChatAppId(hub), userID: 'u-me', userSig: hub.userSigOf('u-me') }, { chat: hub.chat() })
   const peer = hub.chat().create({ SDKAppID: testChatAppId(hub) })
   await peer.login({ userID: 'u-peer', userSig: hub.userSigOf('u-peer') })

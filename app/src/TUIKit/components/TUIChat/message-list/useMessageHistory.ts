@@ -1,8 +1,8 @@
-import { ref, toRef, type Ref } from 'vue'
+import { ref, toRef } from 'vue'
 import { CHAT_EVENT, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/platform/chat/types'
 import type { ChatMember } from '@/utils/SqliteSdk/chatMember'
-import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
-import { cacheChangedMessages, cachePeerRead } from '@/session/chatListeners'
+import { HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMessageMapper'
+import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { belongsToAccount } from '@/TUIKit/engine/accountMark'
@@ -20,7 +20,7 @@ export interface UseMessageHistoryOptions {
 }
 
 const ofAccount = (messages: readonly ChatMessage[]) =>
-  messages.map((message) => toDisplayMessage(message as never)).filter((message) => belongsToAccount(message))
+  messages.map((message) => toDisplayMessage(message)).filter((message) => belongsToAccount(message))
 
 /**
  * The current conversation's history: the cached first page painted at once, then the service's
@@ -31,7 +31,7 @@ const ofAccount = (messages: readonly ChatMessage[]) =>
 export function useMessageHistory(options: UseMessageHistoryOptions) {
   const state = useChatState()
   const conversationID = toRef(state, 'currentConversationID')
-  const list = toRef(state, 'messageList') as unknown as Ref<readonly DisplayMessage[]>
+  const list = toRef(state, 'messageList')
   const table = useQueryChatMessageTable(conversationID, list, { member: options.member })
   const loadingOlder = ref(false)
   const completed = ref(false)
@@ -54,10 +54,9 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
       merge(ofAccount(data.messageList))
       // The service knows what the peer read while this phone was away; the cache learns it.
       const readUpTo = Math.max(0, ...data.messageList.filter((message) => message.flow === 'out' && message.isPeerRead).map((message) => message.sequence))
-      void cachePeerRead({ conversationID: id, sequence: readUpTo })
+      void chatCache.peerRead({ conversationID: id, sequence: readUpTo })
       // Recalled or marked while this phone was away: the cache drops their content too.
-      const takenBack = data.messageList.filter((message) => message.isRevoked || message.hasRiskContent)
-      if (takenBack.length) void cacheChangedMessages(takenBack)
+      data.messageList.filter((message) => message.isRevoked || message.hasRiskContent).forEach((message) => void chatCache.modified(message))
       return list.value.length - shownBefore
     } catch (error) {
       logger.warn('获取历史消息失败', error)
@@ -73,7 +72,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     serviceDone = false
     completed.value = false
     const id = conversationID.value
-    merge(state.failedMessagesOf(id).map((message) => toDisplayMessage(message as never)))
+    merge(state.failedMessagesOf(id).map((message) => toDisplayMessage(message)))
     const read = await table.handleQueryMessageTable()
     if (read < HISTORY_PAGE_SIZE) cacheRanOut = true
     await servicePage('')
@@ -113,7 +112,7 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
   const onChanged = ({ data }: { data: ChatMessage[] }) => {
     for (const message of data) {
       if (message.conversationID !== conversationID.value) continue
-      if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message as never))
+      if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message))
     }
   }
 
@@ -166,12 +165,8 @@ export async function markAudioPlayed(message: DisplayMessage): Promise<void> {
   if (message.localCustomInt === 1) return
   const state = useChatState()
   const played = { ...message, localCustomInt: 1 }
-  if ((state.messageList as readonly DisplayMessage[]).some((shown) => shown.ID === message.ID)) {
-    state.messageList = withMessage(state.messageList as readonly DisplayMessage[], played)
+  if (state.messageList.some((shown) => shown.ID === message.ID)) {
+    state.messageList = withMessage(state.messageList, played)
   }
-  try {
-    await chatMessageMapper.update({ localCustomInt: 1 }, 'ID = ?', [message.ID])
-  } catch (error) {
-    logger.warn('更新缓存消息失败', error)
-  }
+  await chatCache.audioPlayed(message.ID)
 }
