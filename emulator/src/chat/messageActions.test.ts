@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CHAT_ERROR, ChatError, type ChatClient, type ChatMessage } from '../../../app/src/platform/chat/types.ts'
-import { startChatService, type ChatTestService } from '../testing/chatServer.ts'
+import { CHAT_ERROR, type ChatClient, type ChatMessage } from '../../../app/src/platform/chat/types.ts'
+import { chatFailure as failure, startChatService, type ChatTestService } from '../testing/chatServer.ts'
 
 let service: ChatTestService
 let a: string
@@ -29,15 +29,6 @@ async function until<T>(read: () => T | undefined | false, what: string): Promis
   }
 }
 
-async function failure(promise: Promise<unknown>): Promise<ChatError> {
-  try {
-    await promise
-  } catch (error) {
-    if (error instanceof ChatError) return error
-    throw error
-  }
-  throw new Error('expected a failure')
-}
 
 const send = async (from: ChatClient, to: string, text: string, cloudCustomData = '{"wxappEnityId":"1"}') =>
   (await from.sendMessage(from.createTextMessage({ to, conversationType: 'C2C', payload: { text }, cloudCustomData }))).data.message
