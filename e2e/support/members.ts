@@ -19,13 +19,17 @@ async function devCall<T>(path: string, body?: unknown): Promise<T> {
   return envelope.data
 }
 
-/** The chat service's dev endpoints: send as a member, mute one, cut one's link. */
+/** The chat service's dev endpoints: send as a member, mute one, cut one's link, age or mark a message. */
 export const devChat = {
   send: (from: string, to: string, conversationType: 'C2C' | 'GROUP', messages: DevMessage[]) =>
-    devCall<{ sent: number }>('/dev/api/chat/send', { from, to, conversationType, messages }),
+    devCall<{ sent: number; messages: Array<{ ID: string }> }>('/dev/api/chat/send', { from, to, conversationType, messages }),
   mute: (groupID: string, member: string, seconds: number) => devCall('/dev/api/chat/mute', { groupID, member, seconds }),
   cut: (member: string, ms: number) => devCall<{ wasOnline: boolean }>('/dev/api/chat/cut', { member, ms }),
   groups: () => devCall<Array<{ groupID: string; name: string }>>('/dev/api/chat/groups'),
+  /** Makes a stored message older by `seconds`, as if it had been sent that much earlier. */
+  age: (messageID: string, seconds: number) => devCall('/dev/api/chat/age', { messageID, seconds }),
+  /** The content review marks a message: nobody gets its content any more. */
+  risk: (messageID: string) => devCall('/dev/api/chat/risk', { messageID }),
 }
 
 /** The account mark of the demo store account 康宁 and of 百草. */

@@ -1,7 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { homePage, loginPage, signInOnLogin } from '../support/signIn.ts'
-import { signedInPair } from '../support/memberPair.ts'
+import {
+  backToMessages,
+  chatPage,
+  chatTitle as title,
+  conversationRow as row,
+  messageInput as input,
+  messagesPage,
+  openChat,
+  pairOnMessagesTab,
+  send,
+  tabItem as tab,
+  textRows,
+} from '../support/chatScreens.ts'
 import { shot } from '../support/shots.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { holdFinger } from '../support/touch.ts'
@@ -13,34 +25,7 @@ const CHEN = { mobile: '13800000002', name: '陈店长' }
 const SUN = { mobile: '13800000005', name: '孙大爷' }
 const GROUP = '健康交流群'
 
-const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
-const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
-const tab = (page: Page, index: number) => page.locator('.van-tabbar-item').nth(index)
-const row = (page: Page, name: string) =>
-  messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
-const input = (page: Page) => chatPage(page).getByTestId('message-input')
-const title = (page: Page) => chatPage(page).getByTestId('chat-title')
 const list = (page: Page) => chatPage(page).getByTestId('message-list')
-const textRows = (page: Page, text: string) => chatPage(page).getByTestId('message-text').filter({ hasText: text })
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await row(page, name).click()
-  await expect(chatPage(page)).toBeVisible()
-  await expect(title(page)).toHaveText(name)
-}
-
-/** Back from the chat by the system back key, which lands on the messages tab. */
-async function backToMessages(page: Page): Promise<void> {
-  await page.goBack()
-  await expect(messagesPage(page)).toBeVisible()
-  await expect(chatPage(page)).toHaveCount(0)
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await input(page).fill(text)
-  await input(page).press('Enter')
-  await expect(input(page)).toHaveValue('')
-}
 
 const shownCount = async (page: Page) => Number(await list(page).getAttribute('data-message-count'))
 
@@ -79,16 +64,10 @@ const badge = (locator: Locator) => locator.locator('.van-badge')
 let lin: Page
 let chen: Page
 
-test.describe.configure({ mode: 'serial' })
+const members = pairOnMessagesTab(LIN.mobile, CHEN.mobile)
 
-const members = signedInPair(LIN.mobile, CHEN.mobile)
-
-test.beforeAll(async () => {
+test.beforeAll(() => {
   ;({ first: lin, second: chen } = members)
-  for (const page of [lin, chen]) {
-    await tab(page, 2).click()
-    await expect(messagesPage(page)).toBeVisible()
-  }
 })
 
 test('…01 and …02 exchange texts with emoji; typing shows in the header; badges clear on opening', async () => {

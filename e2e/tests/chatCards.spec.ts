@@ -5,6 +5,7 @@ import { shot } from '../support/shots.ts'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
 import { onFreshData } from '../support/freshData.ts'
 import { holdFinger } from '../support/touch.ts'
+import { PICTURE } from '../support/chatScreens.ts'
 
 onFreshData()
 
@@ -128,11 +129,6 @@ test('an order card with a long title stays on the screen, and the envelope card
   await shot(lin, 'chat-cards-order-and-envelope')
 })
 
-/** A 2 × 2 PNG picture, as a file on the member's phone. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4ERAARAwQCgApTgWhFNXuZQAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 test('in the group a picture from a file shows on both sides', async () => {
   const { first: lin, second: chen } = members

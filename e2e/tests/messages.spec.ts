@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { ACCOUNT_MARK, devChat } from '../support/members.ts'
-import { signedInPair } from '../support/memberPair.ts'
+import { chatPage, conversationRow as row, messagesPage, pairOnMessagesTab, tabItem } from '../support/chatScreens.ts'
 import { shot } from '../support/shots.ts'
 import { onFreshData } from '../support/freshData.ts'
 
@@ -9,24 +9,15 @@ onFreshData()
 const LIN = { mobile: '13800000001', name: '林小雨' }
 const CHEN = { mobile: '13800000002', name: '陈店长' }
 
-const messagesPage = (page: Page) => page.locator('[data-page="pages/Message/index"]')
-const chatPage = (page: Page) => page.locator('[data-page="TUIKit/components/TUIChat/index"]')
-const messagesTab = (page: Page) => page.locator('.van-tabbar-item').nth(2)
-const row = (page: Page, name: string) => messagesPage(page).getByTestId('conversation-row').filter({ has: page.getByTestId('row-name').getByText(name, { exact: true }) })
+const messagesTab = (page: Page) => tabItem(page, 2)
 
 let lin: Page
 let chen: Page
 
-test.describe.configure({ mode: 'serial' })
+const members = pairOnMessagesTab(LIN.mobile, CHEN.mobile)
 
-const members = signedInPair(LIN.mobile, CHEN.mobile)
-
-test.beforeAll(async () => {
+test.beforeAll(() => {
   ;({ first: lin, second: chen } = members)
-  for (const page of [lin, chen]) {
-    await messagesTab(page).click()
-    await expect(messagesPage(page)).toBeVisible()
-  }
 })
 
 test('the seeded chats are listed with their accounts, newest first, with nothing unread', async () => {

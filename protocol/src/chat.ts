@@ -20,6 +20,29 @@ export const CHAT_LIMITS = {
   LOGIN_WAIT_MS: 10_000,
 } as const
 
+/** How long the sender may take a message back, and how long a recalled text may be written again. */
+export const RECALL_LIMITS = {
+  WINDOW_SECONDS: 120,
+  RE_EDIT_SECONDS: 300,
+} as const
+
+/** The most a quote carries of the message it answers: one line, never the message itself. */
+export const QUOTE_LIMITS = {
+  MAX_ABSTRACT_CHARS: 60,
+} as const
+
+/**
+ * A reply's quote, kept in the reply's cloud custom data under `messageReply` beside the account
+ * mark: who wrote the quoted message, what kind it is and a one-line summary of it.
+ */
+export interface MessageReply {
+  messageID: string
+  messageSender: string
+  messageType: MessageType
+  messageAbstract: string
+  version: 1
+}
+
 /** Close codes of the service's own; the standard ones (1002, 1007, 1009) come from the socket layer. */
 export const CHAT_CLOSE = {
   /** The user signed in elsewhere. */
@@ -96,6 +119,8 @@ export const CHAT_ERROR = {
   PERMISSION_DENIED: 2200,
   NOT_FOUND: 2201,
   ALREADY_EXISTS: 2202,
+  /** A recall asked for after its window. */
+  RECALL_WINDOW_PASSED: 2203,
   SERVICE_ERROR: 2500,
 } as const
 export type ChatErrorCode = (typeof CHAT_ERROR)[keyof typeof CHAT_ERROR]
@@ -251,9 +276,16 @@ export type MessagePayload =
   | LocationPayload
   | MergerPayload
 
+/** In a group, on the sender's own messages: how many of the members the message reached have read it. */
 export interface ReadReceiptInfo {
   readCount?: number
   unreadCount?: number
+}
+
+/** Who of a group has read one of the sender's messages, and who has not (members who joined later are in neither). */
+export interface GroupReadMembers {
+  readUserList: UserProfile[]
+  unreadUserList: UserProfile[]
 }
 
 /** A message as the service hands it to one user; `Payload` is wider in the app before an upload. */
@@ -294,7 +326,11 @@ export interface ChatMessage<Payload = MessagePayload> {
   pinnerInfo: Record<string, unknown>
 }
 
-/** The message fields this service never varies (no recall, pinning, broadcast or review here). */
+/**
+ * The message fields a freshly stored message carries; a recall (`isRevoked`, `revoker`,
+ * `revokerInfo`) or the content review (`hasRiskContent`) changes some of them later. Pinning,
+ * broadcast and extensions do not exist here.
+ */
 export function constantMessageFields() {
   return {
     isRevoked: false,
@@ -421,6 +457,10 @@ export interface AnswerFrame {
 export interface PushData {
   message: ChatMessage
   messageModified: ChatMessage
+  /** A message its sender took back: its payload is gone, `isRevoked` and `revoker` say who. */
+  messageRevoked: ChatMessage
+  /** A member of a group read on: the new counts of the sender's own messages that this reached. */
+  readReceipts: { conversationID: string; receipts: Array<{ messageID: string } & Required<ReadReceiptInfo>> }
   conversation: Conversation
   peerRead: { conversationID: string; sequence: number }
   typing: { conversationID: string; userID: string; typing: boolean }
@@ -533,6 +573,12 @@ export interface ChatOperations {
     request: { conversationID: string; ID: string; type: string; payload: unknown; cloudCustomData: string }
     answer: { message: ChatMessage }
   }
+  /** The sender takes a message back within `RECALL_LIMITS.WINDOW_SECONDS`; answers it as it now stands. */
+  revokeMessage: { request: { conversationID: string; ID: string }; answer: { message: ChatMessage } }
+  /** Hides messages of one conversation from the user's own history. */
+  deleteMessage: { request: { conversationID: string; messageIDList: string[] }; answer: { messageIDList: string[] } }
+  /** For the sender of a group message: who of the group has read it. */
+  getGroupMessageReadMemberList: { request: { conversationID: string; ID: string }; answer: GroupReadMembers }
   typing: { request: { conversationID: string; typing: boolean }; answer: Nothing }
   getConversationList: { request: Nothing; answer: { conversationList: Conversation[] } }
   getConversationProfile: { request: { conversationID: string }; answer: { conversation: Conversation } }

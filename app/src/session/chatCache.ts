@@ -87,6 +87,16 @@ async function change(failureLine: string, values: Record<string, unknown>, wher
   }
 }
 
+/** Removes the cached rows that `where` selects. */
+async function forgetRows(failureLine: string, where: string, params: unknown[]): Promise<void> {
+  try {
+    await tablesReady
+    await chatMessageMapper.delete(where, params)
+  } catch (error) {
+    logger.warn(failureLine, error)
+  }
+}
+
 export const chatCache = {
   /** Messages the client reported as received. */
   received: (messages: readonly ChatMessage[]): Promise<void> => store(messages),
@@ -94,11 +104,29 @@ export const chatCache = {
   /** A send the service took; a failed send is never cached. */
   sent: (message: ChatMessage): Promise<void> => store([message]),
 
-  /** A changed message (own modify or the service's notice) replaces what its row says; stored as the insert stores it. */
+  /**
+   * A changed message (own modify, the service's notice, a recall or the review's mark) replaces
+   * what its row says; stored as the insert stores it. A recalled or risky message comes without
+   * its content, so its row keeps none either: only the marks that draw its tip or placeholder.
+   */
   modified(message: ChatMessage): Promise<void> {
     const [row] = cacheableRows([message])
     if (!row) return Promise.resolve()
-    return change('更新缓存消息失败', { type: row.type, payload: JSON.stringify(row.payload), cloudCustomData: row.cloudCustomData, isModified: 1 }, 'ID = ?', [row.ID])
+    const flag = (value: unknown) => (value ? 1 : 0)
+    const marks = {
+      isModified: flag(row.isModified),
+      isRevoked: flag(row.isRevoked),
+      revoker: row.revoker,
+      revokerInfo: JSON.stringify(row.revokerInfo),
+      hasRiskContent: flag(row.hasRiskContent),
+    }
+    return change('更新缓存消息失败', { type: row.type, payload: JSON.stringify(row.payload), cloudCustomData: row.cloudCustomData, ...marks }, 'ID = ?', [row.ID])
+  },
+
+  /** Messages the member deleted for herself leave the phone. */
+  deleted(messageIDs: readonly string[]): Promise<void> {
+    if (!messageIDs.length) return Promise.resolve()
+    return forgetRows('删除缓存消息失败', `ID IN (${messageIDs.map(() => '?').join(', ')})`, [...messageIDs])
   },
 
   /**

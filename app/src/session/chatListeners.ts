@@ -9,7 +9,7 @@ const watched = new WeakSet<ChatClient>()
 
 /**
  * Keeps the messages tab badge, installs the kick-out path and caches every received batch,
- * every change and every read mark of a peer — after a sign-in and after the launch alike, or
+ * every change or recall and every read mark of a peer — after a sign-in and after the launch alike, or
  * history would get holes after a reload.
  */
 export function watchChatClient(chat: ChatClient): void {
@@ -19,6 +19,7 @@ export function watchChatClient(chat: ChatClient): void {
   chat.on(CHAT_EVENT.SDK_NOT_READY, () => void onKickedOut(chat))
   chat.on(CHAT_EVENT.MESSAGE_RECEIVED, (event) => void chatCache.received(event.data))
   chat.on(CHAT_EVENT.MESSAGE_MODIFIED, (event) => event.data.forEach((message) => void chatCache.modified(message)))
+  chat.on(CHAT_EVENT.MESSAGE_REVOKED, (event) => event.data.forEach((message) => void chatCache.modified(message)))
   chat.on(CHAT_EVENT.MESSAGE_READ_BY_PEER, (event) => void chatCache.peerRead(event.data))
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CHAT_ERROR, ChatError, type ChatClient, type ChatMessage, type Conversation } from '../../../app/src/platform/chat/types.ts'
+import { CHAT_ERROR, type ChatClient, type ChatMessage, type Conversation } from '../../../app/src/platform/chat/types.ts'
 import { issueUserSig } from '../shared/userSig.ts'
 import { issueUploadToken } from './uploadToken.ts'
-import { startChatService, type ChatTestService } from '../testing/chatServer.ts'
+import { chatFailure as failure, startChatService, type ChatTestService } from '../testing/chatServer.ts'
 
 let service: ChatTestService
 
@@ -38,15 +38,6 @@ function watch(client: ChatClient) {
 const text = (client: ChatClient, to: string, value: string, conversationType: 'C2C' | 'GROUP' = 'C2C') =>
   client.createTextMessage({ to, conversationType, payload: { text: value }, cloudCustomData: '{"wxappEnityId":"1"}' })
 
-async function failure(promise: Promise<unknown>): Promise<ChatError> {
-  try {
-    await promise
-  } catch (error) {
-    if (error instanceof ChatError) return error
-    throw error
-  }
-  throw new Error('expected a failure')
-}
 
 describe('one-to-one chat', () => {
   it('delivers, counts unread, marks read and keeps history', async () => {

@@ -21,7 +21,8 @@ const message = obj(
 
 /**
  * Dev endpoints of the chat service, for testers and journeys: send as any member (any kind,
- * custom data as it is given), mute a member, and cut a member's link for a while. Members are
+ * custom data as it is given), mute a member, cut a member's link for a while, make a message
+ * older and mark one as risky. Members are
  * named by mobile number or chat user id.
  */
 export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorContext, chat: ChatServiceCore): Promise<void> {
@@ -134,6 +135,35 @@ export async function registerChatDevApi(app: FastifyInstance, ctx: EmulatorCont
     '/dev/api/chat/cut',
     { schema: { body: obj({ member, ms: { type: 'integer', minimum: 0, maximum: 10 * 60 * 1000 } }, ['member', 'ms']) } },
     async (request) => ok({ wasOnline: chat.cutLink(userIdOf(request.body.member), request.body.ms) }),
+  )
+
+  function storedMessage(messageID: string) {
+    const row = chat.store.q.messageById.get(messageID)
+    if (!row) throw new ServiceError('404', '没有这条消息')
+    return row
+  }
+
+  // Makes a message older, so a journey can try a recall after its window without waiting for it.
+  app.post<{ Body: { messageID: string; seconds: number } }>(
+    '/dev/api/chat/age',
+    { schema: { body: obj({ messageID: member, seconds: { type: 'integer', minimum: 1, maximum: 30 * 24 * 3600 } }, ['messageID', 'seconds']) } },
+    async (request) => {
+      const row = storedMessage(request.body.messageID)
+      ctx.db.prepare('UPDATE chat_messages SET time = time - ? WHERE id = ?').run(request.body.seconds, row.id)
+      return ok({ time: row.time - request.body.seconds })
+    },
+  )
+
+  // The content review's verdict on a message: from now on nobody gets its content.
+  app.post<{ Body: { messageID: string } }>(
+    '/dev/api/chat/risk',
+    { schema: { body: obj({ messageID: member }, ['messageID']) } },
+    async (request) => {
+      const row = storedMessage(request.body.messageID)
+      chat.store.marks.markRisky(row.id)
+      chat.announceChange(row)
+      return ok(null)
+    },
   )
 
   app.get('/dev/api/chat/groups', async () =>

@@ -21,6 +21,9 @@ export function messageSearchOperations({ ctx, store }: ServiceParts): Pick<Oper
         AND m.payload LIKE @inJson ESCAPE '\\'
         AND (@mark IS NULL OR (json_valid(m.cloud_custom_data) AND CAST(json_extract(m.cloud_custom_data, '$.wxappEnityId') AS TEXT) = @mark))
         AND json_extract(m.payload, '$.text') LIKE @pattern ESCAPE '\\'
+        -- nothing the user deleted for herself, nor what the review took back
+        AND NOT EXISTS (SELECT 1 FROM chat_hidden_messages h WHERE h.user_id = @me AND h.message_id = m.id)
+        AND NOT EXISTS (SELECT 1 FROM chat_risky_messages r WHERE r.message_id = m.id)
       ORDER BY m.time DESC, m.rowid DESC
       LIMIT @count`,
   )

@@ -2,6 +2,7 @@ import { isJsonObject } from '@orvane/protocol/json'
 import { AT_ALL, CHAT_ERROR, CHAT_LIMITS, MESSAGE_TYPE, SENDABLE_TYPES, c2cConversationID, groupConversationID, type SendableType } from '@orvane/protocol/chat'
 import { ID_PATTERN, requireGroup, requireMember, resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
+import { checkQuote } from './messageActions.ts'
 import { checkedReceipt } from './receipts.ts'
 import { checkLength, count, groupMute, idList, normalisePayload, refuse, summaryOf, text } from './rules.ts'
 import type { Notice } from './sessions.ts'
@@ -80,6 +81,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     if (type === MESSAGE_TYPE.CUSTOM) payload = checkedReceipt(store, me, { convType, convKey }, payload)
     const cloudCustomData = text(message.cloudCustomData, 'message.cloudCustomData', { max: CHAT_LIMITS.MAX_FRAME_BYTES })
     checkLength(payload, cloudCustomData)
+    checkQuote(store, me, convKey, cloudCustomData)
     // Refused before storing: a message stored but answered as failed would never be delivered live.
     const pushTexts = offlinePushTexts(isJsonObject(data.offlinePushInfo) ? data.offlinePushInfo : {})
 
@@ -133,7 +135,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     const page = rows.slice(0, size).reverse()
     const marks = store.readMarks(me, target.convKey, target.convType, target.target)
     return {
-      messageList: page.map((row) => store.messageView(row, me, marks.readSeq, marks.peerReadSeq)),
+      messageList: page.filter((row) => !store.marks.isHiddenFor(me, row.id)).map((row) => store.messageView(row, me, marks.readSeq, marks.peerReadSeq)),
       nextReqMessageID: isCompleted || !page.length ? '' : page[0].id,
       isCompleted,
     }
@@ -149,6 +151,12 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     if (target.convType === 'C2C') {
       push(target.target, 'peerRead', { conversationID: c2cConversationID(me), sequence: upTo })
       pushConversation(target.target, target.convKey)
+    } else {
+      // The senders of what this read passed see their counts move.
+      const from = Math.max(participant.read_seq, participant.join_seq)
+      for (const [sender, receipts] of store.receipts.afterRead(target.convKey, me, from, upTo)) {
+        push(sender, 'readReceipts', { conversationID: `GROUP${target.target}`, receipts })
+      }
     }
     return {}
   }

@@ -33,6 +33,8 @@ export function modifyOperations({ ctx, store, delivery }: ServiceParts): Pick<O
     if (!row || row.conv_key !== target.convKey) return refuse(CHAT_ERROR.NOT_FOUND, 'no such message in this conversation')
     if (row.type === MESSAGE_TYPE.GROUP_TIP) refuse(CHAT_ERROR.PERMISSION_DENIED, 'a group tip cannot be changed')
     if (row.from_user !== me) refuse(CHAT_ERROR.PERMISSION_DENIED, 'only the sender may change a message')
+    // Content taken back (recalled, or marked by the review) is not brought back by an edit.
+    if (store.marks.isRevoked(row.id) || store.marks.isRisky(row.id)) refuse(CHAT_ERROR.NOT_FOUND, 'the message was taken back')
     mayStillSpeak(me, row)
     const type = text(data.type, 'type', { required: true }) as SendableType
     if (!SENDABLE_TYPES.includes(type)) refuse(CHAT_ERROR.INVALID_ARGUMENT, `type ${type} cannot be sent`)

@@ -95,4 +95,20 @@ CREATE TABLE IF NOT EXISTS chat_conversation_settings (
 CREATE TABLE IF NOT EXISTS chat_blocked_images (
   sha256 TEXT PRIMARY KEY
 );
+-- messages their sender took back; the stored payload is emptied at the same time
+CREATE TABLE IF NOT EXISTS chat_revocations (
+  message_id TEXT PRIMARY KEY,
+  revoker TEXT NOT NULL,
+  revoked_at INTEGER NOT NULL
+);
+-- messages a member deleted for herself: gone from her history, kept for everyone else
+CREATE TABLE IF NOT EXISTS chat_hidden_messages (
+  user_id TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, message_id)
+);
+-- messages the content review marked: nobody gets their content any more
+CREATE TABLE IF NOT EXISTS chat_risky_messages (
+  message_id TEXT PRIMARY KEY
+);
 `

@@ -6,12 +6,13 @@ import { conversationSettingOperations } from './conversationSettings.ts'
 import { createDevControls } from './devControls.ts'
 import { groupOperations } from './groups.ts'
 import { messageOperations } from './messages.ts'
+import { announceChange, messageActionOperations } from './messageActions.ts'
 import { messageSearchOperations } from './messageSearch.ts'
 import { modifyOperations } from './modify.ts'
 import { contractRouting, type Operation, type RoutedOp, type ServiceParts } from './operations.ts'
 import { refuse } from './rules.ts'
 import { createDelivery, type Session } from './sessions.ts'
-import { createChatStore } from './store.ts'
+import { createChatStore, type MessageRow } from './store.ts'
 
 /**
  * The chat service, put together from its parts: the store, the sessions and delivery, the dev
@@ -26,6 +27,7 @@ export function createChatService(ctx: EmulatorContext) {
 
   const operations = contractRouting({
     ...messageOperations(parts),
+    ...messageActionOperations(parts),
     ...modifyOperations(parts),
     ...conversationOperations(parts),
     ...conversationSettingOperations(parts),
@@ -47,7 +49,22 @@ export function createChatService(ctx: EmulatorContext) {
 
   const { sessions, login, end, close, deliver, insertMessage, receiversOf } = delivery
   const { cutLink, isCut, refuseNextSend } = controls
-  return { store, sessions, login, handle, perform, end, close, cutLink, isCut, deliver, insertMessage, receiversOf, refuseNextSend }
+  return {
+    store,
+    sessions,
+    login,
+    handle,
+    perform,
+    end,
+    close,
+    cutLink,
+    isCut,
+    deliver,
+    insertMessage,
+    receiversOf,
+    refuseNextSend,
+    announceChange: (changed: MessageRow) => announceChange(parts, changed),
+  }
 }
 
 export type ChatServiceCore = ReturnType<typeof createChatService>

@@ -160,6 +160,7 @@ export function createDelivery(ctx: EmulatorContext, store: ChatStore) {
       const marks = store.readMarks(userID, row.conv_key, row.conv_type, row.target)
       for (const m of q.after.all(row.conv_key, from)) {
         if (m.seq > (row.left_seq ?? NO_END)) break
+        if (store.marks.isHiddenFor(userID, m.id)) continue
         backlog.push({ n: m.n ?? 0, view: store.messageView(m, userID, marks.readSeq, marks.peerReadSeq) })
       }
     }

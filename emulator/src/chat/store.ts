@@ -17,6 +17,8 @@ import {
   type MessageType,
 } from '@orvane/protocol/chat'
 import { mediaUrl } from '../shared/media.ts'
+import { createMessageMarks } from './messageMarks.ts'
+import { createReadReceipts } from './readReceipts.ts'
 
 export type ConvType = ConversationType
 
@@ -180,6 +182,9 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     muteMember: db.prepare('UPDATE chat_group_members SET mute_until = ? WHERE group_id = ? AND user_id = ?'),
   }
 
+  const marks = createMessageMarks(db)
+  const receipts = createReadReceipts(db, (userID) => profileOrId(userID))
+
   /** Avatars are kept as paths, since the origin may differ between runs; views make them absolute. */
   function profile(userID: string): Profile | undefined {
     const row = q.profile.get(userID)
@@ -233,6 +238,8 @@ export function createChatStore(db: Database.Database, origin: () => string) {
       isModified: row.is_modified === 1,
       needReadReceipt: row.need_read_receipt === 1,
       ...constantMessageFields(),
+      ...marks.viewFields(row.id, (userID) => profileOrId(userID).nick),
+      readReceiptInfo: receipts.infoFor(row, viewer) ?? {},
     }
   }
 
@@ -307,7 +314,9 @@ export function createChatStore(db: Database.Database, origin: () => string) {
   ): Conversation {
     const viewer = row.user_id
     const end = row.left_seq ?? NO_END
-    const newest = shared && end === NO_END ? shared.last : q.lastMessageUpTo.get(row.conv_key, row.join_seq, end)
+    const shown = shared && end === NO_END ? shared.last : q.lastMessageUpTo.get(row.conv_key, row.join_seq, end)
+    // A last message the member deleted for herself gives way to the one before it.
+    const newest = shown && marks.isHiddenFor(viewer, shown.id) ? marks.lastShownTo(viewer, row.conv_key, row.join_seq, shown.seq) : shown
     const last = newest && newest.seq > row.join_seq ? newest : undefined
     const from = Math.max(row.read_seq, row.join_seq)
     const peerReadSeq = row.conv_type === 'C2C' ? (q.participant.get(row.target, row.conv_key)?.read_seq ?? 0) : 0
@@ -329,7 +338,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
             fromAccount: last.from_user,
             nick: last.nick,
             cloudCustomData: last.cloud_custom_data,
-            isRevoked: false,
+            isRevoked: marks.isRevoked(last.id),
             isPeerRead: last.from_user === viewer && peerReadSeq >= last.seq,
           }
         : emptyLastMessage,
@@ -360,7 +369,7 @@ export function createChatStore(db: Database.Database, origin: () => string) {
     return hiddenSeq > 0 && conversation.lastMessage.lastSequence <= hiddenSeq
   }
 
-  return { db, q, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf, isHidden }
+  return { db, q, marks, receipts, profile, profileOrId, senderFields, viewFor, messageView, readMarks, groupProfile, memberView, conversationView, sharedOf, isHidden }
 }
 
 export type ChatStore = ReturnType<typeof createChatStore>

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { createWebChat, type SocketConstructor } from '../../../app/src/platform/chat/web.ts'
-import type { ChatClient } from '../../../app/src/platform/chat/types.ts'
+import { ChatError, type ChatClient } from '../../../app/src/platform/chat/types.ts'
 import { loadConfig } from '../config.ts'
 import { openDatabase } from '../db.ts'
 import { issueUserSig } from '../shared/userSig.ts'
@@ -106,3 +106,14 @@ export async function startChatService(memberCount = 4) {
 }
 
 export type ChatTestService = Awaited<ReturnType<typeof startChatService>>
+
+/** The chat client's refusal of what `promise` asked, for a test that expects one. */
+export async function chatFailure(promise: Promise<unknown>): Promise<ChatError> {
+  try {
+    await promise
+  } catch (error) {
+    if (error instanceof ChatError) return error
+    throw error
+  }
+  throw new Error('expected a failure')
+}

@@ -32,6 +32,17 @@ export const useChatState = defineStore('tuiChat', () => {
 
   const failedMessagesOf = (conversationID: string): readonly ChatMessage[] => failedMessages.get(conversationID) ?? []
 
+  /**
+   * Texts the member recalled in this run, by message ID, with the time (ms) until which they
+   * may be written again. Only memory holds them: the cache keeps the tip, not the content.
+   * Like the failed sends they outlive a switch of conversation.
+   */
+  const recalledTexts = shallowRef<ReadonlyMap<string, { text: string; until: number }>>(new Map())
+
+  function keepRecalledText(messageID: string, text: string, until: number): void {
+    recalledTexts.value = new Map(recalledTexts.value).set(messageID, { text, until })
+  }
+
   function clear(): void {
     currentConversationID.value = ''
     currentConversation.value = null
@@ -51,5 +62,7 @@ export const useChatState = defineStore('tuiChat', () => {
     clear,
     noteSendOutcome,
     failedMessagesOf,
+    recalledTexts,
+    keepRecalledText,
   }
 })

@@ -21,17 +21,27 @@ export function conversationDisplayName(conversation: Conversation): string {
   return conversation.remark || conversation.userProfile.nick || conversation.userProfile.userID || conversationTargetOf(conversation.conversationID)
 }
 
+/** A message in one line: its text with the emoji names, or its kind in brackets. */
+export function messageSummary(type: string, payload: unknown): string {
+  return type === MESSAGE_TYPE.TEXT
+    ? emojiKeysToNames(String((payload as { text?: unknown } | null)?.text ?? ''))
+    : t(typeLabels[type] ?? 'TUIConversation.[暂不支持的消息类型]')
+}
+
 /** One line for the last message: its text, or its kind in brackets; in a group, with the sender unless it is the member. */
 export function lastMessageSummary(conversation: Conversation, selfUserID: string): string {
   const last: ConversationLastMessage = conversation.lastMessage
   if (!last.type) return ''
   if (last.type === MESSAGE_TYPE.GROUP_TIP) return groupTipText(last.payload as Partial<GroupTipPayload>)
-  const body =
-    last.type === MESSAGE_TYPE.TEXT
-      ? emojiKeysToNames(String((last.payload as { text?: unknown }).text ?? ''))
-      : t(typeLabels[last.type] ?? 'TUIConversation.[暂不支持的消息类型]')
+  if (last.isRevoked) return recallTipText(last.fromAccount === selfUserID, last.nick)
+  const body = messageSummary(last.type, last.payload)
   const byOther = conversation.type === 'GROUP' && last.fromAccount !== selfUserID && last.nick
   return byOther ? `${last.nick}：${body}` : body
+}
+
+/** The line of a recalled message: "你撤回了一条消息" for the member's own, else with the sender's name. */
+export function recallTipText(own: boolean, name: string): string {
+  return own ? t('TUIChat.你撤回了一条消息') : `${name}${t('TUIChat.撤回了一条消息')}`
 }
 
 /** "[有人@我]" or "[@所有人]" while the group holds unread mentions of the member; '' otherwise. */

@@ -22,6 +22,11 @@ export interface DisplayMessage {
   status: string
   isPeerRead: boolean
   atUserList: string[]
+  /** Taken back by its sender (`revoker`): drawn as a tip, its content gone. */
+  isRevoked: boolean
+  revoker: string
+  /** Marked by the content review: drawn without its content. */
+  hasRiskContent: boolean
   /** The chat client's local mark, kept in the cache: 1 once a received voice was played. */
   localCustomInt: number
   /** Rendering key, equal to ID. */
@@ -36,6 +41,7 @@ function jsonObject(value: unknown): Record<string, unknown> {
   return found ?? {}
 }
 
+const flag = (value: unknown) => value === true || value === 1
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 const list = (value: unknown): string[] => {
   const read = typeof value === 'string' ? (() => { try { return JSON.parse(value) as unknown } catch { return [] } })() : value
@@ -58,6 +64,8 @@ export function toDisplayMessage(given: ChatMessage | Readonly<Record<string, un
     ...source,
     type,
     payload,
+    // The cache keeps the group read counts as a JSON text.
+    readReceiptInfo: jsonObjectOf(source.readReceiptInfo) ?? {},
     cloudCustomData: typeof source.cloudCustomData === 'string' ? source.cloudCustomData : JSON.stringify(cloudCustomData),
     time,
   } as unknown as ChatMessage
@@ -80,6 +88,10 @@ export function toDisplayMessage(given: ChatMessage | Readonly<Record<string, un
     status: text(source.status) || 'success',
     isPeerRead: Boolean(source.isPeerRead),
     atUserList: list(source.atUserList),
+    // The cache stores flags as 1 and 0, the service as true and false.
+    isRevoked: flag(source.isRevoked),
+    revoker: text(source.revoker),
+    hasRiskContent: flag(source.hasRiskContent),
     localCustomInt: Number(source.localCustomInt) || 0,
     key: ID,
     message,
@@ -97,6 +109,8 @@ export const showNameOf = (message: Pick<DisplayMessage, 'nameCard' | 'nick' | '
 // Within one second the service's order decides, where both messages have one.
 const byTime = (a: DisplayMessage, b: DisplayMessage) => a.time - b.time || (a.sequence && b.sequence ? a.sequence - b.sequence : 0)
 
+const groupReadCount = (message: DisplayMessage) => message.message.readReceiptInfo?.readCount
+
 export function mergeMessages(current: readonly DisplayMessage[], added: readonly DisplayMessage[]): DisplayMessage[] {
   const seen = new Set<string>()
   const kept = (list: readonly DisplayMessage[]) =>
@@ -104,7 +118,18 @@ export function mergeMessages(current: readonly DisplayMessage[], added: readonl
   // A message shown already keeps its entry, but read state only moves forward: a copy of it
   // that the peer has read (the service's, newer than the cache's) makes it read.
   const readNow = new Set(added.filter((message) => message.isPeerRead).map((message) => message.ID))
-  const own = kept(current).map((message) => (!message.isPeerRead && readNow.has(message.ID) ? { ...message, isPeerRead: true } : message))
+  // The group read counts of the service's copy are newer than the cache's.
+  const groupCounts = new Map(added.filter((message) => groupReadCount(message) !== undefined).map((message) => [message.ID, message.message.readReceiptInfo]))
+  // A recall or the review's mark is for good: a copy that has it replaces one that has not,
+  // whichever is older, so content taken back never comes back from an older copy.
+  const takenBack = new Map(added.filter((message) => message.isRevoked || message.hasRiskContent).map((message) => [message.ID, message]))
+  const own = kept(current).map((message) => {
+    const stripped = takenBack.get(message.ID)
+    if (stripped && ((stripped.isRevoked && !message.isRevoked) || (stripped.hasRiskContent && !message.hasRiskContent))) return stripped
+    const read = !message.isPeerRead && readNow.has(message.ID) ? { ...message, isPeerRead: true } : message
+    const counts = groupCounts.get(message.ID)
+    return counts && (groupReadCount(message) ?? -1) < (counts.readCount ?? 0) ? { ...read, message: { ...read.message, readReceiptInfo: counts } } : read
+  })
   const fresh = kept(added).sort(byTime)
   // An older page goes in front as it is, without sorting the whole list again.
   if (!fresh.length) return own

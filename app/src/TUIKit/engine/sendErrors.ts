@@ -18,6 +18,8 @@ const SEND_ERROR_TEXT: Readonly<Record<number, string>> = {
   [CHAT_ERROR.CONNECTION_LOST]: '网络异常，消息发送失败',
   [CHAT_ERROR.CONNECTION_FAILED]: '网络异常，消息发送失败',
   [CHAT_ERROR.UPLOAD_FAILED]: '文件上传失败，请重试',
+  // The receiver, or the message a reply quotes, is not there (any more).
+  [CHAT_ERROR.NOT_FOUND]: '对方或引用的消息已不存在，发送失败',
 }
 
 const readable = (text: unknown): text is string => typeof text === 'string' && /[\u4e00-\u9fff]/.test(text)

@@ -50,6 +50,7 @@ describe('sendErrorText', () => {
     [2003, '网络异常，消息发送失败'],
     [2004, '网络异常，消息发送失败'],
     [2007, '文件上传失败，请重试'],
+    [2201, '对方或引用的消息已不存在，发送失败'],
   ])('code %i reads "%s"', (code, text) => {
     expect(sendErrorText(new ChatError(code, 'english words'))).toBe(text)
   })
@@ -113,5 +114,24 @@ describe('sendMessages', () => {
     expect((shown.message.payload as { file?: unknown }).file).toBe(file)
     expect(host().toasts.at(-1)?.title).toBe('图片消息失败,无效的图片格式')
     expect(await cachedRows()).toEqual([])
+  })
+
+  it('a picture the content review refuses is marked risky: shown without its content and not offered again', async () => {
+    const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', PNG)), (b) => b.toString(16).padStart(2, '0')).join('')
+    hub.service.ctx.db.prepare('INSERT INTO chat_blocked_images (sha256) VALUES (?)').run(digest)
+    await sendMessages([{ type: 'image', payload: { file: new File([PNG], 'dot.png', { type: 'image/png' }) } }], `C2C${PEER}`, { chat: me })
+    const [shown] = useChatState().messageList as unknown as { status: string; hasRiskContent: boolean }[]
+    expect(shown).toMatchObject({ status: 'fail', hasRiskContent: true })
+    expect(host().toasts.at(-1)?.title).toBe('消息中图片存在敏感内容,发送失败')
+  })
+
+  it('a reply carries its quote with the account mark, once: the next text goes without it', async () => {
+    const original = (await me.sendMessage(me.createTextMessage({ to: PEER, conversationType: 'C2C', payload: { text: '原话' }, cloudCustomData: MARK }))).data.message
+    useChatState().quotedMessage = original
+    await sendMessages([{ type: 'text', payload: { text: '回' } }, { type: 'text', payload: { text: '再说' } }], `C2C${PEER}`, { chat: me })
+    const [reply, next] = (useChatState().messageList as unknown as { message: ChatMessage }[]).map((m) => JSON.parse(m.message.cloudCustomData))
+    expect(reply).toEqual({ wxappEnityId: 77, messageReply: { messageID: original.ID, messageSender: ME, messageType: 'TIMTextElem', messageAbstract: '原话', version: 1 } })
+    expect(next).toEqual({ wxappEnityId: 77 })
+    expect(useChatState().quotedMessage).toBeNull()
   })
 })

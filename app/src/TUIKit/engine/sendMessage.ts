@@ -17,6 +17,7 @@ import { t } from '@/TUIKit/locale'
 import { toDisplayMessage, withMessage } from '@/TUIKit/engine/displayMessage'
 import { accountMark } from '@/TUIKit/engine/accountMark'
 import { sendErrorText } from '@/TUIKit/engine/sendErrors'
+import { quoteOf, withQuote } from '@/TUIKit/engine/quote'
 
 /** One piece of what the member sends. */
 export type ContentItem =
@@ -43,12 +44,14 @@ function offlinePushInfoOf(item: ContentItem): OfflinePushInfo {
   return { description, extension: '' }
 }
 
-function createMessage(chat: ChatClient, item: ContentItem, conversationID: string): ChatMessage {
+function createMessage(chat: ChatClient, item: ContentItem, conversationID: string, quoted: ChatMessage | null): ChatMessage {
+  const mark = accountMark()
   const target = {
     to: conversationTargetOf(conversationID),
     conversationType: (isGroupConversationID(conversationID) ? CONVERSATION_TYPE.GROUP : CONVERSATION_TYPE.C2C) as ConversationType,
     // Every kind carries the mark: unmarked messages never come back from the account's cache.
-    cloudCustomData: accountMark(),
+    // A reply carries its quote beside it: a summary of the quoted message, never the message.
+    cloudCustomData: quoted ? withQuote(mark, quoteOf(toDisplayMessage(quoted as never))) : mark,
     needReadReceipt: false,
   }
   switch (item.type) {
@@ -118,12 +121,18 @@ export function sendMessages(items: readonly ContentItem[], conversationID: stri
     tellNotSignedIn()
     return Promise.resolve()
   }
+  // The quote goes with the first text sent and then leaves the input.
+  let quoted = state.quotedMessage?.conversationID === conversationID ? state.quotedMessage : null
   const sends: Promise<ChatMessage | null>[] = []
   for (const item of items) {
     if (item.type === 'text' && !item.payload.text.trim()) continue
     let message: ChatMessage
     try {
-      message = createMessage(chat, item, conversationID)
+      message = createMessage(chat, item, conversationID, item.type === 'text' ? quoted : null)
+      if (item.type === 'text' && quoted) {
+        quoted = null
+        state.quotedMessage = null
+      }
     } catch (error) {
       void platform().host.showToast({ title: sendErrorText(error), icon: 'none' })
       continue

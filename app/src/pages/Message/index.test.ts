@@ -141,6 +141,15 @@ describe('messages tab', () => {
     expect(host().view.state.tabBar.badges[2]).toBe('4')
   })
 
+  it("a recalled last message reads as its tip in the row: the peer's with their name", async () => {
+    await signIn()
+    const chen = await device(PEER, '陈店长')
+    const { data } = await chen.sendMessage(chen.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '说错了' }, cloudCustomData: mark }))
+    await chen.revokeMessage(data.message)
+    const page = await openMessages()
+    expect(rowTexts(page)[0]).toMatchObject({ name: '陈店长', summary: '陈店长撤回了一条消息' })
+  })
+
   it('shows "99+" for 150 unread messages, and the notice entry with its whole count', async () => {
     await signIn()
     const chen = await device(PEER, '陈店长')

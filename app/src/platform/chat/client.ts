@@ -60,6 +60,7 @@ const uploadKindOf: Partial<Record<MessageType, UploadKind>> = {
   [MESSAGE_TYPE.FILE]: 'file',
 }
 
+
 function randomHex(bytes: number): string {
   const values = new Uint8Array(bytes)
   globalThis.crypto.getRandomValues(values)
@@ -241,6 +242,12 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       }
       case 'messageModified':
         if (isWireMessage(frame.data)) emit('MESSAGE_MODIFIED', [frame.data])
+        return
+      case 'messageRevoked':
+        if (isWireMessage(frame.data)) emit('MESSAGE_REVOKED', [frame.data])
+        return
+      case 'readReceipts':
+        if (isObject(frame.data) && Array.isArray(frame.data.receipts)) emit('MESSAGE_READ_RECEIPT_RECEIVED', frame.data)
         return
       case 'conversation':
         if (isObject(frame.data) && typeof frame.data.conversationID === 'string') {
@@ -426,6 +433,9 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       } catch (error) {
         message.status = 'fail'
         const failure = error instanceof ChatError ? error : new ChatError(CHAT_ERROR.UPLOAD_FAILED, String(error))
+        // A picture the content review refused is marked on the message itself: shown without
+        // its content, and not offered again. A refused text can be corrected and sent again.
+        if (failure.code === CHAT_ERROR.IMAGE_SENSITIVE) message.hasRiskContent = true
         throw new ChatError(failure.code, failure.message, { message })
       } finally {
         sendingIDs.delete(message.ID)
@@ -458,6 +468,26 @@ export function createChatClient(options: ChatClientOptions): ChatClient {
       })
       Object.assign(message, data.message)
       return { code: 0, data: { message } }
+    },
+
+    async revokeMessage(message) {
+      const data = await link.request('revokeMessage', { conversationID: message.conversationID, ID: message.ID })
+      Object.assign(message, data.message)
+      return { code: 0, data: { message } }
+    },
+
+    getGroupMessageReadMemberList: async (message) => ({
+      code: 0,
+      data: await link.request('getGroupMessageReadMemberList', { conversationID: message.conversationID, ID: message.ID }),
+    }),
+
+    async deleteMessage(messages) {
+      const conversationID = messages[0]?.conversationID ?? ''
+      if (messages.some((message) => message.conversationID !== conversationID)) {
+        throw new ChatError(CHAT_ERROR.INVALID_ARGUMENT, 'messages of one conversation are deleted together')
+      }
+      const data = await link.request('deleteMessage', { conversationID, messageIDList: messages.map((m) => m.ID) })
+      return { code: 0, data }
     },
 
     async sendTypingStatus(o) {

@@ -11,12 +11,15 @@ import type {
   ConversationType,
   KickedOutType,
   OfflinePushInfo,
+  PushData,
   TextAtPayload,
   TextPayload,
 } from '@orvane/protocol/chat'
 
 export {
   AT_ALL,
+  QUOTE_LIMITS,
+  RECALL_LIMITS,
   CHAT_ERROR,
   CONVERSATION_TYPE,
   GROUP_TIP_OPERATION,
@@ -37,6 +40,7 @@ export type {
   FacePayload,
   FilePayload,
   GroupAtInfo,
+  GroupReadMembers,
   GroupMember,
   GroupProfile,
   GroupRole,
@@ -48,6 +52,7 @@ export type {
   LocationPayload,
   MergerPayload,
   MessageFlow,
+  MessageReply,
   MessageStatus,
   MessageType,
   ReadReceiptInfo,
@@ -118,6 +123,10 @@ export const CHAT_EVENT = {
   KICKED_OUT: 'KICKED_OUT',
   MESSAGE_RECEIVED: 'MESSAGE_RECEIVED',
   MESSAGE_MODIFIED: 'MESSAGE_MODIFIED',
+  /** Messages their senders took back, as they now stand (no payload, `isRevoked`). */
+  MESSAGE_REVOKED: 'MESSAGE_REVOKED',
+  /** In a group: new read counts of the member's own messages. */
+  MESSAGE_READ_RECEIPT_RECEIVED: 'MESSAGE_READ_RECEIPT_RECEIVED',
   MESSAGE_READ_BY_PEER: 'MESSAGE_READ_BY_PEER',
   CONVERSATION_LIST_UPDATED: 'CONVERSATION_LIST_UPDATED',
   TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: 'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
@@ -133,6 +142,8 @@ export interface ChatEventData {
   /** One batch of messages, oldest first. */
   MESSAGE_RECEIVED: ChatMessage[]
   MESSAGE_MODIFIED: ChatMessage[]
+  MESSAGE_REVOKED: ChatMessage[]
+  MESSAGE_READ_RECEIPT_RECEIVED: PushData['readReceipts']
   /** The peer has read every message of the conversation up to `sequence`. */
   MESSAGE_READ_BY_PEER: { conversationID: string; sequence: number }
   CONVERSATION_LIST_UPDATED: Conversation[]
@@ -193,6 +204,12 @@ export interface ChatClient {
   setMessageRead(options: ChatRequest<'setMessageRead'>): Promise<ChatResponse<ChatAnswer<'setMessageRead'>>>
   /** Changes `type`, `payload` and `cloudCustomData` of one's own message on the service. */
   modifyMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
+  /** Takes one's own message back within its window; answers it as it now stands. */
+  revokeMessage(message: ChatMessage): Promise<ChatResponse<{ message: ChatMessage }>>
+  /** Who of the group has read one of the member's own group messages, and who has not. */
+  getGroupMessageReadMemberList(message: ChatMessage): Promise<ChatResponse<ChatAnswer<'getGroupMessageReadMemberList'>>>
+  /** Deletes messages from the member's own history on the service; the others keep them. */
+  deleteMessage(messages: readonly ChatMessage[]): Promise<ChatResponse<ChatAnswer<'deleteMessage'>>>
   /** Tells the peer of a one-to-one conversation that the user is typing or stopped. */
   sendTypingStatus(options: { conversationID: string; typing: boolean }): Promise<ChatResponse<Record<string, never>>>
 

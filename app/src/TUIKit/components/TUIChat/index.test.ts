@@ -3,6 +3,8 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { platform } from '@/platform'
 import { PageHost } from '@/platform/host'
 import type { MemoryHost } from '@/platform/host/memory'
+import type { MemoryHttp } from '@/platform/http/memory'
+import type { MemoryAlbum } from '@/platform/album/memory'
 import { CONVERSATION_TYPE, type ChatClient } from '@/platform/chat/types'
 import type { AccountRecord } from '@/api/types'
 import { useImUserStore } from '@/stores/S/imUser'
@@ -18,6 +20,8 @@ import { switchConversation } from '@/TUIKit/engine/activeConversation'
 import { beginChatSession } from '@/session/chatSession'
 import type { MemoryNetwork } from '@/platform/network/memory'
 import { watchChatClient } from '@/session/chatListeners'
+import type { DisplayMessage } from '@/TUIKit/engine/displayMessage'
+import { modifyMessage } from '@/TUIKit/engine/messageActions'
 
 const ME = 'enc-me'
 const PEER = 'enc-peer'
@@ -415,6 +419,257 @@ describe('chat screen', () => {
     expect(screen().find('[data-testid="chat-extension"]').text()).toBe('聊天记录')
     await screen().find('[data-testid="chat-extension"]').trigger('click')
     await vi.waitFor(() => expect(host().getCurrentPages().at(-1)).toMatchObject({ path: 'TUIKit/components/TUISearch/index', query: { conversationID: 'GROUPg1' } }))
+  })
+})
+
+describe('what members do to sent messages', () => {
+  const rowOf = (screen: DOMWrapper<Element>, ID: string) => screen.find(`[data-message-id="${ID}"]`)
+  const cachedRows = async () => (await chatMessageMapper.query()) as unknown as { ID: string; payload: string; isRevoked: number; hasRiskContent: number }[]
+  /** Long-presses the message and picks an entry of its menu. */
+  async function choose(screen: DOMWrapper<Element>, ID: string, label: string) {
+    await rowOf(screen, ID).find('.bubble').trigger('contextmenu')
+    await vi.waitFor(() => expect(host().actionSheets.at(-1)?.itemList).toContain(label))
+    host().answerActionSheet(host().actionSheets.at(-1)!.itemList.indexOf(label))
+    await flushPromises()
+  }
+  async function iSay(text: string, cloudCustomData = MARK) {
+    const { data } = await me.sendMessage(me.createTextMessage({ to: PEER, conversationType: CONVERSATION_TYPE.C2C, payload: { text }, cloudCustomData }))
+    await chatMessageMapper.batchInsert([validateChatMessageEntity(data.message)])
+    return data.message
+  }
+  const ageOnService = (ID: string, seconds: number) => hub.service.ctx.db.prepare('UPDATE chat_messages SET time = time - ? WHERE id = ?').run(seconds, ID)
+
+  it('a recall within the window: the tip on both sides, nothing of the text cached, and the text back in the field on 重新编辑', async () => {
+    const peerHeard: string[] = []
+    peer.on('MESSAGE_REVOKED', ({ data }) => peerHeard.push(...data.map((m) => m.ID)))
+    const sent = await iSay('发错了')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['发错了']))
+
+    await choose(screen(), sent.ID, '撤回')
+
+    await vi.waitFor(() => expect(rowOf(screen(), sent.ID).exists()).toBe(false))
+    expect(screen().find('[data-testid="recall-tip"]').text()).toContain('你撤回了一条消息')
+    expect(texts(screen())).toEqual([])
+    await vi.waitFor(() => expect(peerHeard).toEqual([sent.ID]))
+    expect(await cachedRows()).toMatchObject([{ ID: sent.ID, isRevoked: 1, payload: '{}' }])
+    await screen().find('[data-testid="recall-re-edit"]').trigger('click')
+    expect((screen().find('[data-testid="message-input"]').element as HTMLInputElement).value).toBe('发错了')
+  })
+
+  it("the peer's recall shows their tip, and the cache drops the text also while no chat is open", async () => {
+    watchChatClient(me)
+    const { data } = await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '收回' }, cloudCustomData: MARK }))
+    await vi.waitFor(async () => expect((await cachedRows()).map((row) => row.ID)).toEqual([data.message.ID]))
+    await peer.revokeMessage(data.message)
+    await vi.waitFor(async () => expect(await cachedRows()).toMatchObject([{ isRevoked: 1, payload: '{}' }]))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="recall-tip"]').text()).toBe(`${PEER}撤回了一条消息`))
+    expect(screen().find('[data-testid="recall-re-edit"]').exists()).toBe(false)
+  })
+
+  it('a message recalled while this phone was away is shown as its tip, and its cached text goes', async () => {
+    const { data } = await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '离线时撤回' }, cloudCustomData: MARK }))
+    // Cached as this phone received it, before the recall.
+    await chatMessageMapper.batchInsert([validateChatMessageEntity({ ...data.message, conversationID: CONVERSATION, flow: 'in' })])
+    await peer.revokeMessage(data.message)
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="recall-tip"]').exists()).toBe(true))
+    expect(texts(screen())).toEqual([])
+    await vi.waitFor(async () => expect(await cachedRows()).toMatchObject([{ isRevoked: 1, payload: '{}' }]))
+  })
+
+  it('a recall after the window is refused with a clear text and changes nothing', async () => {
+    const sent = await iSay('太久了')
+    ageOnService(sent.ID, 121)
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['太久了']))
+    await choose(screen(), sent.ID, '撤回')
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('消息发送已超过2分钟，无法撤回'))
+    expect(texts(screen())).toEqual(['太久了'])
+    expect(await cachedRows()).toMatchObject([{ isRevoked: 0 }])
+  })
+
+  it('delete removes the message from this list and cache only', async () => {
+    const sent = await iSay('删掉我')
+    await iSay('留下我')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['删掉我', '留下我']))
+    await choose(screen(), sent.ID, '删除')
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['留下我']))
+    expect((await cachedRows()).map((row) => row.ID)).not.toContain(sent.ID)
+    const { data } = await peer.getMessageList({ conversationID: `C2C${ME}` })
+    expect(data.messageList.map((m) => m.ID)).toContain(sent.ID)
+  })
+
+  it('a reply quotes a summary: 引用 puts it above the field, the bubble shows it, × takes it away', async () => {
+    await peerSays('第一行\n第二行'.padEnd(80, '长'))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toHaveLength(1))
+    const original = useChatState().messageList[0] as { ID: string }
+    await choose(screen(), original.ID, '引用')
+    const preview = screen().find('[data-testid="quote-preview"]')
+    expect(preview.text()).toContain(`${PEER}：第一行 第二行`)
+    await preview.find('[data-testid="quote-preview-close"]').trigger('click')
+    expect(screen().find('[data-testid="quote-preview"]').exists()).toBe(false)
+
+    await choose(screen(), original.ID, '引用')
+    const received: string[] = []
+    peer.on('MESSAGE_RECEIVED', ({ data }) => received.push(...data.map((m) => m.cloudCustomData)))
+    const input = await type(screen(), '回你')
+    await input.trigger('keydown', { key: 'Enter' })
+    await vi.waitFor(() => expect(received).toHaveLength(1))
+    const reply = JSON.parse(received[0]).messageReply
+    expect(reply).toMatchObject({ messageID: original.ID, messageSender: PEER })
+    expect([...reply.messageAbstract]).toHaveLength(60)
+    expect(screen().find('[data-testid="message-quote"]').text()).toBe(`${PEER}：${reply.messageAbstract}`)
+    expect(screen().find('[data-testid="quote-preview"]').exists()).toBe(false)
+  })
+
+  const quoting = (messageID: string) =>
+    JSON.stringify({ wxappEnityId: '77', messageReply: { messageID, messageSender: PEER, messageType: 'TIMTextElem', messageAbstract: '原话', version: 1 } })
+
+  it("a quote's tap reads back to its original, 300 messages up, and blinks it", async () => {
+    await chatMessageMapper.batchInsert(Array.from({ length: 300 }, (_, i) => cached(`far-${i}`, `第${i}条`, i)))
+    await chatMessageMapper.batchInsert([validateChatMessageEntity({ ...(cached('reply-far', '回最早的', 400) as object), cloudCustomData: quoting('far-0') })])
+    // Opened on the reply (as from a search hit): its row is drawn, the original is not.
+    const screen = await openChat(`?conversationID=${CONVERSATION}&messageID=reply-far`)
+    await vi.waitFor(() => expect(rowOf(screen(), 'reply-far').exists()).toBe(true))
+    expect(rowOf(screen(), 'far-0').exists()).toBe(false)
+
+    await rowOf(screen(), 'reply-far').find('[data-testid="message-quote"]').trigger('click')
+
+    await vi.waitFor(() => expect(rowOf(screen(), 'far-0').find('.bubble').attributes('data-blinking')).toBe('true'))
+  })
+
+  it('a quote reads 引用内容已撤回 once its original is recalled, and 引用内容不可用 when the history holds it no more', async () => {
+    const original = (await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '原话' }, cloudCustomData: MARK }))).data.message
+    const deleted = await iSay('也是原话')
+    await iSay('回原话', quoting(original.ID))
+    await iSay('回另一句', quoting(deleted.ID))
+    await me.deleteMessage([deleted])
+    await chatMessageMapper.delete('ID = ?', [deleted.ID])
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().findAll('[data-testid="message-quote"]')).toHaveLength(2))
+
+    await peer.revokeMessage(original)
+    await vi.waitFor(() => expect(screen().findAll('[data-testid="message-quote"]')[0].text()).toBe('引用内容已撤回'))
+    await screen().findAll('[data-testid="message-quote"]')[1].trigger('click')
+    await vi.waitFor(() => expect(screen().findAll('[data-testid="message-quote"]')[1].text()).toBe('引用内容不可用'))
+  })
+
+  it("a change through the display message's modify request is shown and cached; one the service refuses changes nothing", async () => {
+    const mine = await iSay('改之前')
+    await peerSays('别人的')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['改之前', '别人的']))
+    const [own, theirs] = useChatState().messageList as DisplayMessage[]
+
+    expect(await modifyMessage(own, { payload: { text: '改之后' } })).toMatchObject({ ID: mine.ID, isModified: true })
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['改之后', '别人的']))
+    expect((await cachedRows()).find((row) => row.ID === mine.ID)?.payload).toBe(JSON.stringify({ text: '改之后' }))
+
+    expect(await modifyMessage(theirs, { payload: { text: '篡改' } })).toBeNull()
+    expect(host().toasts.at(-1)?.title).toBe('只能操作自己发送的消息')
+    expect(texts(screen())).toEqual(['改之后', '别人的'])
+  })
+
+  it("the peer's change reaches the cache", async () => {
+    watchChatClient(me)
+    const { data } = await peer.sendMessage(peer.createTextMessage({ to: ME, conversationType: CONVERSATION_TYPE.C2C, payload: { text: '旧' }, cloudCustomData: MARK }))
+    await vi.waitFor(async () => expect(await cachedRows()).toHaveLength(1))
+    await peer.modifyMessage({ ...data.message, payload: { text: '新' } })
+    await vi.waitFor(async () => expect((await cachedRows())[0].payload).toBe(JSON.stringify({ text: '新' })))
+  })
+
+  it.each([
+    ['a received picture', 'TIMImageElem', 'in', '涉及敏感内容, 无法查看', true],
+    ['a received video', 'TIMVideoFileElem', 'in', '涉及敏感内容, 无法查看', true],
+    ['a received voice', 'TIMSoundElem', 'in', '涉及敏感内容, 无法收听', false],
+    ['a received text', 'TIMTextElem', 'in', '涉及敏感内容, 无法查看', false],
+    ['an own picture', 'TIMImageElem', 'out', '涉及敏感内容, 发送失败', true],
+  ])('risky content: %s shows its line and never its content', async (_what, type, flow, line, placeholder) => {
+    await chatMessageMapper.batchInsert([
+      validateChatMessageEntity({
+        ID: 'risky-1', type, payload: { text: '不该看到', url: 'https://x.test/a.mp3', imageInfoArray: [{ type: 0, url: 'https://x.test/a.png', width: 10, height: 10, size: 1 }] },
+        conversationID: CONVERSATION, conversationType: 'C2C', to: flow === 'in' ? ME : PEER, from: flow === 'in' ? PEER : ME, flow,
+        status: 'success', time: 1_700_000_001, cloudCustomData: MARK, hasRiskContent: true,
+      }),
+    ])
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().find('[data-testid="message-risky"]').exists()).toBe(true))
+    const row = rowOf(screen(), 'risky-1')
+    expect(row.find('[data-testid="message-risky"]').text()).toBe(line)
+    expect(row.find('[data-testid="message-risky"] img').exists()).toBe(placeholder)
+    expect(row.text()).not.toContain('不该看到')
+    expect(row.findAll('img').map((img) => img.attributes('src'))).not.toContain('https://x.test/a.png')
+    expect(row.find('[data-testid="message-resend"]').exists()).toBe(false)
+  })
+
+  it('a message the service marks risky later loses its content on the screen and in the cache', async () => {
+    watchChatClient(me)
+    await peerSays('先看到了')
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['先看到了']))
+    const shown = useChatState().messageList[0] as DisplayMessage
+    const chat = hub.service.service
+    chat.store.marks.markRisky(shown.ID)
+    chat.announceChange(chat.store.q.messageById.get(shown.ID)!)
+    await vi.waitFor(() => expect(rowOf(screen(), shown.ID).find('[data-testid="message-risky"]').text()).toBe('涉及敏感内容, 无法查看'))
+    expect(texts(screen())).toEqual([])
+    await vi.waitFor(async () => expect(await cachedRows()).toMatchObject([{ hasRiskContent: 1, payload: '{}' }]))
+  })
+
+  it("a group's read label opens the panel of who has read the message and who has not", async () => {
+    hub.addUser({ userID: 'enc-third', nick: '王三' })
+    const { data } = await me.createGroup({ type: 'Private', name: '回执群', memberList: [{ userID: PEER }, { userID: 'enc-third' }] })
+    const groupID = data.group.groupID
+    const sent = (await me.sendMessage(me.createTextMessage({ to: groupID, conversationType: CONVERSATION_TYPE.GROUP, payload: { text: '都看到了吗' }, cloudCustomData: MARK }))).data.message
+    // Cached before anyone had read it; the service's copy brings the newer count.
+    await chatMessageMapper.batchInsert([validateChatMessageEntity(sent)])
+    await peer.setMessageRead({ conversationID: `GROUP${groupID}` })
+    const screen = await openChat(`?conversationID=GROUP${groupID}`)
+    const label = () => rowOf(screen(), sent.ID).find('[data-testid="message-read"]')
+    await vi.waitFor(() => expect(label().text()).toBe('1人已读'))
+    // The label follows the members as they read, while the chat is open.
+    const third = await signedIn('enc-third')
+    await third.setMessageRead({ conversationID: `GROUP${groupID}` })
+    await vi.waitFor(() => expect(label().text()).toBe('全部已读'))
+    await third.logout()
+
+    await label().trigger('click')
+
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="read-receipts"]')).not.toBeNull())
+    const names = (part: string) => [...document.querySelectorAll(`[data-testid="read-receipts-${part}"] [data-testid="read-receipts-member"]`)].map((node) => node.textContent)
+    expect(names('read')).toEqual([PEER, '王三'])
+    expect(names('unread')).toEqual([])
+  })
+
+  it('a tap on a picture opens the viewer on it among the conversation’s pictures, and saves it to the album', async () => {
+    const picture = (ID: string, second: number) =>
+      validateChatMessageEntity({
+        ID, type: 'TIMImageElem', payload: { uuid: ID, imageFormat: 'png', imageInfoArray: [{ type: 0, url: `https://files.test/${ID}.png`, width: 100, height: 80, size: 9 }] },
+        conversationID: CONVERSATION, conversationType: 'C2C', to: ME, from: PEER, flow: 'in', status: 'success', time: 1_700_000_000 + second, cloudCustomData: MARK,
+      })
+    await chatMessageMapper.batchInsert([picture('pic-1', 1), cached('between', '中间的话', 2), picture('pic-2', 3)])
+    const http = platform().http as MemoryHttp
+    http.on('GET', 'https://files.test/pic-2.png', () => ({ data: new Blob(['png'], { type: 'image/png' }) }))
+    const screen = await openChat(`?conversationID=${CONVERSATION}`)
+    await vi.waitFor(() => expect(screen().findAll('[data-testid="message-image"]')).toHaveLength(2))
+
+    await screen().findAll('[data-testid="message-image"]')[1].trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="image-viewer-index"]')?.textContent).toBe('2 / 2'))
+    const shownImages = [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))
+    expect(shownImages).toEqual(['https://files.test/pic-1.png', 'https://files.test/pic-2.png'])
+
+    ;(document.querySelector('[data-testid="image-viewer-save"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('已保存到相册'))
+    const album = platform().album as MemoryAlbum
+    expect([...album.saved.keys()]).toEqual([expect.stringMatching(/^\d+\.png$/)])
+    album.failNextSave()
+    ;(document.querySelector('[data-testid="image-viewer-save"]') as HTMLElement).click()
+    await vi.waitFor(() => expect(host().toasts.at(-1)?.title).toBe('保存失败，请稍后重试'))
+    expect(album.saved.size).toBe(1)
   })
 })
 

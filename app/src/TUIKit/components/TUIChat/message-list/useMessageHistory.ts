@@ -55,6 +55,8 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
       // The service knows what the peer read while this phone was away; the cache learns it.
       const readUpTo = Math.max(0, ...data.messageList.filter((message) => message.flow === 'out' && message.isPeerRead).map((message) => message.sequence))
       void chatCache.peerRead({ conversationID: id, sequence: readUpTo })
+      // Recalled or marked while this phone was away: the cache drops their content too.
+      data.messageList.filter((message) => message.isRevoked || message.hasRiskContent).forEach((message) => void chatCache.modified(message))
       return list.value.length - shownBefore
     } catch (error) {
       logger.warn('获取历史消息失败', error)
@@ -106,7 +108,8 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     options.onArrived?.(list.value.length - shownBefore)
   }
 
-  const onModified: ChatEventHandler<'MESSAGE_MODIFIED'> = ({ data }) => {
+  // The session's listener caches changes and recalls; the list shows them.
+  const onChanged = ({ data }: { data: ChatMessage[] }) => {
     for (const message of data) {
       if (message.conversationID !== conversationID.value) continue
       if (list.value.some((shown) => shown.ID === message.ID)) list.value = withMessage(list.value, toDisplayMessage(message))
@@ -122,6 +125,15 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     )
   }
 
+  const onGroupReceipts: ChatEventHandler<'MESSAGE_READ_RECEIPT_RECEIVED'> = ({ data }) => {
+    if (data.conversationID !== conversationID.value) return
+    const counts = new Map(data.receipts.map(({ messageID, readCount, unreadCount }) => [messageID, { readCount, unreadCount }]))
+    list.value = list.value.map((message) => {
+      const info = counts.get(message.ID)
+      return info ? { ...message, message: { ...message.message, readReceiptInfo: info } } : message
+    })
+  }
+
   let followed: ChatClient | null = null
 
   function follow(): void {
@@ -130,14 +142,18 @@ export function useMessageHistory(options: UseMessageHistoryOptions) {
     unfollow()
     followed = chat
     chat.on(CHAT_EVENT.MESSAGE_RECEIVED, onReceived)
-    chat.on(CHAT_EVENT.MESSAGE_MODIFIED, onModified)
+    chat.on(CHAT_EVENT.MESSAGE_MODIFIED, onChanged)
+    chat.on(CHAT_EVENT.MESSAGE_REVOKED, onChanged)
     chat.on(CHAT_EVENT.MESSAGE_READ_BY_PEER, onPeerRead)
+    chat.on(CHAT_EVENT.MESSAGE_READ_RECEIPT_RECEIVED, onGroupReceipts)
   }
 
   function unfollow(): void {
     followed?.off(CHAT_EVENT.MESSAGE_RECEIVED, onReceived)
-    followed?.off(CHAT_EVENT.MESSAGE_MODIFIED, onModified)
+    followed?.off(CHAT_EVENT.MESSAGE_MODIFIED, onChanged)
+    followed?.off(CHAT_EVENT.MESSAGE_REVOKED, onChanged)
     followed?.off(CHAT_EVENT.MESSAGE_READ_BY_PEER, onPeerRead)
+    followed?.off(CHAT_EVENT.MESSAGE_READ_RECEIPT_RECEIVED, onGroupReceipts)
     followed = null
   }
 
