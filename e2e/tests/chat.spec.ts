@@ -133,7 +133,7 @@ test('a draft survives switching conversations', async () => {
   await backToMessages(lin)
 })
 
-test('refusals read in the member\u2019s words; a text sent in a 5 s link cut arrives once', async () => {
+test('refusals read in the member\u2019s words; in a 10 s link cut the chat says so, and what was sent meanwhile arrives once', async () => {
   await openChat(lin, CHEN.name)
   await openChat(chen, LIN.name)
   await send(lin, '这里有违禁词')
@@ -141,12 +141,21 @@ test('refusals read in the member\u2019s words; a text sent in a 5 s link cut ar
   await expect(chatPage(lin).getByTestId('message-resend')).toHaveCount(1)
   await shot(lin, 'chat-3-refused')
 
-  await devChat.cut(LIN.mobile, 5000)
+  // The link is cut for 10 s: the chat says so, and what both sides sent meanwhile arrives once.
+  await devChat.cut(LIN.mobile, 10_000)
+  const linkBanner = chatPage(lin).getByTestId('chat-link-banner')
+  await expect(linkBanner).toHaveText(/^(网络不可用|连接中…)$/)
   await send(lin, '断网时发的')
+  await send(chen, '你断网时我发的')
   await expect(chatPage(lin).getByTestId('message-sending')).toBeVisible()
-  await expect(textRows(chen, '断网时发的')).toHaveCount(1, { timeout: 20_000 })
+  await shot(lin, 'chat-3-link-cut')
+  await expect(textRows(chen, '断网时发的')).toHaveCount(1, { timeout: 30_000 })
+  await expect(textRows(lin, '你断网时我发的')).toHaveCount(1, { timeout: 30_000 })
+  await expect(linkBanner).toHaveCount(0)
   await expect(chatPage(lin).getByTestId('message-sending')).toHaveCount(0)
-  await chen.waitForTimeout(500)
+  // A text after the cut comes after everything the cut held back: nothing of it comes twice.
+  await send(lin, '网好了')
+  await expect(textRows(chen, '网好了')).toHaveCount(1)
   await expect(textRows(chen, '断网时发的')).toHaveCount(1)
   await backToMessages(chen)
   await backToMessages(lin)
