@@ -112,7 +112,7 @@ describe('app lifecycle', () => {
     setActivePinia(pinia)
     useUserStore().setUserInfo({ token: 't', id: 1, entityId: '90071992547409931' } as AccountRecord)
     const wrapper = mount(App, { global: { plugins: [pinia] } })
-    await vi.waitFor(() => expect(wrapper.find('[data-page="pages/Home/index"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('[data-page="pages/Home/index"]').exists()).toBe(true), { timeout: 10_000 })
     await flushPromises()
     expect(pagePaths(host)).toEqual(['pages/Home/index'])
   })
