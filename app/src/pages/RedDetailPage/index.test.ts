@@ -82,6 +82,12 @@ describe('receipt page', () => {
     expect(host().toasts.at(-1)!.title).toBe('领取红包详情失败: 无权查看')
     expect(page.findAll('[data-testid="red-detail-record"]')).toHaveLength(0)
     expect(page.find('[data-testid="red-detail-money"]').exists()).toBe(false)
-    expect(page.find('[data-testid="red-detail-failed"]').text()).toBe('加载失败，下拉重试')
+    expect(page.find('[data-testid="red-detail-failed"]').text()).toBe('红包详情加载失败，点击重试')
+    // The shared failed state asks again on a tap.
+    http().on('GET', DETAILS, () => ok({ hbGetMoney: 50, hbGetRecords: [record(50)] }))
+    await page.find('[data-testid="red-detail-failed"] [data-testid="load-failed"]').trigger('click')
+    await flushPromises()
+    expect(page.find('[data-testid="red-detail-failed"]').exists()).toBe(false)
+    expect(page.findAll('[data-testid="red-detail-record"]')).toHaveLength(1)
   })
 })
