@@ -22,7 +22,8 @@ test('started offline, the messages tab says so; once online it fills without a 
   await page.reload()
   await messagesTab(page).click()
   await expect(banner(page)).toHaveText('网络不可用')
-  await expect(messagesPage(page).getByText('暂无数据')).toBeVisible()
+  // Nothing says the list is empty before the service has answered.
+  await expect(messagesPage(page).getByText('暂无数据')).toHaveCount(0)
   await shot(page, 'offline-1-messages')
 
   await devChat.send(CHEN.mobile, LIN.mobile, 'C2C', [{ type: 'TIMTextElem', payload: { text: '网断的时候发的' }, cloudCustomData: ACCOUNT_MARK.kangning }])
