@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Rolldown } from 'vite'
 import { CONSENT_KEY } from '../src/platform/consent/web.ts'
 import { RouteKey } from '../src/config/routes.ts'
+import { bannerSlides } from '../src/pages/Home/components/bannerSlides.ts'
 import { firstScreenPreload, pageScripts, preloadScript, startPageScripts } from './firstScreenPreload.ts'
 
 const chunk = (fileName: string, imports: string[], facadeModuleId: string | null = null, isEntry = false) =>
@@ -40,21 +41,28 @@ describe('first screen preload', () => {
     expect(Object.hasOwn(byKey, RouteKey.Shop)).toBe(false)
   })
 
-  const byKey = { '': ['/home.js', '/time.js'], [RouteKey.Video]: ['/video.js', '/time.js'] }
+  const byKey = { '': ['/home.js', '/time.js'], [RouteKey.Home]: ['/home.js', '/time.js'], [RouteKey.Video]: ['/video.js', '/time.js'] }
+  const banner = bannerSlides[0]!
   it.each([
-    ['consent and a stored member', true, true, '/', ['/home.js', '/time.js']],
-    ['an address naming the video page', true, true, `/?page=${RouteKey.Video}&id=1`, ['/video.js', '/time.js']],
-    ['an address naming a page the app ignores', true, true, '/?page=constructor', ['/home.js', '/time.js']],
-    ['no stored member', true, false, '/', []],
-    ['no consent', false, true, `/?page=${RouteKey.Video}`, []],
-  ])('with %s, the page asks for the scripts accordingly', (_case, consent, member, address, expected) => {
+    ['consent and a stored member', true, true, '/', ['/home.js', '/time.js'], true],
+    ['an address naming the home page', true, true, `/?page=${RouteKey.Home}`, ['/home.js', '/time.js'], true],
+    ['an address naming the video page', true, true, `/?page=${RouteKey.Video}&id=1`, ['/video.js', '/time.js'], false],
+    ['an address naming a page the app ignores', true, true, '/?page=constructor', ['/home.js', '/time.js'], true],
+    ['no stored member', true, false, '/', [], false],
+    ['no consent', false, true, `/?page=${RouteKey.Video}`, [], false],
+  ])('with %s, the page asks for the scripts and the banner accordingly', (_case, consent, member, address, expected, withBanner) => {
     if (consent) localStorage.setItem(CONSENT_KEY, 'granted')
     if (member) localStorage.setItem('app:zq-root-userinfo', 'sealed record')
     history.replaceState(null, '', address)
     new Function(preloadScript(byKey))()
-    const links = [...document.head.querySelectorAll('link')]
-    expect(links.map((link) => new URL(link.href).pathname)).toEqual(expected)
-    for (const link of links) expect([link.rel, link.getAttribute('crossorigin'), link.getAttribute('fetchpriority')]).toEqual(['modulepreload', '', 'low'])
+    const links = [...document.head.querySelectorAll('link[rel="modulepreload"]')]
+    expect(links.map((link) => new URL(link.getAttribute('href')!, location.href).pathname)).toEqual(expected)
+    for (const link of links) expect([link.getAttribute('crossorigin'), link.getAttribute('fetchpriority')]).toEqual(['', 'low'])
+    // The banner's own pictures, as it draws them: the browser picks the same copy for both.
+    const images = [...document.head.querySelectorAll('link[rel="preload"]')].map((link) =>
+      ['as', 'type', 'imagesrcset', 'imagesizes', 'fetchpriority'].map((name) => link.getAttribute(name)),
+    )
+    expect(images).toEqual(withBanner ? [['image', 'image/webp', banner.srcset, banner.sizes, 'high']] : [])
   })
 
   it('goes last in the head of the built page', () => {

@@ -6,13 +6,17 @@ import type { Plugin, Rolldown } from 'vite'
 type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 import { pages } from '../src/config/pages.ts'
+import { bannerSlides } from '../src/pages/Home/components/bannerSlides.ts'
 import { routeTable } from '../src/config/routes.ts'
 import { CONSENT_GRANTED, CONSENT_KEY } from '../src/platform/consent/web.ts'
 import { STORAGE_PREFIX } from '../src/platform/storage/web.ts'
 import { StorageKeys } from '../src/utils/storage/keys.ts'
 
 /** What a start with the consent given and a member's record stored draws when its address names no page. */
-const SIGNED_IN_FIRST_PAGE = 'src/pages/Home/index.vue'
+const HOME_PATH = 'pages/Home/index'
+const SIGNED_IN_FIRST_PAGE = `src/${HOME_PATH}.vue`
+/** The home page's largest paint. */
+const HOME_BANNER = bannerSlides[0]!
 
 /**
  * The page's chunk and the chunks it imports, the entry aside (the page loads that itself);
@@ -58,12 +62,17 @@ export function startPageScripts(bundle: OutputBundle): Record<string, string[]>
  */
 export function preloadScript(byKey: Readonly<Record<string, readonly string[]>>): string {
   const member = STORAGE_PREFIX + StorageKeys.UserInfo.key
+  // The keys whose start draws the home page, whose banner is fetched with the scripts.
+  const homeKeys = Object.keys(byKey).filter((key) => key === '' || routeTable[key as keyof typeof routeTable]?.path === HOME_PATH)
   const files = [...new Set(Object.values(byKey).flat())]
   const positions = Object.fromEntries(Object.entries(byKey).map(([key, scripts]) => [key, scripts.map((file) => files.indexOf(file))]))
   return (
     `try{if(localStorage.getItem(${JSON.stringify(CONSENT_KEY)})===${JSON.stringify(CONSENT_GRANTED)}` +
     `&&localStorage.getItem(${JSON.stringify(member)})!==null){const f=${JSON.stringify(files)},k=${JSON.stringify(positions)},` +
-    `p=new URLSearchParams(location.search).get('page')??'';for(const i of Object.hasOwn(k,p)?k[p]:k['']){` +
+    `p=new URLSearchParams(location.search).get('page')??'',s=Object.hasOwn(k,p)?p:'';` +
+    `if(${JSON.stringify(homeKeys)}.includes(s)){const l=document.createElement('link');l.rel='preload';l.as='image';l.type='image/webp';` +
+    `l.setAttribute('imagesrcset',${JSON.stringify(HOME_BANNER.srcset)});l.setAttribute('imagesizes',${JSON.stringify(HOME_BANNER.sizes)});` +
+    `l.setAttribute('fetchpriority','high');document.head.append(l)}for(const i of k[s]){` +
     `const l=document.createElement('link');l.rel='modulepreload';l.setAttribute('crossorigin','');l.setAttribute('fetchpriority','low');` +
     `l.href=f[i];document.head.append(l)}}}catch{}`
   )
@@ -73,8 +82,9 @@ export function preloadScript(byKey: Readonly<Record<string, readonly string[]>>
  * A signed-in start draws one page (the home page, or the page its address names), whose chunks
  * the entry asks for only once it has run: a script at the end of the page's head asks for that
  * page's at once, beside the entry, when the consent has been given and a member's record is
- * stored; a start on another page never waits behind the home page's chunks. Other starts fetch
- * nothing more; the script reads only whether the two keys are there and the address's page.
+ * stored; a start on another page never waits behind the home page's chunks. A start on the
+ * home page asks for its banner too, its largest paint; no other start fetches it. Other starts
+ * fetch nothing more; the script reads only whether the two keys are there and the address's page.
  * The links are made as the entry's loader makes its own (`crossorigin`), so the page's import
  * finds them loaded; they come after the entry's script and style sheet, at low priority, so
  * those are not kept waiting. The pages' style sheets are left to the entry's loader: asked for
