@@ -1,4 +1,4 @@
-import { tabBar } from './pages'
+import { tabBar } from './pages.ts'
 
 /**
  * Route keys: every page the app's own code opens is named by one of these, never by its path.

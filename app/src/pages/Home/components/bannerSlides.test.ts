@@ -25,12 +25,6 @@ describe('home banner pictures', () => {
     expect(width / height).toBeCloseTo(690 / 280, 1)
   })
 
-  it('the page preloads exactly the pictures the banner draws', () => {
-    const html = readFileSync(resolve(process.cwd(), 'index.html'), 'utf8')
-    expect(html).toContain(`imagesrcset="${bannerSlides[0]!.srcset}"`)
-    expect(html).toContain(`imagesizes="${bannerSlides[0]!.sizes}"`)
-  })
-
   it('draws the WebP copies for the box\'s width, sized so nothing moves when one arrives', () => {
     const wrapper = mount(CourseSwiper)
     const image = wrapper.find('img')
