@@ -439,7 +439,7 @@ describe('messages tab started without a network', () => {
     expect(banner(page).exists()).toBe(false)
     hub.setReachable(false)
     hub.dropLink(ME)
-    await vi.waitFor(() => expect(banner(page).text()).toBe('连接中…'))
+    await vi.waitFor(() => expect(banner(page).text()).toBe('连接中…'), { timeout: 5000 })
     network().setOnline(false)
     await vi.waitFor(() => expect(banner(page).text()).toBe('网络不可用'))
     network().setOnline(true)

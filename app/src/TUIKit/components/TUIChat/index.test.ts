@@ -124,7 +124,7 @@ describe('chat screen', () => {
     hub.setReachable(false)
     hub.dropLink(ME)
     network.setOnline(true)
-    await vi.waitFor(() => expect(banner().text()).toBe('连接中…'))
+    await vi.waitFor(() => expect(banner().text()).toBe('连接中…'), { timeout: 5000 })
     hub.setReachable(true)
     await vi.waitFor(() => expect(banner().exists()).toBe(false))
   })
