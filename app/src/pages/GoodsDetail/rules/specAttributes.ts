@@ -53,12 +53,12 @@ export const sameSelection = (a: SelectedSpecIds, b: SelectedSpecIds) => ATTR_KE
  * - `available`: a specification with its value and the other chosen values can be bought;
  * - `soldOut`: such specifications exist, none can be bought (no stock, deleted, off the shelf);
  * - `otherChoice`: its value is sold only with other values of the other groups;
- * - `unsold`: no specification holds its value.
+ * - `unsold`: no variant on sale holds its value.
  */
 export type ChipState = 'available' | 'soldOut' | 'otherChoice' | 'unsold'
 
 const others = (key: AttrKey) => ATTR_KEYS.filter((other) => other !== key)
-/** How many of the other groups' choices the specification shares. */
+/** How many of the other groups' choices the variant shares. */
 const sharedChoices = (spec: DerivedSpec, selected: SelectedSpecIds, key: AttrKey) =>
   others(key).filter((other) => attrIdOf(spec[other]) === selected[other]).length
 
