@@ -51,13 +51,16 @@ export function mentionLabel(conversation: Conversation): string {
   return mentions.some((info) => info.atType === 'me') ? t('TUIConversation.[有人@我]') : t('TUIConversation.[@所有人]')
 }
 
+/** "HH:mm" of a moment, in the phone's own zone. */
+export const clockOf = (at: Date): string => `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+
 /** "HH:mm" today, "M月D日" this year, "YYYY年M月D日" before; '' without a time. In the phone's own zone. */
 export function conversationTime(lastTime: number, now: Date = new Date()): string {
   if (!lastTime) return ''
   const at = new Date(lastTime * 1000)
   const sameYear = at.getFullYear() === now.getFullYear()
   if (sameYear && at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) {
-    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+    return clockOf(at)
   }
   const monthDay = `${at.getMonth() + 1}月${at.getDate()}日`
   return sameYear ? monthDay : `${at.getFullYear()}年${monthDay}`

@@ -1,4 +1,4 @@
-import { conversationTime } from '@/TUIKit/engine/conversationSummary'
+import { clockOf, conversationTime } from '@/TUIKit/engine/conversationSummary'
 import type { DisplayMessage } from '@/TUIKit/engine/displayMessage'
 
 /** The divider above the first unread message; one per list. */
@@ -13,7 +13,6 @@ export type ListRow =
 const TIME_GAP_SECONDS = 5 * 60
 
 const dayOf = (at: Date) => at.getFullYear() * 10000 + (at.getMonth() + 1) * 100 + at.getDate()
-const clockOf = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
 
 /**
  * A time line: "HH:mm" today; on another day the messages tab's date ("M月D日", "YYYY年M月D日")
