@@ -68,6 +68,20 @@ export const centerIcons = {
   about: [circle(12, 12, 8.5), 'M12 11v5.5', 'M12 7.8v.2'],
   // A warning sign.
   complaint: ['M12 3.5l9 16.5H3z', 'M12 10v4.5', 'M12 17.3v.2'],
+
+  // The header's and the cards' small drawings.
+  // An arrow going round: read the account again.
+  refresh: ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M19.5 4v4h-4'],
+  // Two arrows crossing over: change to another.
+  switchOver: ['M4 8.5h14.5', 'M15 5l3.5 3.5L15 12', 'M20 15.5H5.5', 'M9 12l-3.5 3.5L9 19'],
+  // A sheet on another: copy.
+  copy: ['M9 9h11v11H9z', 'M15 9V4H4v11h5'],
+  // A briefcase: the work bench.
+  workbench: ['M3.5 8h17v11.5h-17z', 'M9 8V5.5h6V8', 'M3.5 13h17', 'M12 12v2'],
+  // A bell: the notices.
+  bell: ['M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 2h-15z', 'M10 20.5a2 2 0 0 0 4 0'],
+  // An arrow head pointing on.
+  chevronRight: ['M9.5 5.5L16 12l-6.5 6.5'],
 } as const satisfies Record<string, readonly string[]>
 
 export type CenterIcon = keyof typeof centerIcons

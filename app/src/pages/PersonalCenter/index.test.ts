@@ -110,6 +110,21 @@ describe('member centre', () => {
     }
   })
 
+  it('draws the header\'s and the cards\' small icons from the same set; only the store switch names itself', async () => {
+    serve()
+    signIn(account())
+    const page = await open()
+    const iconPlaces = ['.center__refresh', '.center__bell', '.user-panel__id', '.user-panel__workbench', '.center__all', '.center__store-title']
+    expect(iconPlaces.filter((place) => page.find(place).find('img').exists())).toEqual([])
+    const drawn = (selector: string) => page.findAll(`${selector} svg`).map((svg) => svg.attributes('data-icon'))
+    expect(drawn('.center__head')).toEqual(['switchOver', 'refresh', 'bell'])
+    expect(drawn('[data-testid="user-panel"]')).toEqual(['copy', 'workbench'])
+    expect(page.find('.center__all svg').attributes('data-icon')).toBe('chevronRight')
+    const storeSwitch = page.find('.center__store-title svg')
+    expect([storeSwitch.attributes('role'), storeSwitch.attributes('aria-label'), storeSwitch.attributes('aria-hidden')]).toEqual(['img', '切换门店', undefined])
+    expect(page.find('.center__head svg').attributes('aria-hidden')).toBe('true')
+  })
+
   it('shows the services\' figures: badges (bad counts as 0), coupons, balance and the store tiles of the chosen filters', async () => {
     const { figuresAsked } = serve()
     signIn(account())
