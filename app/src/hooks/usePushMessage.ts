@@ -4,7 +4,7 @@ import { logger } from '@/utils/logger'
 import { useNoticeStore } from '@/stores/notices'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import type { NotificationMessageRecord } from '@/utils/SqliteSdk/notificationMessageMapper'
-import { useTencentCloudPush, type UseTencentCloudPushOptions } from './useTencentCloudPush'
+import type { UseTencentCloudPushOptions } from './useTencentCloudPush'
 
 export type UsePushMessageOptions = UseTencentCloudPushOptions
 
@@ -19,7 +19,11 @@ export interface UsePushMessageReturn {
 }
 
 export function usePushMessage(options: UsePushMessageOptions = {}): UsePushMessageReturn {
-  const { queryNotificationMessageTable, updateNotificationMessageTable } = useTencentCloudPush(options)
+  // The notice table's code (with the database's table mapper) is fetched with the first read,
+  // which the pages make after their first paint.
+  const table = async () => (await import('./useTencentCloudPush')).useTencentCloudPush(options)
+  const queryNotificationMessageTable = async () => (await table()).queryNotificationMessageTable()
+  const updateNotificationMessageTable = async (userID: string) => (await table()).updateNotificationMessageTable(userID)
   const notices = useNoticeStore()
   const { unreadCount, latestMessage } = storeToRefs(notices)
   // Read afresh each time: sign-in and sign-out change it.

@@ -26,7 +26,6 @@ import { createWebMedia } from './media/web'
 import { createWebRecorder } from './recorder/web'
 import { createWebAlbum } from './album/web'
 import { createWebWebview } from './webview/web'
-import { createWebUpdater } from './updater/web'
 import { createWebConsent } from './consent/web'
 import { createWebScheduler } from './scheduler/web'
 import { createWebNetwork } from './network/web'
@@ -34,6 +33,7 @@ import { createWebVideo } from './video/web'
 import { onDemandMethods } from './onDemand'
 import { onDemandPush } from './push/onDemand'
 import { onDemandChat } from './chat/onDemand'
+import { onDemandUpdater } from './updater/onDemand'
 
 /**
  * The bridge to native services. Everything above this folder reaches the device only through
@@ -115,7 +115,7 @@ function onDemandQrcode(): QrcodeService {
 }
 
 /**
- * The browser's services. The database engine, the scanner, the QR code drawer and the chat and
+ * The browser's services. The database engine, the scanner, the QR code drawer, the updater and the chat and
  * push clients are loaded on first use, so the first screen downloads none of them.
  */
 export function createWebPlatform(options: WebPlatformOptions, overrides: Partial<Platform> = {}): Platform {
@@ -133,7 +133,7 @@ export function createWebPlatform(options: WebPlatformOptions, overrides: Partia
     album: createWebAlbum(),
     qrcode: onDemandQrcode(),
     webview: createWebWebview(),
-    updater: createWebUpdater({ publicKey: options.updatePublicKey }),
+    updater: onDemandUpdater(async () => (await import('./updater/web')).createWebUpdater({ publicKey: options.updatePublicKey })),
     consent: createWebConsent(),
     push: onDemandPush(async () => (await import('./push/web')).createWebPush({ url: options.pushServiceUrl })),
     chat: onDemandChat(async () => (await import('./chat/web')).createWebChat({ url: options.chatServiceUrl })),

@@ -5,7 +5,6 @@ import { shopLogin } from '@/api/store'
 import { RouteKey } from '@/config/routes'
 import { onShowGetClipboardUrl } from '@/hooks/useClipboard'
 import { useOfficialAccounts } from '@/hooks/useOfficialAccounts'
-import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { useUserStore } from '@/stores/S/user'
@@ -13,7 +12,6 @@ import { logger } from '@/utils/logger'
 import { switchToTab } from '@/utils/navigation'
 import { accountsWithEntityId, handleTokenList } from '@/api/accounts'
 import { failureText } from '@/utils/failure'
-import { imLogin } from './imLogin'
 
 export const NO_ACCOUNT = '登录当前无数据'
 export const SHOP_SIGN_IN_FAILED = '获取商城token失败'
@@ -73,6 +71,8 @@ async function runChain({ phone, code }: MobileSignIn, options: SignInOptions): 
 
   // Push and chat are both keyed by the encrypted mobile, which the shop sign-in guarantees.
   useTencentCloudPushStore().setTencentCloudPushUserId(imUserId)
+  // The push and chat clients' code is fetched now, not with the login page.
+  const [{ useTencentCloudPush }, { imLogin }] = await Promise.all([import('@/hooks/useTencentCloudPush'), import('./imLogin')])
   await useTencentCloudPush().initTencentCloudPush(imUserId)
 
   await imLogin(imUserId)

@@ -90,8 +90,8 @@ describe('signOut', () => {
     expect(useTencentCloudPushStore().tencentCloudPushUserId).toBeNull()
     // The chat credentials stay in memory until the next sign-in replaces them.
     expect(useImUserStore().imUserInfo?.userSig).toBe('sig')
-    expect(push.removeTencentCloudPush).toHaveBeenCalledOnce()
     await flush()
+    expect(push.removeTencentCloudPush).toHaveBeenCalledOnce()
     expect(fake.toasts).toEqual([{ title: '当前登录已失效', icon: 'none' }])
     expect(fake.pending.map((p) => p.url)).toEqual(['/pages/Login/index'])
   })

@@ -7,16 +7,16 @@ import { useUserStore } from '@/stores/S/user'
 import { useShopUserStore } from '@/stores/S/shopUser'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
 import { resetMemberState } from '@/stores/memberState'
-import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
 import { useImUserStore } from '@/stores/S/imUser'
-import { chatCache } from './chatCache'
 import { stopRetrying } from './chatRetry'
 
 /** One flag for the whole app: several requests failing at once must open one login page. */
 let loginNavigationUnderWay = false
 
+// The push and chat cache code is fetched after the first screen; a sign-out waits for it only here.
 async function removePushRegistration(): Promise<void> {
   try {
+    const { useTencentCloudPush } = await import('@/hooks/useTencentCloudPush')
     await useTencentCloudPush().removeTencentCloudPush()
   } catch (error) {
     logger.error('removeTencentCloudPush failed', error)
@@ -60,7 +60,10 @@ function isLoginPageOnTop(): boolean {
  */
 export function signOut(notice = true): Promise<void> {
   stopRetrying()
-  void chatCache.forget(useImUserStore().imUserInfo?.userID).catch((error: unknown) => logger.error('清除聊天缓存失败', error))
+  const chatUser = useImUserStore().imUserInfo?.userID
+  void import('./chatCache')
+    .then(({ chatCache }) => chatCache.forget(chatUser))
+    .catch((error: unknown) => logger.error('清除聊天缓存失败', error))
   clearAllStorage()
   useUserStore().reset()
   useShopUserStore().reset()

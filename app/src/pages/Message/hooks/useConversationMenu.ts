@@ -2,7 +2,6 @@ import { platform } from '@/platform'
 import { MESSAGE_REMIND_TYPE, type ChatClient, type Conversation } from '@/platform/chat/types'
 import { useChatDraftStore } from '@/stores/chatDrafts'
 import { chatSession } from '@/session/chatSession'
-import { chatCache } from '@/session/chatCache'
 import { logger } from '@/utils/logger'
 
 export const isMuted = (conversation: Conversation) => conversation.messageRemindType === MESSAGE_REMIND_TYPE.MUTED
@@ -29,6 +28,8 @@ function itemsOf(conversation: Conversation): MenuItem[] {
       run: async (chat, conversationID) => {
         await chat.deleteConversation({ conversationID })
         useChatDraftStore().saveDraft(chat.getLoginUser(), conversationID, { text: '', quotedMessage: null })
+        // The cache writer is fetched with the chat kit, after the tab's first paint.
+        const { chatCache } = await import('@/session/chatCache')
         await chatCache.forgetConversation(conversationID)
       },
     },
