@@ -7,6 +7,7 @@ import { installPlatform, platform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { createMemoryHost, type MemoryHost } from '@/platform/host/memory'
 import { createMemoryPush, type MemoryPushService } from '@/platform/push/memory'
+import { createMemorySqlite } from '@/platform/sqlite/memory'
 import type { MemoryHttp } from '@/platform/http/memory'
 import type { MemoryUpdater } from '@/platform/updater/memory'
 import { BUILD_VERSION } from '@/platform/updater/types'
@@ -81,6 +82,19 @@ describe('launch', () => {
     await vi.waitFor(() => expect(push.registered).toBe(true))
     expect(push.registrationId).toBe('enc-me')
     expect(signedInChatClient()?.getLoginUser()).toBe('enc-me')
+  })
+
+  it('signs the chat client in while the device database is still opening: the conversation list does not wait for it', async () => {
+    const sqlite = createMemorySqlite()
+    let openDatabase = () => {}
+    const opened = new Promise<void>((resolve) => (openDatabase = resolve))
+    installPlatform(createMemoryPlatform({ host, push, chat: hub.chat(), sqlite: { ...sqlite, open: async (name) => (await opened, sqlite.open(name)) } }))
+    signedIn()
+    app = startApp(host)
+    await vi.waitFor(() => expect(signedInChatClient()?.getLoginUser()).toBe('enc-me'), { timeout: 5000 })
+    openDatabase()
+    await app.whenIdle()
+    await expect(notificationMessageMapper.query()).resolves.toEqual([])
   })
 
   it('tells the updater the version started, and checks for an update without a word when up to date', async () => {

@@ -1,9 +1,6 @@
 import { RouteKey } from '@/config/routes'
 import { settings } from '@/config/settings'
-import { leaveChatAndPush, refreshOnShow, resumeChatAndPush } from '@/session/appSession'
 import { retryNow } from '@/session/chatRetry'
-import { useTencentCloudPush } from '@/hooks/useTencentCloudPush'
-import { useUpdateInfo } from '@/components/UpdateDialog/hooks/useUpdateInfo'
 import { platform } from '@/platform'
 import type { AppLifecycleEvent } from '@/platform/host/types'
 import { useSystemStore } from '@/stores/S/system'
@@ -13,8 +10,13 @@ import { openPage } from '@/utils/navigation'
 import type { AppContext, AppStep } from './context'
 import { openStartPage } from './startPage'
 
+// The session's chat, push and update work runs only after the first screen is drawn, so its code
+// (with the database's table mappers) is fetched then, not with the first screen.
+const appSession = () => import('@/session/appSession')
+
 async function prepareNotificationTable(): Promise<void> {
   try {
+    const { useTencentCloudPush } = await import('@/hooks/useTencentCloudPush')
     await useTencentCloudPush().initNotificationMessageTable()
   } catch (error) {
     logger.error('初始化消息推送数据表失败', error)
@@ -37,8 +39,9 @@ function openLoginWhenSignedOut(): Promise<void> | void {
 export const firstScreenSteps: readonly AppStep[] = [openStartPage, openLoginWhenSignedOut]
 
 /** Quiet when up to date; an install restarts the app by itself. */
-function checkForUpdate(): void {
-  void useUpdateInfo().checkBundleUpdate(false)
+async function checkForUpdate(): Promise<void> {
+  const { useUpdateInfo } = await import('@/components/UpdateDialog/hooks/useUpdateInfo')
+  await useUpdateInfo().checkBundleUpdate(false)
 }
 
 /** Started together at the end of launch, in this order; nothing waits for them. */
@@ -53,9 +56,17 @@ function waitForFirstScreen(context: AppContext): Promise<void> {
   return context.firstScreenDrawn
 }
 
+/**
+ * Chat and push resume beside the notice table: the chat's sign-in and its conversation list need
+ * no device database, so the messages tab's rows do not wait for the database engine to load.
+ */
+async function resumeSession(): Promise<void> {
+  await Promise.all([prepareNotificationTable(), appSession().then((session) => session.resumeChatAndPush())])
+}
+
 /** The show that comes with the launch finds the session just restored: only later shows renew it. */
-function renewSessionOnReturn(context: AppContext): void {
-  if (context.isFirstScreenDrawn()) void refreshOnShow()
+async function renewSessionOnReturn(context: AppContext): Promise<void> {
+  if (context.isFirstScreenDrawn()) void (await appSession()).refreshOnShow()
 }
 
 /** Per event, the steps in order; each is awaited before the next starts. */
@@ -65,14 +76,13 @@ export const appSteps: Readonly<Record<AppLifecycleEvent, readonly AppStep[]>> =
     waitForFirstScreen,
     // A freshly installed version that got this far is kept.
     () => platform().updater.markStarted(),
-    prepareNotificationTable,
-    () => resumeChatAndPush(),
+    resumeSession,
     startLaunchBackground,
   ],
   // The token refresh runs in the background: nothing on show waits for it.
   show: [() => logger.log('App show'), renewSessionOnReturn, () => retryNow()],
   hide: [() => logger.log('App Hide')],
-  exit: [() => logger.log('App Exit'), () => leaveChatAndPush()],
+  exit: [() => logger.log('App Exit'), async () => (await appSession()).leaveChatAndPush()],
 }
 
 /** A step that fails anyway is logged; the ones after it still run. */
