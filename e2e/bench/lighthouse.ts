@@ -171,7 +171,10 @@ async function measure(name: string, path: string, port: number, appDist: string
   const runs: Array<{ figures: Figures; bytes: Bytes }> = []
   for (let run = 0; run < RUNS; run++) {
     const lhr = await audit(port, `${origin}${path}`)
-    if (reportsDir) writeFileSync(join(reportsDir, `${name}-${run + 1}.json`), JSON.stringify(lhr))
+    if (reportsDir) {
+      mkdirSync(reportsDir, { recursive: true })
+      writeFileSync(join(reportsDir, `${name}-${run + 1}.json`), JSON.stringify(lhr))
+    }
     runs.push({ figures: figuresOf(lhr), bytes: bytesBeforeFirstPaint(lhr, appDist) })
     if (listFiles) listLongTasks(lhr)
   }
