@@ -1,5 +1,6 @@
 import { readonly, type DeepReadonly, type Ref } from 'vue'
 import { storeToRefs } from 'pinia'
+import { platform } from '@/platform'
 import { logger } from '@/utils/logger'
 import { useNoticeStore } from '@/stores/notices'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
@@ -20,8 +21,11 @@ export interface UsePushMessageReturn {
 
 export function usePushMessage(options: UsePushMessageOptions = {}): UsePushMessageReturn {
   // The notice table's code (with the database's table mapper) is fetched with the first read,
-  // which the pages make after their first paint.
-  const table = async () => (await import('./useTencentCloudPush')).useTencentCloudPush(options)
+  // once the screen is drawn: the database itself opens only then.
+  const table = async () => {
+    await platform().scheduler.afterPaint()
+    return (await import('./useTencentCloudPush')).useTencentCloudPush(options)
+  }
   const queryNotificationMessageTable = async () => (await table()).queryNotificationMessageTable()
   const updateNotificationMessageTable = async (userID: string) => (await table()).updateNotificationMessageTable(userID)
   const notices = useNoticeStore()
