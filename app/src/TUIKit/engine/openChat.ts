@@ -31,6 +31,9 @@ export async function openChat(conversationID: string, options: OpenChatOptions 
     if (open < pages.length - 1) await host.navigateBack(pages.length - 1 - open)
     return
   }
+  // The cache's reader comes with the chat session, before any chat can be opened; the messages
+  // tab's first screen does not fetch it.
+  void import('./newestPage').then(({ readNewestPageEarly }) => readNewestPageEarly(conversationID))
   const query = new URLSearchParams({ conversationID })
   if (options.messageID) query.set('messageID', options.messageID)
   await host.navigateTo(`${CHAT_SCREEN_PATH}?${query}`)

@@ -1,4 +1,4 @@
-import { groupConversationID } from '@orvane/protocol/chat'
+import { conversationTargetOf, groupConversationID, isGroupConversationID } from '@orvane/protocol/chat'
 
 /**
  * The signed-in chat user and the groups the user is in. Cached chat is read only within it:
@@ -15,6 +15,12 @@ export interface ScopedCondition {
   condition: string
   params: string[]
 }
+
+/** What a chat screen of this conversation may read of the cache: the user's own, and that group's when it is one. */
+export const chatMemberIn = (userID: string, conversationID: string): ChatMember => ({
+  userID,
+  groupIDs: isGroupConversationID(conversationID) ? [conversationTargetOf(conversationID)] : [],
+})
 
 export const groupConversationIDs = (member: ChatMember) => member.groupIDs.map(groupConversationID)
 

@@ -17,6 +17,7 @@ import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/
 import { setLogSink } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { switchConversation } from '@/TUIKit/engine/activeConversation'
+import { openChat as openChatScreen } from '@/TUIKit/engine/openChat'
 import { beginChatSession } from '@/session/chatSession'
 import type { MemoryNetwork } from '@/platform/network/memory'
 import { watchChatClient } from '@/session/chatListeners'
@@ -43,7 +44,7 @@ async function signedIn(userID: string): Promise<ChatClient> {
 }
 
 /** The chat screen in the real page host over the messages tab, opened as the app opens it. */
-async function openChat(query = '') {
+async function openChat(query = '', open = () => host().navigateTo(`/${CHAT_PATH}${query}`)) {
   host().setPages(
     [
       { path: 'pages/Message/index', title: '消息', ownHeader: true, load: async () => ({ template: '<div>messages tab</div>' }) },
@@ -59,7 +60,7 @@ async function openChat(query = '') {
   )
   frame = mount(PageHost, { attachTo: document.body })
   await host().launch('/pages/Message/index')
-  await host().navigateTo(`/${CHAT_PATH}${query}`)
+  await open()
   await flushPromises()
   return () => frame!.find(`[data-page="${CHAT_PATH}"]`)
 }
@@ -111,6 +112,30 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(texts(screen())).toEqual(['缓存一', '缓存二', '服务上的']))
     expect(screen().find('[data-testid="message-text"] img').attributes('alt')).toBe('[微笑]')
     expect(screen().find('[data-testid="chat-title"]').text()).toBe(PEER)
+  })
+
+  it('draws a long chat at its newest messages from the first drawing, not at its oldest', async () => {
+    await chatMessageMapper.batchInsert(Array.from({ length: 60 }, (_, i) => cached(`old-${i}`, `缓存${i}`, i)))
+    await switchConversation(CONVERSATION)
+    const screen = await openChat()
+    await vi.waitFor(() => expect(texts(screen())).toContain('缓存59'))
+    expect(texts(screen())).not.toContain('缓存0')
+  })
+
+  it('reads the newest cached page while the screen is being built, and only once', async () => {
+    await chatMessageMapper.batchInsert([cached('old-1', '缓存一', 1)])
+    // Loaded already, as in the app, where the chat session brought it before any chat could open.
+    await import('@/TUIKit/engine/newestPage')
+    const screenAtRead: boolean[] = []
+    const read = chatMessageMapper.historyPage.bind(chatMessageMapper)
+    const reads = vi.spyOn(chatMessageMapper, 'historyPage').mockImplementation((...args) => {
+      screenAtRead.push(document.querySelector(`[data-page="${CHAT_PATH}"]`) !== null)
+      return read(...args)
+    })
+    const screen = await openChat('', () => openChatScreen(CONVERSATION))
+    await vi.waitFor(() => expect(texts(screen())).toEqual(['缓存一']))
+    expect(screenAtRead).toEqual([false])
+    reads.mockRestore()
   })
 
   it('says "网络不可用" while the network is gone and "连接中…" while the link comes back, then nothing', async () => {

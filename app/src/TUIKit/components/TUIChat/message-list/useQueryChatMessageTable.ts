@@ -4,6 +4,7 @@ import { chatMessageMapper, HISTORY_PAGE_SIZE } from '@/utils/SqliteSdk/chatMess
 import { logger } from '@/utils/logger'
 import { belongsToAccount, currentAccountEntityId } from '@/TUIKit/engine/accountMark'
 import { mergeMessages, toDisplayMessage, type DisplayMessage } from '@/TUIKit/engine/displayMessage'
+import { takeNewestPageEarly } from '@/TUIKit/engine/newestPage'
 
 export interface UseQueryChatMessageTableOptions {
   /** Whose cache is read: the signed-in chat user and the groups read within. */
@@ -46,7 +47,10 @@ export function useQueryChatMessageTable(
     try {
       // The account is chosen in the query, so a page holds 100 messages the member is shown.
       const page = messageTablePageNumRef.value - 1
-      const records = await chatMessageMapper.historyPage(member, id, page, HISTORY_PAGE_SIZE, currentAccountEntityId())
+      const account = currentAccountEntityId()
+      const read = () => chatMessageMapper.historyPage(member, id, page, HISTORY_PAGE_SIZE, account)
+      const early = page === 0 ? takeNewestPageEarly(member, id, account) : null
+      const records = early ? await early.catch(read) : await read()
       // The conversation changed while the page was read: its records are not this list's.
       if (conversationID.value !== id) return -1
       afterQueryMessageTable(records as unknown as Record<string, unknown>[])

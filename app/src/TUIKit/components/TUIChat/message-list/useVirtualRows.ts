@@ -29,7 +29,7 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
   const heights = new Map<string, number>()
   const heightsVersion = ref(0)
   const overscan = options.overscanPx ?? 600
-  let atBottom = true
+  const atBottom = ref(true)
   let anchor: { key: string; delta: number } | null = null
 
   const layout = computed(() => {
@@ -60,8 +60,11 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
   const range = computed(() => {
     const height = viewport.value || FALLBACK_VIEWPORT_PX
     const count = rows.value.length
-    const start = Math.max(0, indexAt(scrollTop.value - overscan))
-    const end = Math.min(count, indexAt(scrollTop.value + height + overscan) + 1)
+    // A list held at its end draws its last rows, also before the screen has been scrolled there
+    // (a chat opening draws its newest messages at once, not its oldest first).
+    const top = atBottom.value ? layout.value.tops[count] - height : scrollTop.value
+    const start = Math.max(0, indexAt(top - overscan))
+    const end = Math.min(count, indexAt(top + height + overscan) + 1)
     return { start, end }
   })
 
@@ -74,7 +77,7 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
     if (!element) return
     scrollTop.value = element.scrollTop
     viewport.value = element.clientHeight
-    atBottom = element.scrollHeight - element.scrollTop - element.clientHeight < STICK_PX
+    atBottom.value = element.scrollHeight - element.scrollTop - element.clientHeight < STICK_PX
     const list = rows.value
     let at = indexAt(element.scrollTop)
     while (at < list.length - 1 && options.anchorable && !options.anchorable(list[at])) at++
@@ -105,7 +108,7 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
     if (!element) return
     for (let round = 0; round < 4; round++) {
       const changed = measure()
-      if (atBottom) element.scrollTop = element.scrollHeight
+      if (atBottom.value) element.scrollTop = element.scrollHeight
       else if (anchor && layout.value.index.has(anchor.key)) {
         element.scrollTop = layout.value.tops[layout.value.index.get(anchor.key)!] - anchor.delta
       }
@@ -117,21 +120,21 @@ export function useVirtualRows<Row extends VirtualRow>(rows: Ref<readonly Row[]>
   }
 
   function scrollToBottom(): void {
-    atBottom = true
+    atBottom.value = true
     void nextTick(settle)
   }
 
   /** Puts the row of this key near the top of the screen; false when the list has no such row. */
   async function scrollToKey(key: string, marginPx = 80): Promise<boolean> {
     if (!layout.value.index.has(key)) return false
-    atBottom = false
+    atBottom.value = false
     anchor = { key, delta: marginPx }
     await nextTick()
     await settle()
     return true
   }
 
-  const isAtBottom = () => atBottom
+  const isAtBottom = () => atBottom.value
 
   /** Where the row of this key starts in the list, undefined for no such row. */
   function topOf(key: string): number | undefined {
