@@ -179,7 +179,7 @@ const querySchemas: Record<string, Schema> = {
 const knownQueries: Record<string, string> = { '/chat-files': 'kind=file' }
 
 const wildcardValues: Record<string, string[]> = {
-  '/media/videos/*': ['v1.mp4', 'v2.jpg'],
+  '/media/videos/*': ['v1.mp4', 'v2.webp'],
   '/downloads/*': ['sgs/file/20250808/ov_1_0_12.apk', 'bundles/orvane-2.0.0.wgt'],
   '/*': ['index.html', 'assets/index-0a1b2c3d.js'],
 }

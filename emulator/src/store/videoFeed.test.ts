@@ -73,9 +73,11 @@ describe('recommended video feed', () => {
     for (let n = 1; n <= 12; n++) {
       const size = statSync(join(videoDir, `v${n}.mp4`)).size
       expect(size).toBeLessThan(300 * 1024)
-      total += size + statSync(join(videoDir, `v${n}.jpg`)).size
+      total += size + statSync(join(videoDir, `v${n}.webp`)).size
     }
     expect(total).toBeLessThan(4 * 1024 * 1024)
+    const poster = await fetch(`${h.emu.origin}/media/videos/v1.webp`)
+    expect([poster.status, poster.headers.get('content-type')]).toEqual([200, 'image/webp'])
     const answer = await fetch(`${h.emu.origin}/media/videos/v12.mp4`, { headers: { Range: 'bytes=100-199' } })
     expect(answer.status).toBe(206)
     expect((await answer.arrayBuffer()).byteLength).toBe(100)

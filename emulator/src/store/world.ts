@@ -18,7 +18,7 @@ export const articleTitles = [
 ]
 
 /** The generated clips (scripts/make-video-clips.sh): even numbers landscape, odd ones portrait. */
-export const videoSeeds = Array.from({ length: 12 }, (_, i) => ({ file: `v${i + 1}.mp4`, cover: `v${i + 1}.jpg` }))
+export const videoSeeds = Array.from({ length: 12 }, (_, i) => ({ file: `v${i + 1}.mp4`, cover: `v${i + 1}.webp` }))
 
 /** A video record of the feed as seeded; counts left out are absent from the answer. */
 export interface FeedSeed {
@@ -57,7 +57,7 @@ export const feedSeeds: FeedSeed[] = [
   { id: '7005', ...videoSeeds[4], customerName: feedAuthors[0], description: feedTexts[2], likesCount: 23456, commentsCount: 9999, favoritesCount: 1, sharesCount: 2 },
   { id: '7006', ...videoSeeds[5], customerName: feedAuthors[1], description: feedTexts[5], likesCount: 56, commentsCount: 4, favoritesCount: 3, sharesCount: 1 },
   { id: '7007', ...videoSeeds[6], customerName: feedAuthors[2], description: '这条视频已经下架。', likesCount: 5, commentsCount: 0, favoritesCount: 0, sharesCount: 0, isRemove: true },
-  { id: '7008', file: 'broken.mp4', cover: 'v8.jpg', customerName: feedAuthors[0], description: '文件不完整的视频。', likesCount: 8, commentsCount: 1, favoritesCount: 0, sharesCount: 0 },
+  { id: '7008', file: 'broken.mp4', cover: 'v8.webp', customerName: feedAuthors[0], description: '文件不完整的视频。', likesCount: 8, commentsCount: 1, favoritesCount: 0, sharesCount: 0 },
   ...videoSeeds.slice(6).map((clip, i) => ({
     id: String(7009 + i),
     ...clip,
