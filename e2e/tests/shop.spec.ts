@@ -74,6 +74,8 @@ test('the non-prescription drug: title, activity price, sales, leaflet and detai
   await expect(precautions).toContainText('展开全文')
   await page.locator('.medicinal-explian__close').click()
 
+  // The description is drawn as the member scrolls down to it.
+  await goods.getByTestId('goods-description').scrollIntoViewIfNeeded()
   const details = goods.locator('.rich-text-view img')
   await expect(details).toHaveCount(2)
   for (const picture of await details.all()) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { MemoryHost } from '@/platform/host/memory'
@@ -173,5 +173,30 @@ describe('goods detail page', () => {
     await specRow(page).trigger('click')
     expect(host().toasts.at(-1)?.title).toBe('即将开放，敬请期待')
     expect(page.find('.goods-detail__store').exists()).toBe(false)
+  })
+
+  it('draws the description as the member scrolls towards it, not with the first screen', async () => {
+    const sections: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+          sections.push(report)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      const page = await openWith(goods([spec('a', 100)], { desc: '<p>冲调方便，早餐一杯</p>' }))
+      await vi.dynamicImportSettled()
+      await flushPromises()
+      expect(page.find('[data-testid="goods-description"]').exists()).toBe(true)
+      expect(page.find('.rich-text-view').exists()).toBe(false)
+      sections.forEach((report) => report([{ isIntersecting: true }]))
+      await vi.waitFor(() => expect(page.find('.rich-text-view').text()).toContain('冲调方便，早餐一杯'))
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
