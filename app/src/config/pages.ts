@@ -1,5 +1,3 @@
-import { tabIcons } from './tabIcons.ts'
-
 /**
  * The page list (the first page is the entry page) and the tab bar. The page host reads these;
  * components are attached to the paths at start-up, outside this folder.
@@ -82,26 +80,26 @@ export const tabBar: TabBarConfig = Object.freeze({
     {
       pagePath: 'pages/Home/index',
       text: '学习',
-      iconPath: tabIcons.home,
-      selectedIconPath: tabIcons.homeChosen,
+      iconPath: '/static/images/tabbar/home.png',
+      selectedIconPath: '/static/images/tabbar/home_act.png',
     },
     {
       pagePath: 'pages/Video/index',
       text: '视频',
-      iconPath: tabIcons.video,
-      selectedIconPath: tabIcons.videoChosen,
+      iconPath: '/static/images/tabbar/video.png',
+      selectedIconPath: '/static/images/tabbar/video_act.png',
     },
     {
       pagePath: 'pages/Message/index',
       text: '消息',
-      iconPath: tabIcons.message,
-      selectedIconPath: tabIcons.messageChosen,
+      iconPath: '/static/images/tabbar/message.png',
+      selectedIconPath: '/static/images/tabbar/message_act.png',
     },
     {
       pagePath: 'pages/PersonalCenter/index',
       text: '我的',
-      iconPath: tabIcons.user,
-      selectedIconPath: tabIcons.userChosen,
+      iconPath: '/static/images/tabbar/user.png',
+      selectedIconPath: '/static/images/tabbar/user_act.png',
     },
   ],
 })
