@@ -6,6 +6,9 @@ import { NOT_LOADED, onDemandPush } from './push/onDemand'
 import type { PushService } from './push/types'
 import { createMemorySqlite } from './sqlite/memory'
 import type { SqliteService } from './sqlite/types'
+import { createMemoryUpdater } from './updater/memory'
+import { onDemandUpdater } from './updater/onDemand'
+import { BUILD_VERSION, type UpdaterService } from './updater/types'
 
 const lostChunk = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
 
@@ -116,5 +119,20 @@ describe('chat client loaded on first use', () => {
     const client = onDemandChat(lostChunk).create({ SDKAppID: 1 })
     await expect(client.login({ userID: 'u1', userSig: 'sig' })).rejects.toMatchObject({ code: CHAT_ERROR.CONNECTION_FAILED })
     expect(client.isReady()).toBe(false)
+  })
+})
+
+describe('the updater loaded on first use', () => {
+  it('marks the version started once loaded; a load that failed leaves the call undone, quietly, and the next call loads again', async () => {
+    const updater = createMemoryUpdater()
+    const load = vi.fn<() => Promise<UpdaterService>>().mockImplementationOnce(lostChunk).mockResolvedValue(updater)
+    const onDemand = onDemandUpdater(load)
+    onDemand.markStarted()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    await Promise.resolve()
+    expect(updater.starts).toBe(0)
+    onDemand.markStarted()
+    await vi.waitFor(() => expect(updater.starts).toBe(1))
+    await expect(onDemand.getInstalledVersion()).resolves.toEqual({ versionName: BUILD_VERSION })
   })
 })

@@ -7,7 +7,9 @@ import type { UpdaterService } from './types'
  */
 export function onDemandUpdater(load: () => Promise<UpdaterService>): UpdaterService {
   const service = loadOnce(load)
-  const later = (run: (updater: UpdaterService) => void) => void service().then(run)
+  // Where the updater's code cannot be loaded, these calls do nothing: a fresh version that cannot
+  // load its own code is never marked started, so the shell drops it, as it should.
+  const later = (run: (updater: UpdaterService) => void) => void service().then(run, () => undefined)
   return {
     ...onDemandMethods(service, ['getInstalledVersion', 'install', 'trialFailure']),
     restart: () => later((updater) => updater.restart()),
