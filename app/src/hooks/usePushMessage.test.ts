@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
 import { notice, tableWith, usePushTestKit } from '@/test/push'
 import { usePushMessage } from './usePushMessage'
 import { useTencentCloudPush } from './useTencentCloudPush'
@@ -31,6 +32,15 @@ describe('unread count and newest notice', () => {
     await readLatestMessage()
     expect(unreadCount.value).toBe(1)
     expect(latestMessage.value?.messageID).toBe('c')
+  })
+
+  it('are 0 and none, without a rejection, when the notice table could not be reached', async () => {
+    await twoMembers()
+    platform().scheduler.afterPaint = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    const { unreadCount, latestMessage, getUnreadCount, readLatestMessage } = usePushMessage()
+    await getUnreadCount()
+    await readLatestMessage()
+    expect([unreadCount.value, latestMessage.value]).toEqual([0, null])
   })
 
   it('are 0 and none without a push user id, though notices are stored', async () => {

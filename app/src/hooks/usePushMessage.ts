@@ -26,7 +26,15 @@ export function usePushMessage(options: UsePushMessageOptions = {}): UsePushMess
     await platform().scheduler.afterPaint()
     return (await import('./useTencentCloudPush')).useTencentCloudPush(options)
   }
-  const queryNotificationMessageTable = async () => (await table()).queryNotificationMessageTable()
+  // The read itself never fails; code that could not be loaded reads as no notices.
+  const queryNotificationMessageTable = async () => {
+    try {
+      return await (await table()).queryNotificationMessageTable()
+    } catch (error) {
+      logger.error('查询消息通知表失败', error)
+      return []
+    }
+  }
   const updateNotificationMessageTable = async (userID: string) => (await table()).updateNotificationMessageTable(userID)
   const notices = useNoticeStore()
   const { unreadCount, latestMessage } = storeToRefs(notices)

@@ -32,8 +32,8 @@ export async function openChat(conversationID: string, options: OpenChatOptions 
     return
   }
   // The cache's reader comes with the chat session, before any chat can be opened; the messages
-  // tab's first screen does not fetch it.
-  void import('./newestPage').then(({ readNewestPageEarly }) => readNewestPageEarly(conversationID))
+  // tab's first screen does not fetch it. Where it cannot be loaded, the list reads the page itself.
+  void import('./newestPage').then(({ readNewestPageEarly }) => readNewestPageEarly(conversationID), () => undefined)
   const query = new URLSearchParams({ conversationID })
   if (options.messageID) query.set('messageID', options.messageID)
   await host.navigateTo(`${CHAT_SCREEN_PATH}?${query}`)
