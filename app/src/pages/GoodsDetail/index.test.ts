@@ -89,7 +89,8 @@ describe('goods detail page', () => {
     const page = await openWith(goods([spec('a', 12.5)]))
     expect(page.find('.goods-detail__price-line .goods-price').text()).toBe('￥--')
     await specRow(page).trigger('click')
-    await flushPromises()
+    // The sheet is fetched as it is first opened.
+    await vi.waitFor(() => expect(page.find('.sku-popup__order').exists()).toBe(true))
     await page.find('.sku-popup__order').trigger('click')
     expect(host().toasts.at(-1)?.title).toBe('商品价格低于0，无法下单！')
   })
@@ -162,7 +163,7 @@ describe('goods detail page', () => {
     const page = await openWith(goods([spec('a', 100)], { appletProductImgDTOList: gallery }))
     expect(document.querySelectorAll('video')).toHaveLength(0)
     await page.find('[data-gallery-index="1"] button').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(document.querySelectorAll('video')).toHaveLength(1))
     const playing = [...document.querySelectorAll('video')].map((v) => (platform().video as MemoryVideo).state(v.dataset.player!))
     expect(playing).toEqual([{ src: 'https://cdn/v.mp4', playing: true, position: 0 }])
   })
