@@ -1,6 +1,7 @@
 import { readonly, type DeepReadonly, type Ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { platform } from '@/platform'
+import { loadOnce } from '@/platform/onDemand'
 import { logger } from '@/utils/logger'
 import { useNoticeStore } from '@/stores/notices'
 import { useTencentCloudPushStore } from '@/stores/S/tencentCloudPush'
@@ -22,10 +23,10 @@ export interface UsePushMessageReturn {
 export function usePushMessage(options: UsePushMessageOptions = {}): UsePushMessageReturn {
   // The notice table's code (with the database's table mapper) is fetched with the first read,
   // once the screen is drawn: the database itself opens only then.
-  const table = async () => {
+  const table = loadOnce(async () => {
     await platform().scheduler.afterPaint()
     return (await import('./useTencentCloudPush')).useTencentCloudPush(options)
-  }
+  })
   // The read itself never fails; code that could not be loaded reads as no notices.
   const queryNotificationMessageTable = async () => {
     try {
