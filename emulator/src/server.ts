@@ -19,7 +19,7 @@ import { appBuilds, prepareDownloads, registerDownloads } from './member/downloa
 import { developmentSigningKey } from '@orvane/protocol/signingKeyFile'
 import { shellHeaders, type ShellPolicySources } from '@orvane/protocol/shellPolicy'
 import { accountSite } from './shared/links.ts'
-import type { AccountRow } from './shared/rows.ts'
+import { allAccounts } from './shared/rows.ts'
 import { esc, page } from './shared/html.ts'
 import { useCompression } from './http/compression.ts'
 import { useLenientJson, useLoopbackCors } from './http/cors.ts'
@@ -99,11 +99,11 @@ function service(prefix: string, ctx: EmulatorContext, routes: (app: FastifyInst
 
 /** The services and course sites the app's shell may reach: this emulator's. */
 function appPolicySources(ctx: EmulatorContext): ShellPolicySources {
-  const accounts = ctx.db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[]
+  const sites = allAccounts(ctx.db).map((account) => accountSite(ctx, account))
   return {
     connect: [ctx.origin, ctx.origin.replace(/^http/, 'ws')],
     // A site's own address (its home page) and everything under it.
-    frames: [...accounts.flatMap((account) => [accountSite(ctx, account), `${accountSite(ctx, account)}/`]), `${ctx.siteOrigin}/agreements/`],
+    frames: [...sites.flatMap((site) => [site, `${site}/`]), `${ctx.siteOrigin}/agreements/`],
   }
 }
 

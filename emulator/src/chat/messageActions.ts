@@ -53,7 +53,7 @@ export function messageActionOperations({ store, delivery }: ServiceParts): Pick
     // Asked again after a dropped link: the recall stands, nothing more happens.
     if (marks.isRevoked(row.id)) return { message: store.viewFor(row, me) }
     const now = nowSeconds()
-    if (now - row.time > RECALL_LIMITS.WINDOW_SECONDS) refuse(CHAT_ERROR.RECALL_WINDOW_PASSED, 'only messages of the last 2 minutes can be recalled')
+    if (now - row.time > RECALL_LIMITS.WINDOW_SECONDS) refuse(CHAT_ERROR.RECALL_WINDOW_PASSED, `only messages of the last ${RECALL_LIMITS.WINDOW_SECONDS / 60} minutes can be recalled`)
     marks.revoke(row.id, me, now)
     const recalled = q.messageById.get(row.id)!
     for (const userID of receiversOf(recalled)) {

@@ -1,11 +1,9 @@
 import { MESSAGE_TYPE } from '@orvane/protocol/chat'
+import { containing } from '../shared/service.ts'
 import { resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { count, text } from './rules.ts'
 import { NO_END, type MessageRow } from './store.ts'
-
-/** A keyword as a LIKE pattern that matches it literally: its own %, _ and \ are escaped. */
-export const containsPattern = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Search over the whole history a user may read, not only what one phone happened to keep. */
 export function messageSearchOperations({ ctx, store }: ServiceParts): Pick<Operations, 'searchMessages'> {
@@ -34,8 +32,8 @@ export function messageSearchOperations({ ctx, store }: ServiceParts): Pick<Oper
     const convKey = data.conversationID === undefined || data.conversationID === '' ? null : resolve(me, data.conversationID).convKey
     const mark = text(data.wxappEnityId, 'wxappEnityId', { max: 40 }) || null
     // The stored JSON text narrows cheaply; the text itself decides (a field name is no match).
-    const inJson = containsPattern(JSON.stringify(keyword).slice(1, -1))
-    const rows = search.all({ me, convKey, mark, inJson, pattern: containsPattern(keyword), count: count(data.count, 'count', 1, 100, 50) })
+    const inJson = containing(JSON.stringify(keyword).slice(1, -1))
+    const rows = search.all({ me, convKey, mark, inJson, pattern: containing(keyword), count: count(data.count, 'count', 1, 100, 50) })
     return { messageList: rows.map((row) => store.messageView(row, me, 0, 0)) }
   }
 

@@ -4,7 +4,7 @@ import { ID_PATTERN, requireGroup, requireMember, resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { checkQuote } from './messageActions.ts'
 import { checkedReceipt } from './receipts.ts'
-import { checkLength, count, groupMute, idList, normalisePayload, refuse, summaryOf, text } from './rules.ts'
+import { checkLength, count, idList, normalisePayload, refuse, refuseWhenMuted, summaryOf, text } from './rules.ts'
 import type { Notice } from './sessions.ts'
 import { c2cKey, groupKey, nowSeconds, NO_END, type MessageRow } from './store.ts'
 
@@ -68,8 +68,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
     } else {
       const group = requireGroup(store, to)
       const member = requireMember(store, group, me)
-      const muted = groupMute(group, member, nowSeconds())
-      if (muted) refuse(CHAT_ERROR.MUTED, muted === 'member' ? 'you are muted in this group' : 'the group is muted')
+      refuseWhenMuted(group, member, nowSeconds())
       convKey = groupKey(group.group_id)
       const members = new Set(q.memberIds.all(group.group_id).map((m) => m.user_id))
       atUsers = message.atUserList === undefined ? [] : idList(message.atUserList, 'message.atUserList', 100)
@@ -155,7 +154,7 @@ export function messageOperations({ ctx, store, delivery, controls }: ServicePar
       // The senders of what this read passed see their counts move.
       const from = Math.max(participant.read_seq, participant.join_seq)
       for (const [sender, receipts] of store.receipts.afterRead(target.convKey, me, from, upTo)) {
-        push(sender, 'readReceipts', { conversationID: `GROUP${target.target}`, receipts })
+        push(sender, 'readReceipts', { conversationID: groupConversationID(target.target), receipts })
       }
     }
     return {}

@@ -2,7 +2,7 @@ import { CHAT_ERROR, MESSAGE_TYPE, SENDABLE_TYPES, type SendableType } from '@or
 import { requireGroup, requireMember, resolve } from './access.ts'
 import type { Operations, ServiceParts } from './operations.ts'
 import { customDataOf, refuseReceiptEdit } from './receipts.ts'
-import { checkLength, groupMute, normalisePayload, refuse, text } from './rules.ts'
+import { checkLength, normalisePayload, refuse, refuseWhenMuted, text } from './rules.ts'
 import { nowSeconds, type MessageRow } from './store.ts'
 
 /**
@@ -18,8 +18,7 @@ export function modifyOperations({ ctx, store, delivery }: ServiceParts): Pick<O
   function mayStillSpeak(me: string, row: MessageRow): void {
     if (row.conv_type !== 'GROUP') return
     const group = requireGroup(store, row.to_target)
-    const muted = groupMute(group, requireMember(store, group, me), nowSeconds())
-    if (muted) refuse(CHAT_ERROR.MUTED, muted === 'member' ? 'you are muted in this group' : 'the group is muted')
+    refuseWhenMuted(group, requireMember(store, group, me), nowSeconds())
   }
 
   /** Receivers who had the message: in a group, members who joined before it. */

@@ -34,6 +34,12 @@ export function groupMute(group: { mute_all: number }, member: { mute_until: num
   return null
 }
 
+/** Refuses a member who may not speak in the group at `nowSeconds`, with the service's own words. */
+export function refuseWhenMuted(group: { mute_all: number }, member: { mute_until: number; role: string }, nowSeconds: number): void {
+  const muted = groupMute(group, member, nowSeconds)
+  if (muted) refuse(CHAT_ERROR.MUTED, muted === 'member' ? 'you are muted in this group' : 'the group is muted')
+}
+
 export function text(value: unknown, name: string, { max = 100_000, required = false } = {}): string {
   if (value === undefined || value === null) {
     if (required) refuse(CHAT_ERROR.INVALID_ARGUMENT, `${name} is required`)

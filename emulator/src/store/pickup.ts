@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { MemberRow } from '../shared/rows.ts'
-import { ok, ServiceError } from '../http/envelope.ts'
+import { ok, refuse, ServiceError } from '../http/envelope.ts'
 import { shopSession } from '../http/session.ts'
 import { serviceDateTime } from '../shared/serviceTime.ts'
 import { dataBody, idLike, str, type ServiceDeps } from '../shared/service.ts'
@@ -21,7 +21,6 @@ interface CodeRow {
   verified: number
 }
 
-const refused = (message: string) => new ServiceError('2002', message)
 const codeBody = dataBody({ storeId: idLike, code: str({ maxLength: 200 }) }, ['storeId', 'code'])
 
 /** Pickup codes for orders collected at a store, and their verification by the store's staff. */
@@ -48,7 +47,7 @@ export function registerPickup(app: FastifyInstance, deps: ServiceDeps): void {
   function verifiableOrder(member: MemberRow, storeIdInput: string | number, input: string, now: number): CodeRow {
     const storeId = managedStore(db, member, storeIdInput, PICKUP_TEXT.notStaff)
     const read = readPickupCode(input)
-    if (read.kind === 'refused') throw refused(read.message)
+    if (read.kind === 'refused') throw refuse(read.message)
     const row = db
       .prepare(
         `SELECT c.code, c.order_no, c.store_id, c.expires_at, o.status, o.pickup,
@@ -56,12 +55,12 @@ export function registerPickup(app: FastifyInstance, deps: ServiceDeps): void {
          FROM pickup_codes c JOIN orders o ON o.order_no = c.order_no WHERE c.code = ?`,
       )
       .get(read.code) as CodeRow | undefined
-    if (!row) throw refused(PICKUP_TEXT.unknown)
-    if (row.store_id !== storeId) throw refused(PICKUP_TEXT.otherStore)
-    if (row.verified === 1 || row.status === COMPLETED) throw refused(PICKUP_TEXT.used)
+    if (!row) throw refuse(PICKUP_TEXT.unknown)
+    if (row.store_id !== storeId) throw refuse(PICKUP_TEXT.otherStore)
+    if (row.verified === 1 || row.status === COMPLETED) throw refuse(PICKUP_TEXT.used)
     // Cancelled, refunding or refunded: the goods stay in the store.
-    if (row.status !== AWAITING_PICKUP) throw refused(PICKUP_TEXT.closed)
-    if (row.expires_at <= now) throw refused(PICKUP_TEXT.expired)
+    if (row.status !== AWAITING_PICKUP) throw refuse(PICKUP_TEXT.closed)
+    if (row.expires_at <= now) throw refuse(PICKUP_TEXT.expired)
     return row
   }
 
@@ -75,10 +74,10 @@ export function registerPickup(app: FastifyInstance, deps: ServiceDeps): void {
         | { order_no: string; store_id: string; status: number; pickup: number }
         | undefined
       if (!order) throw new ServiceError('404', PICKUP_TEXT.noOrder)
-      if (order.pickup !== 1) throw refused(PICKUP_TEXT.noPickup)
+      if (order.pickup !== 1) throw refuse(PICKUP_TEXT.noPickup)
       const verification = db.prepare('SELECT verified_at, store_id FROM pickup_verifications WHERE order_no = ?').get(orderNo) as { verified_at: number; store_id: string } | undefined
       if (verification) return ok({ state: 'pickedUp', pickedUpTime: time(verification.verified_at), ...storeCard(verification.store_id) })
-      if (order.status !== AWAITING_PICKUP) throw refused(PICKUP_TEXT.closed)
+      if (order.status !== AWAITING_PICKUP) throw refuse(PICKUP_TEXT.closed)
       const code = liveCode(orderNo, order.store_id, Date.now())
       return ok({ state: 'awaiting', code: code.code, qrText: `${PICKUP_QR_PREFIX}${code.code}`, expireTime: time(code.expires_at), ...storeCard(order.store_id) })
     },
