@@ -1,5 +1,6 @@
 import type { ChatMessage } from '@/platform/chat/types'
 import { chatMessageMapper, validateChatMessageEntity } from '@/utils/SqliteSdk/chatMessageMapper'
+import { placeholderList } from '@/utils/SqliteSdk/chatMember'
 import { conversationMapper } from '@/utils/SqliteSdk/conversationMapper'
 import { deleteConversationCache, deleteMemberChatCache } from '@/utils/SqliteSdk/memberChatCache'
 import { logger } from '@/utils/logger'
@@ -126,7 +127,7 @@ export const chatCache = {
   /** Messages the member deleted for herself leave the phone. */
   deleted(messageIDs: readonly string[]): Promise<void> {
     if (!messageIDs.length) return Promise.resolve()
-    return forgetRows('删除缓存消息失败', `ID IN (${messageIDs.map(() => '?').join(', ')})`, [...messageIDs])
+    return forgetRows('删除缓存消息失败', `ID IN (${placeholderList(messageIDs.length)})`, [...messageIDs])
   },
 
   /**

@@ -1,4 +1,5 @@
-import { QUOTE_LIMITS, type MessageReply, type MessageType } from '@/platform/chat/types'
+import { MESSAGE_TYPE, QUOTE_LIMITS, type MessageReply, type MessageType } from '@/platform/chat/types'
+import { jsonObjectOf } from '@orvane/protocol/json'
 import { messageSummary } from './conversationSummary'
 import { showNameOf, type DisplayMessage } from './displayMessage'
 
@@ -22,14 +23,8 @@ export function quoteOf(message: DisplayMessage): MessageReply {
 
 /** The cloud custom data of a reply: the account mark (when there is one) and the quote. */
 export function withQuote(cloudCustomData: string, reply: MessageReply): string {
-  let data: Record<string, unknown> = {}
-  try {
-    const read: unknown = cloudCustomData ? JSON.parse(cloudCustomData) : {}
-    if (typeof read === 'object' && read !== null && !Array.isArray(read)) data = read as Record<string, unknown>
-  } catch {
-    // custom data that is not JSON is replaced
-  }
-  return JSON.stringify({ ...data, messageReply: reply })
+  // Custom data that is not a JSON object is replaced.
+  return JSON.stringify({ ...(jsonObjectOf(cloudCustomData) ?? {}), messageReply: reply })
 }
 
 /** The quote a message carries, when it carries one that can be read. */
@@ -46,4 +41,4 @@ export function replyOf(message: Pick<DisplayMessage, 'cloudCustomData'>): Messa
 }
 
 /** A received summary is held to one line as well, whatever another client put in. */
-const quoteAbstractOfText = (text: string) => quoteAbstract('TIMTextElem', { text })
+const quoteAbstractOfText = (text: string) => quoteAbstract(MESSAGE_TYPE.TEXT, { text })

@@ -12,7 +12,7 @@ import { logger } from '@/utils/logger'
 import { useChatState } from '@/TUIKit/engine/chatState'
 import { conversationTargetOf, isGroupConversationID } from '@orvane/protocol/chat'
 import { emojiKeysToNames } from '@/TUIKit/engine/emoji'
-import { chatSession } from '@/session/chatSession'
+import { signedInChatClient } from '@/session/chatSession'
 import { t } from '@/TUIKit/locale'
 import { toDisplayMessage, withMessage } from '@/TUIKit/engine/displayMessage'
 import { accountMark } from '@/TUIKit/engine/accountMark'
@@ -29,7 +29,7 @@ export interface SendOptions {
 }
 
 function chatClient(options: SendOptions): ChatClient | null {
-  return options.chat ?? chatSession.value?.chat ?? null
+  return options.chat ?? signedInChatClient()
 }
 
 const PUSH_TEXT: Record<Exclude<ContentItem['type'], 'text'>, string> = {
