@@ -28,9 +28,7 @@ export {
   MESSAGE_TYPE,
 } from '@orvane/protocol/chat'
 export type {
-  AddGroupMemberAnswer,
   AudioPayload,
-  CreateGroupRequest,
   OfflinePushInfo,
   ChatErrorCode,
   Conversation,

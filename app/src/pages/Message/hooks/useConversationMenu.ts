@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { MESSAGE_REMIND_TYPE, type ChatClient, type Conversation } from '@/platform/chat/types'
 import { useChatDraftStore } from '@/stores/chatDrafts'
-import { chatSession } from '@/session/chatSession'
+import { signedInChatClient } from '@/session/chatSession'
 import { logger } from '@/utils/logger'
 
 export const isMuted = (conversation: Conversation) => conversation.messageRemindType === MESSAGE_REMIND_TYPE.MUTED
@@ -48,7 +48,7 @@ export function useConversationMenu() {
     } catch {
       return // dismissed
     }
-    const chat = chatSession.value?.chat
+    const chat = signedInChatClient()
     if (!chosen || !chat) return
     try {
       await chosen.run(chat, conversation.conversationID)
